@@ -1,0 +1,27 @@
+import Box from '@mui/material/Box';
+import CircularProgress from '@mui/material/CircularProgress';
+import Dialog from '@mui/material/Dialog';
+import type { OverlayHandle } from '../ui/overlays/OverlayHost';
+import type { ScreenContext } from '../ui/ScreenContext';
+
+/**
+ * Opens the blocking progress dialog and returns at once. Neither a tap
+ * outside nor the back action closes it: only its caller, through the handle.
+ */
+export function progressDialogue(context: Pick<ScreenContext, 'overlays'>): OverlayHandle {
+  return context.overlays.open(
+    () => (
+      <Dialog
+        open
+        aria-label="Please wait"
+        aria-busy="true"
+        slotProps={{ paper: { elevation: 0, sx: { background: 'transparent', boxShadow: 'none' } } }}
+      >
+        <Box sx={{ width: 50, height: 50, display: 'grid', placeItems: 'center' }}>
+          <CircularProgress size={50} thickness={4} aria-label="Please wait" />
+        </Box>
+      </Dialog>
+    ),
+    { back: 'ignore' },
+  );
+}

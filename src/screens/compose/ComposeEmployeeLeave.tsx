@@ -1,0 +1,3 @@
+export function ComposeEmployeeLeave() {
+  return <main>Leave Application</main>;
+}

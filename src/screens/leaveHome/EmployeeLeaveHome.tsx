@@ -1,0 +1,3 @@
+export function EmployeeLeaveHome() {
+  return <main>Employee Leave</main>;
+}

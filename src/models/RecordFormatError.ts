@@ -5,13 +5,14 @@ export class RecordFormatError extends AppError {
   override readonly name = 'RecordFormatError';
 
   /**
-   * @param field The JSON key path of the rejected value, such as "leave_info[1].alloted".
+   * @param field The JSON key path of the rejected value, such as "leave_info[1].alloted";
+   *   empty when the value itself is not an object.
    */
   constructor(
     readonly field: string,
     message: string,
   ) {
-    super(`${field}: ${message}`);
+    super(field ? `${field}: ${message}` : message);
   }
 }
 

@@ -1,0 +1,108 @@
+import {
+  encodeModuleMessage,
+  METHOD_CHANNEL,
+  parseHostMessage,
+  SYSTEM_CHANNEL,
+  type ModuleMessage,
+} from './envelope';
+import { detectTransport } from './detectTransport';
+import { HostCallError } from './HostCallError';
+import type { HostBridge } from './HostBridge';
+
+export interface HostBridgeOptions {
+  /**
+   * Origins whose page may act as the host when the module runs in a frame;
+   * the first is the target origin of every message. Entries that are not
+   * exact origins (such as "*") are ignored.
+   */
+  readonly hostOrigins: readonly string[];
+  /**
+   * How long a call waits for the host's answer before it fails with "TIMEOUT".
+   * @default 10000
+   */
+  readonly callTimeoutMs?: number;
+  /**
+   * The window the module runs in.
+   * @default window
+   */
+  readonly win?: Window;
+}
+
+interface PendingCall {
+  readonly resolve: (value: unknown) => void;
+  readonly reject: (error: HostCallError) => void;
+  readonly timer: ReturnType<typeof setTimeout>;
+}
+
+/**
+ * Makes the bridge to the host. The transport is chosen once, here, and its
+ * listeners are installed so that a back event is heard before any call;
+ * nothing is sent until a method is used.
+ */
+export function createHostBridge(options: HostBridgeOptions): HostBridge {
+  const win = options.win ?? window;
+  const callTimeoutMs = options.callTimeoutMs ?? 10000;
+  const pending = new Map<string, PendingCall>();
+  const backListeners = new Set<() => void>();
+
+  const receive = (data: unknown): void => {
+    const message = parseHostMessage(data);
+    if (!message) return;
+    if (message.kind === 'event') {
+      for (const listener of [...backListeners]) listener();
+      return;
+    }
+    // A reply after its time-out, or to a call of an earlier page, finds nothing here.
+    const call = pending.get(message.id);
+    if (!call) return;
+    pending.delete(message.id);
+    clearTimeout(call.timer);
+    if (message.ok) call.resolve(message.value);
+    else call.reject(new HostCallError(message.error.code, message.error.message));
+  };
+
+  const transport = detectTransport(win, receive, options.hostOrigins);
+
+  /** Throws a {@link HostCallError} when there is no host or the message cannot go out. */
+  const send = (message: ModuleMessage): void => {
+    if (!transport) throw new HostCallError('NO_HOST', 'The module runs without a host');
+    try {
+      transport.send(encodeModuleMessage(message));
+    } catch (cause) {
+      throw new HostCallError('SEND_FAILED', `"${message.method}" could not be sent`, { cause });
+    }
+  };
+
+  return {
+    invokeMethod(method, args) {
+      return new Promise((resolve, reject) => {
+        const id = crypto.randomUUID();
+        const timer = setTimeout(() => {
+          pending.delete(id);
+          reject(new HostCallError('TIMEOUT', `No answer to "${method}" in ${callTimeoutMs} ms`));
+        }, callTimeoutMs);
+        pending.set(id, { resolve, reject, timer });
+        try {
+          send({ kind: 'call', id, channel: METHOD_CHANNEL, method, args: args ?? null });
+        } catch (error) {
+          pending.delete(id);
+          clearTimeout(timer);
+          reject(error);
+        }
+      });
+    },
+    notify(method, args) {
+      send({ kind: 'notify', channel: METHOD_CHANNEL, method, args: args ?? null });
+    },
+    systemPop() {
+      send({ kind: 'notify', channel: SYSTEM_CHANNEL, method: 'SystemNavigator.pop', args: null });
+    },
+    onBack(listener) {
+      const entry = () => listener();
+      backListeners.add(entry);
+      return () => {
+        backListeners.delete(entry);
+      };
+    },
+  };
+}

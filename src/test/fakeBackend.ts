@@ -1,0 +1,87 @@
+import { createServer, type IncomingMessage, type ServerResponse } from 'node:http';
+import type { AddressInfo } from 'node:net';
+
+export interface RecordedRequest {
+  readonly method: string;
+  /** Path and query, as sent. */
+  readonly url: string;
+  readonly headers: IncomingMessage['headers'];
+  /** The decoded JSON body, or the raw text when it is not JSON, or undefined when empty. */
+  readonly body: unknown;
+}
+
+export interface Reply {
+  readonly status?: number;
+  /** Sent as JSON unless `raw` is set. */
+  readonly json?: unknown;
+  readonly raw?: string;
+  readonly contentType?: string;
+  /** Never answer (for time-outs). */
+  readonly hang?: boolean;
+}
+
+export type Handler = (request: RecordedRequest) => Reply | Promise<Reply>;
+
+/**
+ * A real HTTP server on a free loopback port. Each route is "METHOD /path"
+ * (query excluded). A request no route answers is recorded in `unhandled` and
+ * answered 599, so a test can assert that nothing unexpected was sent.
+ */
+export async function startFakeBackend(routes: Record<string, Handler>) {
+  const requests: RecordedRequest[] = [];
+  const unhandled: RecordedRequest[] = [];
+  const hanging = new Set<ServerResponse>();
+  const server = createServer((req, res) => {
+    const chunks: Buffer[] = [];
+    req.on('data', (chunk: Buffer) => chunks.push(chunk));
+    req.on('end', () => {
+      void (async () => {
+        const text = Buffer.concat(chunks).toString('utf8');
+        let body: unknown = undefined;
+        if (text) {
+          try {
+            body = JSON.parse(text) as unknown;
+          } catch {
+            body = text;
+          }
+        }
+        const request: RecordedRequest = {
+          method: req.method ?? '',
+          url: req.url ?? '',
+          headers: req.headers,
+          body,
+        };
+        requests.push(request);
+        const path = (req.url ?? '').split('?')[0];
+        const handler = routes[`${request.method} ${path}`];
+        if (!handler) {
+          unhandled.push(request);
+          res.writeHead(599).end();
+          return;
+        }
+        const reply = await handler(request);
+        if (reply.hang) {
+          hanging.add(res);
+          return;
+        }
+        const payload = reply.raw ?? JSON.stringify(reply.json ?? null);
+        res.writeHead(reply.status ?? 200, {
+          'content-type': reply.contentType ?? (reply.raw === undefined ? 'application/json; charset=utf-8' : 'text/plain'),
+        });
+        res.end(payload);
+      })();
+    });
+  });
+  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+  const { port } = server.address() as AddressInfo;
+  return {
+    baseUrl: `http://127.0.0.1:${port}/api/`,
+    requests,
+    unhandled,
+    async close() {
+      for (const res of hanging) res.destroy();
+      server.closeAllConnections();
+      await new Promise<void>((resolve) => server.close(() => resolve()));
+    },
+  };
+}

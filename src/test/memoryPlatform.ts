@@ -1,0 +1,80 @@
+import { vi } from 'vitest';
+import type { HostBridge } from '../platform/bridge/HostBridge';
+import type { ModuleConfig } from '../platform/config';
+import { installPlatform, type Platform } from '../platform/platform';
+import type { AppStores, TextStore } from '../platform/stores/TextStore';
+
+export class MemoryStore implements TextStore {
+  readonly entries = new Map<string, string>();
+  read(key: string): Promise<string | null> {
+    return Promise.resolve(this.entries.get(key) ?? null);
+  }
+  write(key: string, value: string): Promise<void> {
+    this.entries.set(key, value);
+    return Promise.resolve();
+  }
+}
+
+export interface FakeBridge extends HostBridge {
+  readonly invokeMethod: ReturnType<typeof vi.fn<HostBridge['invokeMethod']>>;
+  readonly notify: ReturnType<typeof vi.fn<HostBridge['notify']>>;
+  readonly systemPop: ReturnType<typeof vi.fn<HostBridge['systemPop']>>;
+  /** Sends the host's back action to the module. */
+  back(): void;
+}
+
+/**
+ * A host whose "userData" answer is `userData` (a function may fail or delay).
+ * Other calls fail as a host without a handler would.
+ */
+export function fakeBridge(userData: unknown | (() => Promise<unknown>) = null): FakeBridge {
+  const backListeners = new Set<() => void>();
+  return {
+    invokeMethod: vi.fn((method: string) => {
+      if (method !== 'userData') return Promise.reject(new Error(`no handler for ${method}`));
+      return typeof userData === 'function'
+        ? (userData as () => Promise<unknown>)()
+        : Promise.resolve(userData);
+    }),
+    notify: vi.fn(),
+    systemPop: vi.fn(),
+    onBack(listener) {
+      backListeners.add(listener);
+      return () => backListeners.delete(listener);
+    },
+    back() {
+      for (const listener of backListeners) listener();
+    },
+  };
+}
+
+export interface MemoryPlatform extends Platform {
+  readonly bridge: FakeBridge;
+  readonly keyValue: MemoryStore;
+  readonly secure: MemoryStore;
+}
+
+/** Installs a platform with in-memory stores and the given bridge; returns it. */
+export function installMemoryPlatform(options: {
+  baseUrl?: string;
+  bridge?: FakeBridge;
+  keyValue?: MemoryStore;
+  secure?: MemoryStore;
+} = {}): MemoryPlatform {
+  const keyValue = options.keyValue ?? new MemoryStore();
+  const secure = options.secure ?? new MemoryStore();
+  const stores: AppStores = { keyValue, secure };
+  const config: ModuleConfig = {
+    baseUrl: options.baseUrl ?? 'http://127.0.0.1:1/api/',
+    hostOrigins: ['http://localhost'],
+  };
+  const platform: MemoryPlatform = {
+    config,
+    bridge: options.bridge ?? fakeBridge(),
+    stores: () => Promise.resolve(stores),
+    keyValue,
+    secure,
+  };
+  installPlatform(platform);
+  return platform;
+}

@@ -25,8 +25,7 @@ function _demoEntry(user: ReturnType<typeof demoHostUsers>[number]): HostUserEnt
   return {
     name: user.username,
     label: user.label,
-    credentials:
-      username !== undefined && password !== undefined ? { username, password } : null,
+    credentials: username !== undefined && password !== undefined ? { username, password } : null,
     // A fresh copy each time, so nothing the page does to one answer leaks into the next.
     answer: () => ({ ok: true, value: { ...user.userData } }),
   };

@@ -26,7 +26,10 @@ export function describeEnvelope(envelope: Envelope, answeredMethod = ''): LogLi
     case 'notify':
       return {
         direction: 'module → host',
-        method: envelope.channel === 'flutter_channel' ? envelope.method : `${envelope.channel}: ${envelope.method}`,
+        method:
+          envelope.channel === 'flutter_channel'
+            ? envelope.method
+            : `${envelope.channel}: ${envelope.method}`,
         detail: `${envelope.kind} ${_short(envelope.args)}`,
       };
     case 'result':

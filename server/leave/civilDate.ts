@@ -18,17 +18,24 @@ export function parseIsoDate(text: string): IsoDate | undefined {
   const year = Number(y);
   const month = Number(m);
   const day = Number(d);
-  const probe = new Date(Date.UTC(year, month - 1, day));
-  probe.setUTCFullYear(year);
-  if (probe.getUTCMonth() !== month - 1 || probe.getUTCDate() !== day) return undefined;
-  return text as IsoDate;
+  const probe = _utcMidnight(year, month, day);
+  const real =
+    probe.getUTCFullYear() === year &&
+    probe.getUTCMonth() === month - 1 &&
+    probe.getUTCDate() === day;
+  return real ? (text as IsoDate) : undefined;
+}
+
+// Date.UTC maps the years 0 to 99 onto 1900 to 1999; setUTCFullYear does not.
+function _utcMidnight(year: number, month: number, day: number): Date {
+  const probe = new Date(0);
+  probe.setUTCFullYear(year, month - 1, day);
+  return probe;
 }
 
 function _dayNumber(date: IsoDate): number {
-  const [y, m, d] = date.split('-').map(Number);
-  const probe = new Date(0);
-  probe.setUTCFullYear(y ?? 0, (m ?? 1) - 1, d ?? 1);
-  return Math.round(probe.getTime() / _MS_PER_DAY);
+  const [year = 0, month = 1, day = 1] = date.split('-').map(Number);
+  return Math.round(_utcMidnight(year, month, day).getTime() / _MS_PER_DAY);
 }
 
 function _fromDayNumber(dayNumber: number): IsoDate {

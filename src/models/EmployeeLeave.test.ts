@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { EmployeeLeave, LeaveInfo } from './EmployeeLeave';
+import { EmployeeLeave, LeaveInfo, type EmployeeLeaveFields } from './EmployeeLeave';
 import { isRecordFormatError } from './RecordFormatError';
 
 const full = {
@@ -57,7 +57,7 @@ describe('EmployeeLeave.fromJson', () => {
     );
   });
 
-  it.each([
+  it.each<[string, unknown, EmployeeLeaveFields]>([
     ['an empty object', {}, {}],
     ['nulls everywhere', Object.fromEntries(Object.keys(full).map((key) => [key, null])), {}],
     ['no "leave_info"', { id: 1 }, { id: 1 }],

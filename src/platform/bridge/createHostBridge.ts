@@ -38,6 +38,10 @@ interface PendingCall {
  * Makes the bridge to the host. The transport is chosen once, here, and its
  * listeners are installed so that a back event is heard before any call;
  * nothing is sent until a method is used.
+ *
+ * `invokeMethod` fails with a {@link HostCallError}; `notify` and `systemPop`,
+ * which have no answer to fail, throw it at once when there is no host or the
+ * message cannot go out.
  */
 export function createHostBridge(options: HostBridgeOptions): HostBridge {
   const win = options.win ?? window;

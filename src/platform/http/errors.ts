@@ -46,6 +46,9 @@ export function isTimeoutError(error: unknown): error is TimeoutError {
 export function isHttpStatusError(error: unknown): error is HttpStatusError {
   return (
     hasErrorName(error, 'HttpStatusError') &&
-    typeof (error as { status?: unknown }).status === 'number'
+    typeof error === 'object' &&
+    error !== null &&
+    'status' in error &&
+    typeof error.status === 'number'
   );
 }

@@ -1,0 +1,176 @@
+import type { DaySession, LeaveStatus } from '../leave/leaveStatus';
+
+/** An employee of the school. */
+export interface Employee {
+  readonly id: number;
+  readonly name: string;
+  readonly role: string;
+  readonly department: string;
+}
+
+/** What signing in needs to know about a user. */
+export interface UserCredentials {
+  readonly userId: number;
+  readonly employeeId: number;
+  readonly passwordHash: string;
+  readonly disabled: boolean;
+}
+
+/** The user behind a session token. */
+export interface SessionOwner {
+  readonly employeeId: number;
+  readonly role: string;
+  readonly disabled: boolean;
+  /** Milliseconds since the epoch. */
+  readonly expiresAt: number;
+}
+
+/** A leave application with the names the record shows, as seen by one viewer. */
+export interface LeaveRow {
+  readonly id: number;
+  readonly employeeId: number;
+  readonly employeeName: string;
+  readonly fromDate: string;
+  readonly fromSession: DaySession | null;
+  readonly toDate: string;
+  readonly toSession: DaySession | null;
+  readonly halfDays: number;
+  readonly reason: string;
+  readonly status: LeaveStatus;
+  readonly appliedOn: string;
+  readonly comment: string | null;
+  readonly processedByName: string | null;
+  readonly leaveTypeId: number | null;
+  readonly substituted: boolean;
+  /** The viewer holds approve authority over the applicant. */
+  readonly viewerMayApprove: boolean;
+}
+
+/** One leave type's quota of one employee in one year. */
+export interface QuotaEntry {
+  readonly leaveTypeId: number;
+  readonly name: string;
+  readonly allotedHalfDays: number;
+  readonly availedHalfDays: number;
+}
+
+/** Which employee's quota of which year. */
+export interface QuotaKey {
+  readonly employeeId: number;
+  readonly year: number;
+}
+
+/** A new application, already checked. */
+export interface NewApplication {
+  readonly employeeId: number;
+  readonly fromDate: string;
+  readonly fromSession: DaySession | null;
+  readonly toDate: string;
+  readonly toSession: DaySession | null;
+  readonly halfDays: number;
+  readonly reason: string;
+  readonly appliedOn: string;
+}
+
+/** A status change the caller is entitled to; the store applies it only from the right state. */
+export type StatusChange =
+  | {
+      readonly to: 'Approved';
+      readonly leaveId: number;
+      readonly leaveTypeId: number;
+      readonly processedBy: number;
+      readonly comment: string | undefined;
+    }
+  | {
+      readonly to: 'Declined' | 'Cancelled';
+      readonly leaveId: number;
+      readonly processedBy: number;
+      readonly comment: string | undefined;
+    }
+  | { readonly to: 'Deleted'; readonly leaveId: number };
+
+/** Everything a school starts with, for filling an empty database. */
+export interface SchoolImport {
+  readonly employees: readonly Employee[];
+  readonly authorities: readonly {
+    readonly holderId: number;
+    readonly employeeId: number;
+    readonly kind: 'view' | 'approve';
+  }[];
+  readonly leaveTypes: readonly {
+    readonly id: number;
+    readonly name: string;
+    readonly yearlyQuotaHalfDays: number;
+  }[];
+  readonly quotas: readonly (QuotaKey & {
+    readonly leaveTypeId: number;
+    readonly allotedHalfDays: number;
+    readonly availedHalfDays: number;
+  })[];
+  readonly users: readonly {
+    readonly username: string;
+    readonly employeeId: number;
+    readonly passwordHash: string;
+    readonly disabled: boolean;
+  }[];
+  readonly applications: readonly (NewApplication & {
+    readonly status: LeaveStatus;
+    readonly comment: string | null;
+    readonly processedBy: number | null;
+    readonly leaveTypeId: number | null;
+    readonly substituteEmployeeId: number | null;
+  })[];
+}
+
+/**
+ * All the service's data access. Routes see only this interface, so another database needs only
+ * another implementation. Operations that check and change in one go (`insertApplication`,
+ * `changeStatus`, `arrangeSubstitute`) must be atomic: two requests racing for the same
+ * application are settled here, not in the caller.
+ */
+export interface LeaveStore {
+  /** True once the database holds a school. */
+  hasEmployees(): Promise<boolean>;
+  /** Fills an empty database in one transaction. */
+  importSchool(school: SchoolImport): Promise<void>;
+
+  findUser(username: string): Promise<UserCredentials | undefined>;
+  /** Stores a session and drops every session that has expired by `now`. */
+  saveSession(tokenHash: string, userId: number, expiresAt: number, now: number): Promise<void>;
+  findSession(tokenHash: string): Promise<SessionOwner | undefined>;
+
+  findEmployee(id: number): Promise<Employee | undefined>;
+  listEmployees(): Promise<Employee[]>;
+  /** The authority that `holderId` holds over `employeeId`. */
+  authorityOver(holderId: number, employeeId: number): Promise<{ view: boolean; approve: boolean }>;
+
+  /** The employee's own applications, newest first. */
+  listOwnLeaves(employeeId: number): Promise<LeaveRow[]>;
+  /**
+   * Applications of the employees the viewer holds authority over that overlap [from, to]; with
+   * no status, every status but Deleted. Newest first.
+   */
+  listVisibleLeaves(
+    viewerId: number,
+    from: string,
+    to: string,
+    status: LeaveStatus | undefined,
+  ): Promise<LeaveRow[]>;
+  findLeave(leaveId: number, viewerId: number): Promise<LeaveRow | undefined>;
+  /** The quota of every leave type for each key, in leave type order; one list per key. */
+  quotas(keys: readonly QuotaKey[]): Promise<QuotaEntry[][]>;
+
+  /** Inserts a Pending application unless it overlaps one of the applicant's live ones. */
+  insertApplication(
+    application: NewApplication,
+  ): Promise<{ inserted: true; id: number } | { inserted: false }>;
+  /**
+   * Applies the change when the application is still in the state the change starts from
+   * (Pending, or Approved for a cancellation) and moves the quota with it; false otherwise.
+   */
+  changeStatus(change: StatusChange): Promise<boolean>;
+  /** Marks an Approved, not yet substituted application as substituted; false otherwise. */
+  arrangeSubstitute(leaveId: number, substituteEmployeeId: number): Promise<boolean>;
+
+  close(): Promise<void>;
+}

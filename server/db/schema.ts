@@ -1,0 +1,73 @@
+import type { Generated } from 'kysely';
+
+/** Tables as Kysely sees them. Dates are "yyyy-MM-dd" texts; day counts are half days. */
+export interface Database {
+  employees: EmployeesTable;
+  leave_authorities: LeaveAuthoritiesTable;
+  leave_types: LeaveTypesTable;
+  leave_quotas: LeaveQuotasTable;
+  leave_applications: LeaveApplicationsTable;
+  users: UsersTable;
+  sessions: SessionsTable;
+}
+
+export interface EmployeesTable {
+  id: number;
+  name: string;
+  role: string;
+  department: string;
+}
+
+/** One row per holder, employee and kind: `view` lets the holder list, `approve` also act. */
+export interface LeaveAuthoritiesTable {
+  holder_id: number;
+  employee_id: number;
+  kind: 'view' | 'approve';
+}
+
+export interface LeaveTypesTable {
+  id: number;
+  name: string;
+  yearly_quota_half_days: number;
+}
+
+/** An employee's quota of one leave type in one year; without a row the type's default holds. */
+export interface LeaveQuotasTable {
+  employee_id: number;
+  leave_type_id: number;
+  year: number;
+  alloted_half_days: number;
+  availed_half_days: number;
+}
+
+export interface LeaveApplicationsTable {
+  id: Generated<number>;
+  employee_id: number;
+  from_date: string;
+  from_session: string | null;
+  to_date: string;
+  to_session: string | null;
+  half_days: number;
+  reason: string;
+  status: string;
+  applied_on: string;
+  comment: string | null;
+  processed_by: number | null;
+  leave_type_id: number | null;
+  substituted: number;
+  substitute_employee_id: number | null;
+}
+
+export interface UsersTable {
+  id: Generated<number>;
+  username: string;
+  employee_id: number;
+  password_hash: string;
+  disabled: number;
+}
+
+export interface SessionsTable {
+  token_hash: string;
+  user_id: number;
+  expires_at: number;
+}

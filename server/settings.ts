@@ -1,0 +1,122 @@
+import { SettingsError } from './errors';
+
+/** Whether a new, empty database is filled with the demo school. */
+export type SeedMode = 'demo' | 'none';
+
+/** The service's settings, read from environment variables by {@link readSettings}. */
+export interface Settings {
+  /**
+   * TCP port to listen on (`PORT`).
+   * @default 8080
+   */
+  readonly port: number;
+  /**
+   * Interface to listen on (`HOST`). The default keeps the service on this machine; set
+   * `0.0.0.0` to serve a network.
+   * @default "127.0.0.1"
+   */
+  readonly host: string;
+  /**
+   * SQLite database file (`DATABASE_FILE`), created with its folder and migrated on start.
+   * `:memory:` keeps everything in memory until the process ends.
+   * @default "data/leave.db"
+   */
+  readonly databaseFile: string;
+  /**
+   * Lifetime of a session token in seconds (`TOKEN_TTL_SECONDS`).
+   * @default 28800 (8 hours)
+   */
+  readonly tokenTtlSeconds: number;
+  /**
+   * Origins allowed to call the API from another origin (`CORS_ORIGINS`, comma separated, exact
+   * matches such as `https://app.example.org`). Empty: no cross-origin access at all.
+   * @default []
+   */
+  readonly corsOrigins: readonly string[];
+  /**
+   * What a new, empty database is filled with (`SEED`: `demo` or `none`). The demo school has
+   * well-known passwords, so under `NODE_ENV=production` the default is `none`.
+   * @default "demo" ("none" when NODE_ENV is "production")
+   */
+  readonly seed: SeedMode;
+  /**
+   * Folder of the built module and dev host (`STATIC_DIR`), served at `/` when it exists.
+   * @default "dist"
+   */
+  readonly staticDir: string;
+  /**
+   * `NODE_ENV`; `production` turns the demo seed off by default, `test` silences the request log.
+   * @default "development"
+   */
+  readonly nodeEnv: string;
+}
+
+const _DEFAULT_TOKEN_TTL_SECONDS = 8 * 60 * 60;
+
+function _text(env: NodeJS.ProcessEnv, name: string): string | undefined {
+  const value = env[name]?.trim();
+  return value === undefined || value === '' ? undefined : value;
+}
+
+function _integer(
+  env: NodeJS.ProcessEnv,
+  name: string,
+  fallback: number,
+  min: number,
+  max: number,
+): number {
+  const text = _text(env, name);
+  if (text === undefined) return fallback;
+  const value = /^\d+$/.test(text) ? Number(text) : Number.NaN;
+  if (!Number.isSafeInteger(value) || value < min || value > max) {
+    throw new SettingsError(`${name} must be a whole number from ${min} to ${max}`);
+  }
+  return value;
+}
+
+function _seed(env: NodeJS.ProcessEnv, nodeEnv: string): SeedMode {
+  const text = _text(env, 'SEED');
+  if (text === undefined) return nodeEnv === 'production' ? 'none' : 'demo';
+  if (text === 'demo' || text === 'none') return text;
+  throw new SettingsError('SEED must be "demo" or "none"');
+}
+
+function _origins(env: NodeJS.ProcessEnv): string[] {
+  const text = _text(env, 'CORS_ORIGINS');
+  if (text === undefined) return [];
+  return text
+    .split(',')
+    .map((origin) => origin.trim())
+    .filter((origin) => origin !== '')
+    .map((origin) => {
+      let parsed: URL;
+      try {
+        parsed = new URL(origin);
+      } catch (cause) {
+        throw new SettingsError(`CORS_ORIGINS holds an origin that is not a URL: ${origin}`, {
+          cause,
+        });
+      }
+      if (parsed.origin !== origin) {
+        throw new SettingsError(
+          `CORS_ORIGINS entries must be bare origins such as ${parsed.origin}: ${origin}`,
+        );
+      }
+      return origin;
+    });
+}
+
+/** Reads the settings from environment variables; throws a `SettingsError` for a bad value. */
+export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
+  const nodeEnv = _text(env, 'NODE_ENV') ?? 'development';
+  return {
+    port: _integer(env, 'PORT', 8080, 0, 65535),
+    host: _text(env, 'HOST') ?? '127.0.0.1',
+    databaseFile: _text(env, 'DATABASE_FILE') ?? 'data/leave.db',
+    tokenTtlSeconds: _integer(env, 'TOKEN_TTL_SECONDS', _DEFAULT_TOKEN_TTL_SECONDS, 1, 31_536_000),
+    corsOrigins: _origins(env),
+    seed: _seed(env, nodeEnv),
+    staticDir: _text(env, 'STATIC_DIR') ?? 'dist',
+    nodeEnv,
+  };
+}

@@ -1,0 +1,423 @@
+// @vitest-environment node
+import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
+import type { AddressInfo } from 'node:net';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { installPlatform } from '../platform/platform';
+import type { TextStore } from '../platform/stores/TextStore';
+import { SnackQueue } from '../ui/snack/SnackQueue';
+import { APIService, resetApiServiceForTests, type ApiResponse } from './APIService';
+import { endpoint } from './endpoints';
+
+const { saveUserDate } = vi.hoisted(() => ({
+  saveUserDate: vi.fn<(userData: unknown) => Promise<void>>(),
+}));
+vi.mock('../common/saveUserDate', () => ({ saveUserDate }));
+
+interface Seen {
+  readonly method: string;
+  readonly path: string;
+  readonly query: URLSearchParams;
+  readonly token: string | undefined;
+  readonly contentType: string | undefined;
+  readonly body: string;
+}
+
+type Answer = { status: number; json?: unknown; text?: string } | 'hang';
+type Route = (seen: Seen, count: number) => Answer;
+
+class MemoryStore implements TextStore {
+  readonly entries = new Map<string, string>();
+  read(key: string): Promise<string | null> {
+    return Promise.resolve(this.entries.get(key) ?? null);
+  }
+  write(key: string, value: string): Promise<void> {
+    this.entries.set(key, value);
+    return Promise.resolve();
+  }
+}
+
+let server: Server;
+let baseUrl: string;
+let seen: Seen[];
+let login: Route;
+let resource: Route;
+let keyValue: MemoryStore;
+let secure: MemoryStore;
+let userData: unknown;
+let invokeMethod: ReturnType<typeof vi.fn<(method: string) => Promise<unknown>>>;
+let snacks: SnackQueue;
+let enqueue: ReturnType<typeof vi.spyOn<SnackQueue, 'enqueue'>>;
+
+function answer(response: ServerResponse, reply: Answer): void {
+  if (reply === 'hang') return;
+  if (reply.json !== undefined) {
+    response.writeHead(reply.status, { 'content-type': 'application/json; charset=utf-8' });
+    response.end(JSON.stringify(reply.json));
+  } else {
+    response.writeHead(reply.status, { 'content-type': 'text/plain' });
+    response.end(reply.text ?? '');
+  }
+}
+
+function handle(request: IncomingMessage, response: ServerResponse): void {
+  const chunks: Buffer[] = [];
+  request.on('data', (chunk: Buffer) => chunks.push(chunk));
+  request.on('end', () => {
+    const url = new URL(request.url ?? '/', 'http://localhost');
+    const token = request.headers['x-access-token'];
+    const entry: Seen = {
+      method: request.method ?? '',
+      path: url.pathname,
+      query: url.searchParams,
+      token: typeof token === 'string' ? token : undefined,
+      contentType: request.headers['content-type'],
+      body: Buffer.concat(chunks).toString('utf8'),
+    };
+    seen.push(entry);
+    const route = entry.path === '/api/login' ? login : resource;
+    answer(response, route(entry, seen.filter((other) => other.path === entry.path).length));
+  });
+}
+
+function listen(): Promise<Server> {
+  const made = createServer(handle);
+  return new Promise((resolve) => made.listen(0, '127.0.0.1', () => resolve(made)));
+}
+
+function install(url: string): void {
+  installPlatform({
+    config: { baseUrl: url, hostOrigins: [] },
+    bridge: { invokeMethod, notify: () => undefined, systemPop: () => undefined, onBack: () => () => undefined },
+    stores: () => Promise.resolve({ keyValue, secure }),
+  });
+}
+
+const logins = () => seen.filter((entry) => entry.path === '/api/login');
+const sends = () => seen.filter((entry) => entry.path !== '/api/login');
+const messages = () => enqueue.mock.calls.map(([message]) => message);
+
+function operation(): APIService {
+  const api = new APIService();
+  api.retryCount = 1;
+  return api;
+}
+
+const signedIn: Route = (_seen, count) => ({ status: 200, json: { data: { user: { token: `T${count}` } } } });
+const ok: Route = () => ({ status: 200, json: { data: { employee_leaves: [] } } });
+
+beforeEach(async () => {
+  server = await listen();
+  baseUrl = `http://127.0.0.1:${(server.address() as AddressInfo).port}/api/`;
+  seen = [];
+  login = signedIn;
+  resource = ok;
+  keyValue = new MemoryStore();
+  secure = new MemoryStore();
+  keyValue.entries.set('username', 'anna');
+  secure.entries.set('password', 's3cret');
+  userData = null;
+  invokeMethod = vi.fn((method: string) =>
+    method === 'userData' ? Promise.resolve(userData) : Promise.reject(new Error(method)),
+  );
+  saveUserDate.mockReset();
+  saveUserDate.mockResolvedValue(undefined);
+  snacks = new SnackQueue();
+  enqueue = vi.spyOn(snacks, 'enqueue');
+  resetApiServiceForTests();
+  install(baseUrl);
+});
+
+afterEach(async () => {
+  server.closeAllConnections();
+  await new Promise((resolve) => server.close(resolve));
+  installPlatform(undefined);
+});
+
+describe('the wrappers', () => {
+  it('sign in after a 401 and repeat the request once with the new token', async () => {
+    resource = (_seen, count) => (count === 1 ? { status: 401, json: { message: 'expired' } } : ok(_seen, count));
+    const api = operation();
+
+    const result = await api.postRequest({ snacks }, `${baseUrl}employee_leave/`, { reason: 'x', days: '1' });
+
+    expect(result).toEqual<ApiResponse>({ status: 200, data: { data: { employee_leaves: [] } } });
+    expect(api.retryCount).toBe(2);
+    expect(logins()).toHaveLength(1);
+    const [first, second] = sends();
+    expect(sends()).toHaveLength(2);
+    expect(first?.token).toBeUndefined();
+    expect(second?.token).toBe('T1');
+    expect([second?.method, second?.path, second?.body]).toEqual([first?.method, first?.path, first?.body]);
+    expect(first?.body).toBe('{"reason":"x","days":"1"}');
+    expect(messages()).toEqual([]);
+  });
+
+  it('give up with null after four sends refused with 401 and three sign-ins', async () => {
+    resource = () => ({ status: 401, text: 'Unauthorized' });
+    const api = operation();
+
+    expect(await api.getRequest({ snacks }, `${baseUrl}employee_leave/`)).toBeNull();
+
+    expect(sends()).toHaveLength(4);
+    expect(logins()).toHaveLength(3);
+    expect(api.retryCount).toBe(4);
+    expect(sends().map((entry) => entry.token)).toEqual([undefined, 'T1', 'T2', 'T3']);
+    expect(messages()).toEqual([]);
+  });
+
+  it.each<[string, Answer]>([
+    ['JSON', { status: 401, json: 'error' }],
+    ['text', { status: 401, text: 'error' }],
+  ])('complete with null on a 401 whose %s body is "error", without signing in', async (_kind, reply) => {
+    resource = () => reply;
+    const api = operation();
+
+    expect(await api.getRequest({ snacks }, `${baseUrl}employee_leave/`)).toBeNull();
+    expect([sends().length, logins().length, api.retryCount]).toEqual([1, 0, 1]);
+  });
+
+  it('repeat a refused PATCH as a PATCH with the same body', async () => {
+    resource = (_seen, count) => (count === 1 ? { status: 401, json: {} } : { status: 200, text: '' });
+
+    const result = await operation().patchRequest({ snacks }, `${baseUrl}employee_leave/`, {
+      id: 3,
+      leave_status: 'Approved',
+    });
+
+    expect(result).toEqual({ status: 200, data: '' });
+    expect(sends().map((entry) => [entry.method, entry.body])).toEqual([
+      ['PATCH', '{"id":3,"leave_status":"Approved"}'],
+      ['PATCH', '{"id":3,"leave_status":"Approved"}'],
+    ]);
+  });
+
+  it.each<[string, Answer, unknown]>([
+    ['404 with text', { status: 404, text: 'Not Found' }, 'Not Found'],
+    ['500 with JSON', { status: 500, json: { message: 'boom' } }, { message: 'boom' }],
+    ['409 with JSON', { status: 409, json: { message: 'Overlaps' } }, { message: 'Overlaps' }],
+    ['403 with text "error"', { status: 403, text: 'error' }, 'error'],
+  ])('hand back a %s answer as the refusal, with no message', async (_case, reply, data) => {
+    resource = () => reply;
+
+    const result = await operation().getRequest({ snacks }, `${baseUrl}employee_leave/`);
+
+    expect(result).toEqual({ status: (reply as { status: number }).status, data });
+    expect([sends().length, logins().length]).toEqual([1, 0]);
+    expect(messages()).toEqual([]);
+  });
+
+  it.each<[string, Answer, unknown]>([
+    ['201 with JSON', { status: 201, json: { id: 9 } }, { id: 9 }],
+    ['200 with text', { status: 200, text: '{"not":"json"}' }, '{"not":"json"}'],
+  ])('hand back a %s answer decoded by its content type', async (_case, reply, data) => {
+    resource = () => reply;
+    expect(await operation().getRequest({ snacks }, `${baseUrl}x`)).toEqual({
+      status: (reply as { status: number }).status,
+      data,
+    });
+  });
+
+  it('send a JSON content type with a body and none without', async () => {
+    await operation().postRequest({ snacks }, `${baseUrl}a`, { a: 1 });
+    await operation().getRequest({ snacks }, `${baseUrl}b`);
+    expect(sends().map((entry) => entry.contentType)).toEqual(['application/json; charset=utf-8', undefined]);
+  });
+
+  it('show "Network not Available" and complete with null when nothing listens', async () => {
+    const closed = await listen();
+    const port = (closed.address() as AddressInfo).port;
+    await new Promise((resolve) => closed.close(resolve));
+    resetApiServiceForTests();
+    install(`http://127.0.0.1:${port}/api/`);
+
+    expect(await operation().getRequest({ snacks }, `http://127.0.0.1:${port}/api/x`)).toBeNull();
+    expect(messages()).toEqual(['Network not Available']);
+  });
+
+  it('show "No Reliable Connection" and complete with null when the backend never answers', async () => {
+    resetApiServiceForTests({ timeoutMs: 150 });
+    resource = () => 'hang';
+
+    expect(await operation().getRequest({ snacks }, `${baseUrl}x`)).toBeNull();
+    expect(messages()).toEqual(['No Reliable Connection']);
+    expect(sends()).toHaveLength(1);
+  });
+
+  it('fail with the login failure when signing in again is refused', async () => {
+    resource = () => ({ status: 401, json: {} });
+    login = () => ({ status: 401, json: 'error' });
+    const api = operation();
+
+    await expect(api.getRequest({ snacks }, `${baseUrl}x`)).rejects.toMatchObject({
+      name: 'HttpStatusError',
+      status: 401,
+      data: 'error',
+    });
+    expect([sends().length, logins().length, api.retryCount]).toEqual([1, 1, 1]);
+    expect(messages()).toEqual([]);
+  });
+
+  it('fail, with no message, when the login request gets no answer', async () => {
+    resource = () => ({ status: 401, json: {} });
+    login = () => 'hang';
+    resetApiServiceForTests({ timeoutMs: 150 });
+
+    await expect(operation().getRequest({ snacks }, `${baseUrl}x`)).rejects.toMatchObject({ name: 'TimeoutError' });
+    expect(messages()).toEqual([]);
+  });
+
+  it('fail with a malformed JSON answer rather than hand it over', async () => {
+    server.removeAllListeners('request');
+    server.on('request', (_request: IncomingMessage, response: ServerResponse) => {
+      response.writeHead(200, { 'content-type': 'application/json' });
+      response.end('{"data":');
+    });
+
+    await expect(operation().getRequest({ snacks }, `${baseUrl}x`)).rejects.toMatchObject({
+      name: 'ResponseFormatError',
+    });
+    expect(messages()).toEqual([]);
+  });
+});
+
+describe('getToken', () => {
+  it('signs in with the stored credentials without asking the host', async () => {
+    await operation().getToken();
+
+    expect(invokeMethod).not.toHaveBeenCalled();
+    expect(logins().map((entry) => [entry.method, entry.body])).toEqual([
+      ['POST', '{"username":"anna","password":"s3cret"}'],
+    ]);
+  });
+
+  it.each<[string, Record<string, unknown>, string]>([
+    ['both credentials', { username: 'host-anna', password: 'host-pw', employeeId: '42' }, '{"username":"host-anna","password":"host-pw"}'],
+    ['no "username"', { password: 'host-pw' }, '{"username":null,"password":"host-pw"}'],
+    ['non-text values', { username: 7, password: ['x'] }, '{"username":null,"password":null}'],
+  ])('asks the host when a credential is missing, and the host map has %s', async (_case, map, body) => {
+    secure.entries.delete('password');
+    userData = map;
+
+    await operation().getToken();
+
+    expect(invokeMethod).toHaveBeenCalledWith('userData');
+    expect(saveUserDate).toHaveBeenCalledWith(map);
+    expect(logins().map((entry) => entry.body)).toEqual([body]);
+  });
+
+  it.each([null, undefined, 'text', ['username']])(
+    'keeps the stored credentials when the host answers %j',
+    async (hostAnswer) => {
+      keyValue.entries.delete('username');
+      userData = hostAnswer;
+
+      await operation().getToken();
+
+      expect(saveUserDate).not.toHaveBeenCalled();
+      expect(logins().map((entry) => entry.body)).toEqual(['{"username":null,"password":"s3cret"}']);
+    },
+  );
+
+  it('neither waits for nor fails with the copy of the host data', async () => {
+    secure.entries.delete('password');
+    userData = { username: 'u', password: 'p' };
+    const consoleError = vi.spyOn(console, 'error').mockImplementation(() => undefined);
+    saveUserDate.mockImplementationOnce(() => new Promise(() => undefined));
+    await operation().getToken();
+    saveUserDate.mockRejectedValueOnce(new Error('quota'));
+    await operation().getToken();
+    await vi.waitFor(() => expect(consoleError).toHaveBeenCalledTimes(1));
+    expect(String(consoleError.mock.calls[0])).not.toMatch(/\bp\b|u,/);
+    expect(logins()).toHaveLength(2);
+    consoleError.mockRestore();
+  });
+
+  it('fails with the host call failure', async () => {
+    secure.entries.delete('password');
+    invokeMethod.mockRejectedValueOnce(Object.assign(new Error('no host'), { name: 'HostCallError' }));
+    const api = operation();
+
+    await expect(api.getToken()).rejects.toMatchObject({ name: 'HostCallError' });
+    expect([logins().length, api.retryCount]).toEqual([0, 1]);
+  });
+
+  it.each([200, 204, 201])('counts a login answer of status %i', async (status) => {
+    login = () => (status === 200 ? signedIn(logins()[0] as Seen, 1) : { status, text: '' });
+    const api = operation();
+    await api.getToken();
+    expect(api.retryCount).toBe(2);
+  });
+
+  it('installs nothing from a 2xx login answer other than 200', async () => {
+    secure.entries.set('userAuthToken', 'OLD');
+    login = () => ({ status: 201, json: { data: { user: { token: 'NEW' } } } });
+
+    await operation().getToken();
+    await operation().getRequest({ snacks }, `${baseUrl}x`);
+
+    expect(sends().map((entry) => entry.token)).toEqual(['OLD']);
+    expect(secure.entries.get('userAuthToken')).toBe('OLD');
+  });
+
+  it.each<[string, Answer]>([
+    ['no "data"', { status: 200, json: {} }],
+    ['no token', { status: 200, json: { data: { user: {} } } }],
+    ['a numeric token', { status: 200, json: { data: { user: { token: 5 } } } }],
+    ['an empty token', { status: 200, json: { data: { user: { token: '' } } } }],
+    ['a text body', { status: 200, text: 'ok' }],
+  ])('fails with LoginTokenError on a 200 with %s, and installs nothing', async (_case, reply) => {
+    login = () => reply;
+    const api = operation();
+
+    await expect(api.getToken()).rejects.toMatchObject({ name: 'LoginTokenError' });
+    await operation().getRequest({ snacks }, `${baseUrl}x`);
+
+    expect(api.retryCount).toBe(2);
+    expect(sends().map((entry) => entry.token)).toEqual([undefined]);
+    expect(secure.entries.has('userAuthToken')).toBe(false);
+  });
+
+  it('stores the token, and a fresh run of the module starts with it', async () => {
+    await operation().getToken();
+    expect(secure.entries.get('userAuthToken')).toBe('T1');
+    expect(keyValue.entries.has('userAuthToken')).toBe(false);
+
+    resetApiServiceForTests();
+    expect(await APIService.setToken()).toBe('T1');
+    resetApiServiceForTests();
+    await operation().getRequest({ snacks }, `${baseUrl}x`);
+
+    expect(sends().map((entry) => entry.token)).toEqual(['T1']);
+    expect(logins()).toHaveLength(1);
+  });
+
+  it('reports an unset token when none is stored', async () => {
+    expect(await APIService.setToken()).toBeUndefined();
+  });
+
+  it('still signs in when storing the token fails', async () => {
+    secure.write = () => Promise.reject(new Error('locked'));
+    await operation().getToken();
+    await operation().getRequest({ snacks }, `${baseUrl}x`);
+    expect(sends().map((entry) => entry.token)).toEqual(['T1']);
+  });
+});
+
+describe('endpoint', () => {
+  it('joins the base URL, path and encoded query in order', () => {
+    expect(endpoint('employee_leave/', { from_date: '2021-01-10', to_date: '2021-05-10', status: 'Pending' })).toBe(
+      `${baseUrl}employee_leave/?from_date=2021-01-10&to_date=2021-05-10&status=Pending`,
+    );
+    expect(endpoint('login')).toBe(`${baseUrl}login`);
+  });
+
+  it('keeps "&", "#" and "=" inside their value on the wire', async () => {
+    const query = { employee_id: '4&status=Approved#x', note: 'a=b c/é' };
+
+    await operation().getRequest({ snacks }, endpoint('employee_leave/', query));
+
+    const [entry] = sends();
+    expect(entry?.path).toBe('/api/employee_leave/');
+    expect([...(entry?.query ?? [])]).toEqual(Object.entries(query));
+  });
+});

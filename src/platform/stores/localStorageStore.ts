@@ -1,0 +1,22 @@
+import type { TextStore } from './TextStore';
+
+export interface LocalStorageStoreOptions {
+  /** @default window.localStorage */
+  readonly storage?: Storage;
+  /**
+   * Put before every key, so the module's entries do not meet those of other
+   * code on the same origin.
+   * @default "leave."
+   */
+  readonly prefix?: string;
+}
+
+/** The key-value store: plain settings in `localStorage`. Never for secrets. */
+export function createLocalStorageStore(options: LocalStorageStoreOptions = {}): TextStore {
+  const storage = options.storage ?? localStorage;
+  const prefix = options.prefix ?? 'leave.';
+  return {
+    read: async (key) => storage.getItem(prefix + key),
+    write: async (key, value) => storage.setItem(prefix + key, value),
+  };
+}

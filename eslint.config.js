@@ -11,10 +11,12 @@ const layer = (files, forbidden) => ({
     'no-restricted-imports': [
       'error',
       {
-        patterns: [...forbidden, ...outside].map((group) => ({
-          group: [group],
-          message: 'Imports flow one way: platform, models, shared UI -> screens -> app shell.',
-        })),
+        patterns: [
+          {
+            group: [...forbidden, ...outside],
+            message: 'Imports flow one way: platform, models, shared UI -> screens -> app shell.',
+          },
+        ],
       },
     ],
   },

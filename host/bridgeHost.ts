@@ -23,15 +23,15 @@ export interface BridgeHostOptions {
   /** The page that holds the module's frame; module messages arrive here. */
   win: Window;
   /** The frame now showing the module; the page replaces it on every reload. */
-  frame(): HTMLIFrameElement | null;
+  frame: () => HTMLIFrameElement | null;
   handlers: BridgeHostHandlers;
   /**
    * Every accepted or sent envelope, in order. `answeredMethod` names the call
    * a result answers, which the envelope itself does not carry.
    */
-  onTraffic(envelope: Envelope, answeredMethod?: string): void;
+  onTraffic: (envelope: Envelope, answeredMethod?: string) => void;
   /** Something the host decided not to act on, for the visible log. */
-  onNote(text: string): void;
+  onNote: (text: string) => void;
 }
 
 export interface BridgeHost {

@@ -11,20 +11,20 @@ export interface HostUserEntry {
   /** The `user` query value. */
   name: string;
   label: string;
+  /** A demo user of the seeded school, or a host that fails to answer properly. */
+  group: 'demo' | 'fault';
   /** What the host's own timetable signs in with; none for the fault cases. */
   credentials: Credentials | null;
   /** The answer to "userData". */
   answer(): CallAnswer;
 }
 
-export const NO_ANSWER_USER = 'none';
-export const NO_HANDLER_USER = 'nohandler';
-
 function _demoEntry(user: ReturnType<typeof demoHostUsers>[number]): HostUserEntry {
   const { username, password } = user.userData;
   return {
     name: user.username,
     label: user.label,
+    group: 'demo',
     credentials: username !== undefined && password !== undefined ? { username, password } : null,
     // A fresh copy each time, so nothing the page does to one answer leaks into the next.
     answer: () => ({ ok: true, value: { ...user.userData } }),
@@ -36,14 +36,16 @@ export function hostUserEntries(): HostUserEntry[] {
   return [
     ...demoHostUsers().map(_demoEntry),
     {
-      name: NO_ANSWER_USER,
+      name: 'none',
       label: 'Host answers nothing',
+      group: 'fault',
       credentials: null,
       answer: () => ({ ok: true, value: null }),
     },
     {
-      name: NO_HANDLER_USER,
+      name: 'nohandler',
       label: 'Host has no handler',
+      group: 'fault',
       credentials: null,
       answer: () => ({
         ok: false,

@@ -2,7 +2,7 @@ import './globals';
 import { startBridgeHost } from './bridgeHost';
 import { el } from './dom';
 import type { CallAnswer, Envelope } from './envelope';
-import { hostUserEntries, NO_ANSWER_USER, NO_HANDLER_USER, type HostUserEntry } from './hostUsers';
+import { hostUserEntries, type HostUserEntry } from './hostUsers';
 import {
   moduleSrc,
   parseDelay,
@@ -45,7 +45,7 @@ const logPanel = createLogPanel(
 );
 
 function note(detail: string): void {
-  logPanel.add({ direction: 'host', method: 'host', detail });
+  logPanel.add({ direction: 'host', method: 'note', detail });
 }
 
 function recordTraffic(envelope: Envelope, answeredMethod?: string): void {
@@ -106,10 +106,8 @@ const bridge = startBridgeHost({
 });
 
 function fillControls(): void {
-  const demo = entries.filter(
-    (entry) => entry.name !== NO_ANSWER_USER && entry.name !== NO_HANDLER_USER,
-  );
-  const faults = entries.filter((entry) => !demo.includes(entry));
+  const demo = entries.filter((entry) => entry.group === 'demo');
+  const faults = entries.filter((entry) => entry.group === 'fault');
   const option = (entry: HostUserEntry) =>
     el('option', { value: entry.name, textContent: `${entry.label} (${entry.name})` });
   userSelect.replaceChildren(

@@ -4,6 +4,7 @@ const _PHONE_HEIGHT = 844 + 2 * 12;
 /** Below this the module's text is too small to read. */
 const _MIN_SCALE = 0.5;
 const _MARGIN = 16;
+const _HEADER_ROOM = 80;
 
 /**
  * Shrinks the phone to fit the window without changing the module's own

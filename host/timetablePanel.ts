@@ -14,11 +14,11 @@ export interface TimetablePanelOptions {
   /** An empty landmark of the page that the panel fills and shows. */
   root: HTMLElement;
   /** Whose credentials the timetable signs in with: the host's selected user. */
-  credentials(): Credentials | null;
+  credentials: () => Credentials | null;
   /** One line per thing the timetable did, for the page's action record. */
-  onAction(line: string): void;
+  onAction: (line: string) => void;
   /** A failure worth a line in the visible log. */
-  onNote(text: string): void;
+  onNote: (text: string) => void;
 }
 
 export interface TimetablePanel {

@@ -46,11 +46,6 @@ export class DataIntegrityError extends Error {
   }
 }
 
-/** True for a {@link DataIntegrityError}. */
-export function isDataIntegrityError(error: unknown): error is DataIntegrityError {
-  return error instanceof Error && error.name === 'DataIntegrityError';
-}
-
 /** The database could not be opened or brought to the current schema. */
 export class StoreOpenError extends Error {
   override readonly name = 'StoreOpenError';

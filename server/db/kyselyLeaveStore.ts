@@ -97,7 +97,11 @@ export class KyselyLeaveStore implements LeaveStore {
       for (const type of school.leaveTypes) {
         await trx
           .insertInto('leave_types')
-          .values({ id: type.id, name: type.name, yearly_quota_half_days: type.yearlyQuotaHalfDays })
+          .values({
+            id: type.id,
+            name: type.name,
+            yearly_quota_half_days: type.yearlyQuotaHalfDays,
+          })
           .execute();
       }
       for (const quota of school.quotas) {
@@ -269,9 +273,7 @@ export class KyselyLeaveStore implements LeaveStore {
       .select(['id', 'name', 'yearly_quota_half_days'])
       .orderBy('id')
       .execute();
-    const wanted = [
-      ...new Map(keys.map((key) => [`${key.employeeId}/${key.year}`, key])).values(),
-    ];
+    const wanted = [...new Map(keys.map((key) => [`${key.employeeId}/${key.year}`, key])).values()];
     const stored = new Map<string, { alloted: number; availed: number }>();
     for (let start = 0; start < wanted.length; start += _QUOTA_KEYS_PER_QUERY) {
       const chunk = wanted.slice(start, start + _QUOTA_KEYS_PER_QUERY);
@@ -357,22 +359,13 @@ export class KyselyLeaveStore implements LeaveStore {
         case 'Cancelled':
           return _cancel(trx, change);
         case 'Declined':
-        case 'Deleted': {
-          const processed =
-            change.to === 'Declined'
-              ? {
-                  processed_by: change.processedBy,
-                  ...(change.comment === undefined ? {} : { comment: change.comment }),
-                }
-              : {};
-          const result = await trx
-            .updateTable('leave_applications')
-            .set({ status: change.to, ...processed })
-            .where('id', '=', change.leaveId)
-            .where('status', '=', 'Pending')
-            .executeTakeFirst();
-          return result.numUpdatedRows > 0n;
-        }
+          return _leavePending(trx, change.leaveId, {
+            status: 'Declined',
+            processed_by: change.processedBy,
+            ...(change.comment === undefined ? {} : { comment: change.comment }),
+          });
+        case 'Deleted':
+          return _leavePending(trx, change.leaveId, { status: 'Deleted' });
       }
     });
   }
@@ -425,6 +418,20 @@ export class KyselyLeaveStore implements LeaveStore {
           .as('viewer_may_approve'),
       ]);
   }
+}
+
+async function _leavePending(
+  trx: Transaction<Database>,
+  leaveId: number,
+  changes: { status: LeaveStatus; processed_by?: number; comment?: string },
+): Promise<boolean> {
+  const result = await trx
+    .updateTable('leave_applications')
+    .set(changes)
+    .where('id', '=', leaveId)
+    .where('status', '=', 'Pending')
+    .executeTakeFirst();
+  return result.numUpdatedRows > 0n;
 }
 
 async function _approve(

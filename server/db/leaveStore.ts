@@ -72,21 +72,18 @@ export interface NewApplication {
   readonly appliedOn: string;
 }
 
+/** Who processes an application, with the comment they give (kept when `undefined`). */
+export interface Processing {
+  readonly leaveId: number;
+  readonly processedBy: number;
+  readonly comment: string | undefined;
+}
+
 /** A status change the caller is entitled to; the store applies it only from the right state. */
 export type StatusChange =
-  | {
-      readonly to: 'Approved';
-      readonly leaveId: number;
-      readonly leaveTypeId: number;
-      readonly processedBy: number;
-      readonly comment: string | undefined;
-    }
-  | {
-      readonly to: 'Declined' | 'Cancelled';
-      readonly leaveId: number;
-      readonly processedBy: number;
-      readonly comment: string | undefined;
-    }
+  | (Processing & { readonly to: 'Approved'; readonly leaveTypeId: number })
+  | (Processing & { readonly to: 'Declined' })
+  | (Processing & { readonly to: 'Cancelled' })
   | { readonly to: 'Deleted'; readonly leaveId: number };
 
 /** Everything a school starts with, for filling an empty database. */

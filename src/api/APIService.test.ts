@@ -1,7 +1,16 @@
 // @vitest-environment node
 import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import {
+  afterEach,
+  beforeEach,
+  describe,
+  expect,
+  it,
+  vi,
+  type Mock,
+  type MockInstance,
+} from 'vitest';
 import { installPlatform } from '../platform/platform';
 import type { TextStore } from '../platform/stores/TextStore';
 import { SnackQueue } from '../ui/snack/SnackQueue';
@@ -44,9 +53,9 @@ let resource: Route;
 let keyValue: MemoryStore;
 let secure: MemoryStore;
 let userData: unknown;
-let invokeMethod: ReturnType<typeof vi.fn<(method: string) => Promise<unknown>>>;
+let invokeMethod: Mock<(method: string) => Promise<unknown>>;
 let snacks: SnackQueue;
-let enqueue: ReturnType<typeof vi.spyOn<SnackQueue, 'enqueue'>>;
+let enqueue: MockInstance<(message: string) => void>;
 
 function answer(response: ServerResponse, reply: Answer): void {
   if (reply === 'hang') return;
@@ -87,7 +96,12 @@ function listen(): Promise<Server> {
 function install(url: string): void {
   installPlatform({
     config: { baseUrl: url, hostOrigins: [] },
-    bridge: { invokeMethod, notify: () => undefined, systemPop: () => undefined, onBack: () => () => undefined },
+    bridge: {
+      invokeMethod,
+      notify: () => undefined,
+      systemPop: () => undefined,
+      onBack: () => () => undefined,
+    },
     stores: () => Promise.resolve({ keyValue, secure }),
   });
 }
@@ -102,7 +116,10 @@ function operation(): APIService {
   return api;
 }
 
-const signedIn: Route = (_seen, count) => ({ status: 200, json: { data: { user: { token: `T${count}` } } } });
+const signedIn: Route = (_seen, count) => ({
+  status: 200,
+  json: { data: { user: { token: `T${count}` } } },
+});
 const ok: Route = () => ({ status: 200, json: { data: { employee_leaves: [] } } });
 
 beforeEach(async () => {
@@ -135,10 +152,14 @@ afterEach(async () => {
 
 describe('the wrappers', () => {
   it('sign in after a 401 and repeat the request once with the new token', async () => {
-    resource = (_seen, count) => (count === 1 ? { status: 401, json: { message: 'expired' } } : ok(_seen, count));
+    resource = (_seen, count) =>
+      count === 1 ? { status: 401, json: { message: 'expired' } } : ok(_seen, count);
     const api = operation();
 
-    const result = await api.postRequest({ snacks }, `${baseUrl}employee_leave/`, { reason: 'x', days: '1' });
+    const result = await api.postRequest({ snacks }, `${baseUrl}employee_leave/`, {
+      reason: 'x',
+      days: '1',
+    });
 
     expect(result).toEqual<ApiResponse>({ status: 200, data: { data: { employee_leaves: [] } } });
     expect(api.retryCount).toBe(2);
@@ -147,7 +168,11 @@ describe('the wrappers', () => {
     expect(sends()).toHaveLength(2);
     expect(first?.token).toBeUndefined();
     expect(second?.token).toBe('T1');
-    expect([second?.method, second?.path, second?.body]).toEqual([first?.method, first?.path, first?.body]);
+    expect([second?.method, second?.path, second?.body]).toEqual([
+      first?.method,
+      first?.path,
+      first?.body,
+    ]);
     expect(first?.body).toBe('{"reason":"x","days":"1"}');
     expect(messages()).toEqual([]);
   });
@@ -168,16 +193,20 @@ describe('the wrappers', () => {
   it.each<[string, Answer]>([
     ['JSON', { status: 401, json: 'error' }],
     ['text', { status: 401, text: 'error' }],
-  ])('complete with null on a 401 whose %s body is "error", without signing in', async (_kind, reply) => {
-    resource = () => reply;
-    const api = operation();
+  ])(
+    'complete with null on a 401 whose %s body is "error", without signing in',
+    async (_kind, reply) => {
+      resource = () => reply;
+      const api = operation();
 
-    expect(await api.getRequest({ snacks }, `${baseUrl}employee_leave/`)).toBeNull();
-    expect([sends().length, logins().length, api.retryCount]).toEqual([1, 0, 1]);
-  });
+      expect(await api.getRequest({ snacks }, `${baseUrl}employee_leave/`)).toBeNull();
+      expect([sends().length, logins().length, api.retryCount]).toEqual([1, 0, 1]);
+    },
+  );
 
   it('repeat a refused PATCH as a PATCH with the same body', async () => {
-    resource = (_seen, count) => (count === 1 ? { status: 401, json: {} } : { status: 200, text: '' });
+    resource = (_seen, count) =>
+      count === 1 ? { status: 401, json: {} } : { status: 200, text: '' };
 
     const result = await operation().patchRequest({ snacks }, `${baseUrl}employee_leave/`, {
       id: 3,
@@ -191,36 +220,39 @@ describe('the wrappers', () => {
     ]);
   });
 
-  it.each<[string, Answer, unknown]>([
-    ['404 with text', { status: 404, text: 'Not Found' }, 'Not Found'],
-    ['500 with JSON', { status: 500, json: { message: 'boom' } }, { message: 'boom' }],
-    ['409 with JSON', { status: 409, json: { message: 'Overlaps' } }, { message: 'Overlaps' }],
-    ['403 with text "error"', { status: 403, text: 'error' }, 'error'],
-  ])('hand back a %s answer as the refusal, with no message', async (_case, reply, data) => {
+  it.each<[string, number, Answer, unknown]>([
+    ['404 with text', 404, { status: 404, text: 'Not Found' }, 'Not Found'],
+    ['500 with JSON', 500, { status: 500, json: { message: 'boom' } }, { message: 'boom' }],
+    ['409 with JSON', 409, { status: 409, json: { message: 'Overlaps' } }, { message: 'Overlaps' }],
+    ['403 with text "error"', 403, { status: 403, text: 'error' }, 'error'],
+  ])(
+    'hand back a %s answer as the refusal, with no message',
+    async (_case, status, reply, data) => {
+      resource = () => reply;
+
+      const result = await operation().getRequest({ snacks }, `${baseUrl}employee_leave/`);
+
+      expect(result).toEqual({ status, data });
+      expect([sends().length, logins().length]).toEqual([1, 0]);
+      expect(messages()).toEqual([]);
+    },
+  );
+
+  it.each<[string, number, Answer, unknown]>([
+    ['201 with JSON', 201, { status: 201, json: { id: 9 } }, { id: 9 }],
+    ['200 with text', 200, { status: 200, text: '{"not":"json"}' }, '{"not":"json"}'],
+  ])('hand back a %s answer decoded by its content type', async (_case, status, reply, data) => {
     resource = () => reply;
-
-    const result = await operation().getRequest({ snacks }, `${baseUrl}employee_leave/`);
-
-    expect(result).toEqual({ status: (reply as { status: number }).status, data });
-    expect([sends().length, logins().length]).toEqual([1, 0]);
-    expect(messages()).toEqual([]);
-  });
-
-  it.each<[string, Answer, unknown]>([
-    ['201 with JSON', { status: 201, json: { id: 9 } }, { id: 9 }],
-    ['200 with text', { status: 200, text: '{"not":"json"}' }, '{"not":"json"}'],
-  ])('hand back a %s answer decoded by its content type', async (_case, reply, data) => {
-    resource = () => reply;
-    expect(await operation().getRequest({ snacks }, `${baseUrl}x`)).toEqual({
-      status: (reply as { status: number }).status,
-      data,
-    });
+    expect(await operation().getRequest({ snacks }, `${baseUrl}x`)).toEqual({ status, data });
   });
 
   it('send a JSON content type with a body and none without', async () => {
     await operation().postRequest({ snacks }, `${baseUrl}a`, { a: 1 });
     await operation().getRequest({ snacks }, `${baseUrl}b`);
-    expect(sends().map((entry) => entry.contentType)).toEqual(['application/json; charset=utf-8', undefined]);
+    expect(sends().map((entry) => entry.contentType)).toEqual([
+      'application/json; charset=utf-8',
+      undefined,
+    ]);
   });
 
   it('show "Network not Available" and complete with null when nothing listens', async () => {
@@ -262,7 +294,9 @@ describe('the wrappers', () => {
     login = () => 'hang';
     resetApiServiceForTests({ timeoutMs: 150 });
 
-    await expect(operation().getRequest({ snacks }, `${baseUrl}x`)).rejects.toMatchObject({ name: 'TimeoutError' });
+    await expect(operation().getRequest({ snacks }, `${baseUrl}x`)).rejects.toMatchObject({
+      name: 'TimeoutError',
+    });
     expect(messages()).toEqual([]);
   });
 
@@ -291,19 +325,26 @@ describe('getToken', () => {
   });
 
   it.each<[string, Record<string, unknown>, string]>([
-    ['both credentials', { username: 'host-anna', password: 'host-pw', employeeId: '42' }, '{"username":"host-anna","password":"host-pw"}'],
+    [
+      'both credentials',
+      { username: 'host-anna', password: 'host-pw', employeeId: '42' },
+      '{"username":"host-anna","password":"host-pw"}',
+    ],
     ['no "username"', { password: 'host-pw' }, '{"username":null,"password":"host-pw"}'],
     ['non-text values', { username: 7, password: ['x'] }, '{"username":null,"password":null}'],
-  ])('asks the host when a credential is missing, and the host map has %s', async (_case, map, body) => {
-    secure.entries.delete('password');
-    userData = map;
+  ])(
+    'asks the host when a credential is missing, and the host map has %s',
+    async (_case, map, body) => {
+      secure.entries.delete('password');
+      userData = map;
 
-    await operation().getToken();
+      await operation().getToken();
 
-    expect(invokeMethod).toHaveBeenCalledWith('userData');
-    expect(saveUserDate).toHaveBeenCalledWith(map);
-    expect(logins().map((entry) => entry.body)).toEqual([body]);
-  });
+      expect(invokeMethod).toHaveBeenCalledWith('userData');
+      expect(saveUserDate).toHaveBeenCalledWith(map);
+      expect(logins().map((entry) => entry.body)).toEqual([body]);
+    },
+  );
 
   it.each([null, undefined, 'text', ['username']])(
     'keeps the stored credentials when the host answers %j',
@@ -314,27 +355,31 @@ describe('getToken', () => {
       await operation().getToken();
 
       expect(saveUserDate).not.toHaveBeenCalled();
-      expect(logins().map((entry) => entry.body)).toEqual(['{"username":null,"password":"s3cret"}']);
+      expect(logins().map((entry) => entry.body)).toEqual([
+        '{"username":null,"password":"s3cret"}',
+      ]);
     },
   );
 
   it('neither waits for nor fails with the copy of the host data', async () => {
     secure.entries.delete('password');
-    userData = { username: 'u', password: 'p' };
+    userData = { username: 'anna', password: 'hunter2' };
     const consoleError = vi.spyOn(console, 'error').mockImplementation(() => undefined);
     saveUserDate.mockImplementationOnce(() => new Promise(() => undefined));
     await operation().getToken();
     saveUserDate.mockRejectedValueOnce(new Error('quota'));
     await operation().getToken();
     await vi.waitFor(() => expect(consoleError).toHaveBeenCalledTimes(1));
-    expect(String(consoleError.mock.calls[0])).not.toMatch(/\bp\b|u,/);
+    expect(JSON.stringify(consoleError.mock.calls)).not.toContain('hunter2');
     expect(logins()).toHaveLength(2);
     consoleError.mockRestore();
   });
 
   it('fails with the host call failure', async () => {
     secure.entries.delete('password');
-    invokeMethod.mockRejectedValueOnce(Object.assign(new Error('no host'), { name: 'HostCallError' }));
+    invokeMethod.mockRejectedValueOnce(
+      Object.assign(new Error('no host'), { name: 'HostCallError' }),
+    );
     const api = operation();
 
     await expect(api.getToken()).rejects.toMatchObject({ name: 'HostCallError' });
@@ -342,7 +387,7 @@ describe('getToken', () => {
   });
 
   it.each([200, 204, 201])('counts a login answer of status %i', async (status) => {
-    login = () => (status === 200 ? signedIn(logins()[0] as Seen, 1) : { status, text: '' });
+    login = status === 200 ? signedIn : () => ({ status, text: '' });
     const api = operation();
     await api.getToken();
     expect(api.retryCount).toBe(2);
@@ -405,9 +450,13 @@ describe('getToken', () => {
 
 describe('endpoint', () => {
   it('joins the base URL, path and encoded query in order', () => {
-    expect(endpoint('employee_leave/', { from_date: '2021-01-10', to_date: '2021-05-10', status: 'Pending' })).toBe(
-      `${baseUrl}employee_leave/?from_date=2021-01-10&to_date=2021-05-10&status=Pending`,
-    );
+    expect(
+      endpoint('employee_leave/', {
+        from_date: '2021-01-10',
+        to_date: '2021-05-10',
+        status: 'Pending',
+      }),
+    ).toBe(`${baseUrl}employee_leave/?from_date=2021-01-10&to_date=2021-05-10&status=Pending`);
     expect(endpoint('login')).toBe(`${baseUrl}login`);
   });
 

@@ -2,7 +2,12 @@ import { saveUserDate } from '../common/saveUserDate';
 import { showSnack } from '../common/snack';
 import { isJsonObject } from '../models/jsonFields';
 import { isHttpStatusError, isNetworkError, isTimeoutError } from '../platform/http/errors';
-import { HttpClient, REQUEST_TIMEOUT_MS, type HttpClientOptions, type HttpMethod } from '../platform/http/HttpClient';
+import {
+  HttpClient,
+  REQUEST_TIMEOUT_MS,
+  type HttpClientOptions,
+  type HttpMethod,
+} from '../platform/http/HttpClient';
 import { platform } from '../platform/platform';
 import type { ScreenContext } from '../ui/ScreenContext';
 import { LoginTokenError } from './errors';
@@ -122,7 +127,10 @@ export class APIService {
       if (isJsonObject(userData)) {
         // The sign-in does not depend on the copy, so a failing store must not stop it.
         saveUserDate(userData).catch((error: unknown) => {
-          console.error('Could not store the user data:', error instanceof Error ? error.name : typeof error);
+          console.error(
+            'Could not store the user data:',
+            error instanceof Error ? error.name : typeof error,
+          );
         });
         username = _textOrNull(userData['username']);
         password = _textOrNull(userData['password']);
@@ -130,7 +138,10 @@ export class APIService {
     }
 
     const { opts, baseAPI } = await _baseAPI();
-    const response = await baseAPI.request('POST', `${APIService.url}login`, { username, password });
+    const response = await baseAPI.request('POST', `${APIService.url}login`, {
+      username,
+      password,
+    });
     this.retryCount += 1;
     if (response.status !== 200) return;
 

@@ -27,7 +27,14 @@ export function MyApp({ startRoute }: MyAppProps) {
       routes: routeTable,
       pages: appPages,
       startRoute: startRoute === undefined ? readStartRoute(window.location.hash) : startRoute,
-      closeModule: () => platform().bridge.systemPop(),
+      closeModule: () => {
+        try {
+          platform().bridge.systemPop();
+        } catch (error) {
+          // Without a host there is nobody to close the module; nothing else to do.
+          console.error(error instanceof Error ? error.message : String(error));
+        }
+      },
     }),
   );
   useEffect(() => platform().bridge.onBack(() => shell.back.handleBack()), [shell]);

@@ -1,10 +1,4 @@
-import {
-  readFlag,
-  readInteger,
-  readText,
-  requireObject,
-  type JsonObject,
-} from './jsonFields';
+import { readFlag, readInteger, readText, requireObject, type JsonObject } from './jsonFields';
 import { RecordFormatError } from './RecordFormatError';
 
 export interface LeaveInfoFields {

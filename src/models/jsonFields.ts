@@ -34,13 +34,15 @@ export function readInteger(json: JsonObject, key: string, path: string): number
 export function readText(json: JsonObject, key: string, path: string): string | undefined {
   const value = json[key];
   if (value === undefined || value === null) return undefined;
-  if (typeof value !== 'string') throw new RecordFormatError(fieldPath(path, key), 'expected a JSON string');
+  if (typeof value !== 'string')
+    throw new RecordFormatError(fieldPath(path, key), 'expected a JSON string');
   return value;
 }
 
 export function readFlag(json: JsonObject, key: string, path: string): boolean | undefined {
   const value = json[key];
   if (value === undefined || value === null) return undefined;
-  if (typeof value !== 'boolean') throw new RecordFormatError(fieldPath(path, key), 'expected true or false');
+  if (typeof value !== 'boolean')
+    throw new RecordFormatError(fieldPath(path, key), 'expected true or false');
   return value;
 }

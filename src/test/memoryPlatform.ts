@@ -27,7 +27,7 @@ export interface FakeBridge extends HostBridge {
  * A host whose "userData" answer is `userData` (a function may fail or delay).
  * Other calls fail as a host without a handler would.
  */
-export function fakeBridge(userData: unknown | (() => Promise<unknown>) = null): FakeBridge {
+export function fakeBridge(userData: unknown = null): FakeBridge {
   const backListeners = new Set<() => void>();
   return {
     invokeMethod: vi.fn((method: string) => {

@@ -1,4 +1,10 @@
-import { installReceiveFunction, member, postMessageOf, type Receive, type Transport } from './transport';
+import {
+  installReceiveFunction,
+  member,
+  postMessageOf,
+  type Receive,
+  type Transport,
+} from './transport';
 
 /**
  * The name under which an Android host injects its object with

@@ -13,7 +13,15 @@ function parseSent(text: unknown): Json {
 }
 
 function result(id: unknown, value: unknown, extra: Json = {}): string {
-  return JSON.stringify({ ns: 'leave-module', v: 1, kind: 'result', id, ok: true, value, ...extra });
+  return JSON.stringify({
+    ns: 'leave-module',
+    v: 1,
+    kind: 'result',
+    id,
+    ok: true,
+    value,
+    ...extra,
+  });
 }
 
 const BACK = JSON.stringify({ ns: 'leave-module', v: 1, kind: 'event', event: 'back' });
@@ -28,7 +36,7 @@ function framed(hostOrigins: readonly string[] = [HOST]) {
   const post = vi.spyOn(parent, 'postMessage').mockImplementation(() => undefined);
   const deliver = (data: unknown, from: { origin?: string; source?: Window | null } = {}) => {
     const init = { data, origin: from.origin ?? HOST, source: from.source ?? parent };
-    win.dispatchEvent(new win.MessageEvent('message', init));
+    win.dispatchEvent(new MessageEvent('message', init));
   };
   const sent = () => post.mock.calls.map(([text]) => parseSent(text));
   const bridge = createHostBridge({ hostOrigins, win });
@@ -58,7 +66,7 @@ describe('iframe transport', () => {
       ns: 'leave-module',
       v: 1,
       kind: 'call',
-      id: expect.stringMatching(UUID),
+      id: expect.stringMatching(UUID) as unknown,
       channel: 'flutter_channel',
       method: 'userData',
       args: null,
@@ -76,7 +84,9 @@ describe('iframe transport', () => {
   it('gives null for an answer of nothing', async () => {
     const { bridge, sent, deliver } = framed();
     const call = bridge.invokeMethod('userData');
-    deliver(JSON.stringify({ ns: 'leave-module', v: 1, kind: 'result', id: sent()[0]?.id, ok: true }));
+    deliver(
+      JSON.stringify({ ns: 'leave-module', v: 1, kind: 'result', id: sent()[0]?.id, ok: true }),
+    );
     await expect(call).resolves.toBeNull();
   });
 
@@ -139,6 +149,27 @@ describe('iframe transport', () => {
         HOST,
       ],
     ]);
+  });
+
+  it.each([
+    ['arguments that are not JSON', () => undefined, 10n],
+    [
+      'a host that refuses the text',
+      () => {
+        throw new Error('gone');
+      },
+      1,
+    ],
+  ])('fails with SEND_FAILED on %s', async (_case, postMessage, args) => {
+    const { bridge, post } = framed();
+    post.mockImplementation(postMessage);
+    await expect(bridge.invokeMethod('userData', args)).rejects.toMatchObject({
+      code: 'SEND_FAILED',
+      cause: expect.any(Error) as unknown,
+    });
+    expect(() => bridge.notify('timeTable', args)).toThrow(
+      expect.objectContaining({ code: 'SEND_FAILED' }),
+    );
   });
 
   it('never targets "*": the first exact origin is the target', () => {
@@ -206,7 +237,9 @@ describe('without a host', () => {
       code: 'NO_HOST',
     });
     expect(vi.getTimerCount()).toBe(0);
-    expect(() => bridge.notify('timeTable', 1)).toThrow(expect.objectContaining({ code: 'NO_HOST' }));
+    expect(() => bridge.notify('timeTable', 1)).toThrow(
+      expect.objectContaining({ code: 'NO_HOST' }),
+    );
     expect(() => bridge.systemPop()).toThrow(expect.objectContaining({ code: 'NO_HOST' }));
   });
 });
@@ -232,7 +265,10 @@ const android: NativeFake = {
   install: (win, sent) =>
     Object.assign(win, { leaveModuleHost: { postMessage: (t: string) => sent.push(t) } }),
   answer(win, text) {
-    const onmessage: unknown = Reflect.get(Reflect.get(win, 'leaveModuleHost') as object, 'onmessage');
+    const onmessage: unknown = Reflect.get(
+      Reflect.get(win, 'leaveModuleHost') as object,
+      'onmessage',
+    );
     if (typeof onmessage !== 'function') throw new Error('no onmessage');
     Reflect.apply(onmessage, undefined, [{ data: text }]);
   },

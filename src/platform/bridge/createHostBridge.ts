@@ -67,13 +67,14 @@ export function createHostBridge(options: HostBridgeOptions): HostBridge {
 
   const transport = detectTransport(win, receive, options.hostOrigins);
 
-  /** Throws a {@link HostCallError} when there is no host or the message cannot go out. */
-  const send = (message: ModuleMessage): void => {
-    if (!transport) throw new HostCallError('NO_HOST', 'The module runs without a host');
+  /** Gives the reason when the message did not go out. */
+  const trySend = (message: ModuleMessage): HostCallError | null => {
+    if (!transport) return new HostCallError('NO_HOST', 'The module runs without a host');
     try {
       transport.send(encodeModuleMessage(message));
+      return null;
     } catch (cause) {
-      throw new HostCallError('SEND_FAILED', `"${message.method}" could not be sent`, { cause });
+      return new HostCallError('SEND_FAILED', `"${message.method}" could not be sent`, { cause });
     }
   };
 
@@ -86,20 +87,37 @@ export function createHostBridge(options: HostBridgeOptions): HostBridge {
           reject(new HostCallError('TIMEOUT', `No answer to "${method}" in ${callTimeoutMs} ms`));
         }, callTimeoutMs);
         pending.set(id, { resolve, reject, timer });
-        try {
-          send({ kind: 'call', id, channel: METHOD_CHANNEL, method, args: args ?? null });
-        } catch (error) {
+        const failure = trySend({
+          kind: 'call',
+          id,
+          channel: METHOD_CHANNEL,
+          method,
+          args: args ?? null,
+        });
+        if (failure) {
           pending.delete(id);
           clearTimeout(timer);
-          reject(error);
+          reject(failure);
         }
       });
     },
     notify(method, args) {
-      send({ kind: 'notify', channel: METHOD_CHANNEL, method, args: args ?? null });
+      const failure = trySend({
+        kind: 'notify',
+        channel: METHOD_CHANNEL,
+        method,
+        args: args ?? null,
+      });
+      if (failure) throw failure;
     },
     systemPop() {
-      send({ kind: 'notify', channel: SYSTEM_CHANNEL, method: 'SystemNavigator.pop', args: null });
+      const failure = trySend({
+        kind: 'notify',
+        channel: SYSTEM_CHANNEL,
+        method: 'SystemNavigator.pop',
+        args: null,
+      });
+      if (failure) throw failure;
     },
     onBack(listener) {
       const entry = () => listener();

@@ -1,4 +1,10 @@
-import { installReceiveFunction, member, postMessageOf, type Receive, type Transport } from './transport';
+import {
+  installReceiveFunction,
+  member,
+  postMessageOf,
+  type Receive,
+  type Transport,
+} from './transport';
 
 /** The name of the iOS host's script message handler: `window.webkit.messageHandlers.leaveModule`. */
 export const IOS_MESSAGE_HANDLER = 'leaveModule';

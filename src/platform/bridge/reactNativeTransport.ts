@@ -1,4 +1,10 @@
-import { installReceiveFunction, member, postMessageOf, type Receive, type Transport } from './transport';
+import {
+  installReceiveFunction,
+  member,
+  postMessageOf,
+  type Receive,
+  type Transport,
+} from './transport';
 
 /**
  * React Native WebView: texts go out through `window.ReactNativeWebView`; the

@@ -37,7 +37,11 @@ export interface HttpResponse {
 export class HttpClient {
   constructor(readonly options: HttpClientOptions) {}
 
-  async request(method: HttpMethod, url: string, body?: Readonly<Record<string, unknown>>): Promise<HttpResponse> {
+  async request(
+    method: HttpMethod,
+    url: string,
+    body?: Readonly<Record<string, unknown>>,
+  ): Promise<HttpResponse> {
     // Built before fetch so that a malformed URL or body fails as itself,
     // not as the TypeError that fetch uses for "no network".
     const target = new URL(url, this.options.baseUrl);
@@ -51,15 +55,24 @@ export class HttpClient {
     const controller = new AbortController();
     const timer = setTimeout(() => controller.abort(), this.options.timeoutMs);
     try {
-      const response = await fetch(target, { method, headers, body: payload, signal: controller.signal });
+      const response = await fetch(target, {
+        method,
+        headers,
+        body: payload,
+        signal: controller.signal,
+      });
       const data = _decode(response.headers.get('content-type'), await response.text());
-      if (response.status < 200 || response.status > 299) throw new HttpStatusError(response.status, data);
+      if (response.status < 200 || response.status > 299)
+        throw new HttpStatusError(response.status, data);
       return { status: response.status, data };
     } catch (error) {
       if (controller.signal.aborted) {
-        throw new TimeoutError(`No complete answer within ${this.options.timeoutMs} ms`, { cause: error });
+        throw new TimeoutError(`No complete answer within ${this.options.timeoutMs} ms`, {
+          cause: error,
+        });
       }
-      if (hasErrorName(error, 'TypeError')) throw new NetworkError('No answer from the backend', { cause: error });
+      if (hasErrorName(error, 'TypeError'))
+        throw new NetworkError('No answer from the backend', { cause: error });
       throw error;
     } finally {
       clearTimeout(timer);
@@ -73,6 +86,8 @@ function _decode(contentType: string | null, text: string): unknown {
   try {
     return JSON.parse(text) as unknown;
   } catch (error) {
-    throw new ResponseFormatError('The answer says it is JSON but does not decode', { cause: error });
+    throw new ResponseFormatError('The answer says it is JSON but does not decode', {
+      cause: error,
+    });
   }
 }

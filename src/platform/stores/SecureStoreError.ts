@@ -10,6 +10,9 @@ export class SecureStoreError extends Error {
 /** Recognises a {@link SecureStoreError} by its name, so it also works for errors made in another frame. */
 export function isSecureStoreError(error: unknown): error is SecureStoreError {
   return (
-    typeof error === 'object' && error !== null && 'name' in error && error.name === 'SecureStoreError'
+    typeof error === 'object' &&
+    error !== null &&
+    'name' in error &&
+    error.name === 'SecureStoreError'
   );
 }

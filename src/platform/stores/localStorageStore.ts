@@ -16,7 +16,12 @@ export function createLocalStorageStore(options: LocalStorageStoreOptions = {}):
   const storage = options.storage ?? localStorage;
   const prefix = options.prefix ?? 'leave.';
   return {
-    read: async (key) => storage.getItem(prefix + key),
-    write: async (key, value) => storage.setItem(prefix + key, value),
+    read: (key) => _attempt(() => storage.getItem(prefix + key)),
+    write: (key, value) => _attempt(() => storage.setItem(prefix + key, value)),
   };
+}
+
+/** Storage throws when it is full or disabled; that becomes a failed promise. */
+function _attempt<T>(run: () => T): Promise<T> {
+  return new Promise((resolve) => resolve(run()));
 }

@@ -14,7 +14,7 @@ async function rawDump(): Promise<string> {
   const decoder = new TextDecoder();
   return rows
     .map(([key, value]: [IDBValidKey, unknown]) => {
-      const parts = [String(key)];
+      const parts = [JSON.stringify(key)];
       if (typeof value === 'object' && value !== null) {
         for (const part of Object.values(value)) {
           parts.push(ArrayBuffer.isView(part) ? decoder.decode(part) : JSON.stringify(part));

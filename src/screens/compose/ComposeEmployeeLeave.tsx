@@ -1,3 +1,234 @@
-export function ComposeEmployeeLeave() {
-  return <main>Leave Application</main>;
+import ArrowBack from '@mui/icons-material/ArrowBack';
+import AppBar from '@mui/material/AppBar';
+import Box from '@mui/material/Box';
+import Button from '@mui/material/Button';
+import IconButton from '@mui/material/IconButton';
+import TextField from '@mui/material/TextField';
+import Toolbar from '@mui/material/Toolbar';
+import Typography from '@mui/material/Typography';
+import { useId, useState, useSyncExternalStore } from 'react';
+import { datePicker } from '../../common/datePicker';
+import { convDateTimeToDateString, parseDisplayDate } from '../../common/dates';
+import { showSnack } from '../../common/snack';
+import { platform } from '../../platform/platform';
+import { colors } from '../../ui/colors';
+import { useScreenContext, type ScreenContext } from '../../ui/ScreenContext';
+import { DateField } from './DateField';
+import type { DaySession } from './DaySession';
+import { dismissPopup } from './dismissPopup';
+import { leaveBody, type LeaveBody } from './leaveBody';
+import { confirmationMessage, HALF_DAY, leaveDays } from './leaveDays';
+import { pickerBounds, type DateFieldLabel } from './pickerBounds';
+import { SessionToggles } from './SessionToggles';
+import { showAlertDialog } from './showAlertDialog';
+import { showConfirmPopup } from './showConfirmPopup';
+
+interface _FormValues {
+  /** Empty or "dd-MM-yyyy"; only the picker writes it. */
+  readonly fromDate: string;
+  /** Empty or "dd-MM-yyyy"; never set while `fromDate` is empty. */
+  readonly toDate: string;
+  readonly reason: string;
+  /** Always equal to `toSession`: one toggle group sets both. */
+  readonly fromSession: DaySession | null;
+  readonly toSession: DaySession | null;
+  /** The reason validates itself once the user has changed it. */
+  readonly reasonChanged: boolean;
+  /** Set by "Submit": from then on every field shows whether it is empty. */
+  readonly validateAll: boolean;
 }
+
+const _EMPTY_FORM: _FormValues = {
+  fromDate: '',
+  toDate: '',
+  reason: '',
+  fromSession: null,
+  toSession: null,
+  reasonChanged: false,
+  validateAll: false,
+};
+
+const _MANDATORY = 'Mandatory Field';
+
+function _describe(error: unknown): string {
+  return error instanceof Error ? `${error.name}: ${error.message}` : 'unknown failure';
+}
+
+/**
+ * The form's data and operations, one object per opening of the screen. It
+ * lives outside React's hooks because the dialogs it opens render in the
+ * overlay layer, and its guards must hold across renders.
+ */
+class _HomePageState {
+  private values: _FormValues = _EMPTY_FORM;
+  private readonly listeners = new Set<() => void>();
+  /** A second tap while a picker opens would stack a second one. */
+  private picking = false;
+  /** From "Submit" until its outcome shows, so a double activation cannot send twice. */
+  private submitting = false;
+
+  constructor(private readonly context: ScreenContext) {}
+
+  readonly getValues = (): _FormValues => this.values;
+
+  readonly subscribe = (listener: () => void): (() => void) => {
+    this.listeners.add(listener);
+    return () => this.listeners.delete(listener);
+  };
+
+  readonly pickDate = async (label: DateFieldLabel): Promise<void> => {
+    const bounds = pickerBounds(label, this.values.fromDate, this.values.toDate);
+    if (bounds === null || this.picking) return;
+    this.picking = true;
+    try {
+      const { firstDate, ...rest } = bounds;
+      const picked = await datePicker(this.context, firstDate, rest);
+      if (picked === null) return;
+      const text = convDateTimeToDateString(picked);
+      if (text === null) {
+        console.log('The picked date cannot be shown');
+        return;
+      }
+      this.set(label === 'From' ? { fromDate: text } : { toDate: text });
+    } catch (error) {
+      console.log(_describe(error));
+    } finally {
+      this.picking = false;
+    }
+  };
+
+  readonly chooseSession = (session: DaySession): void => {
+    this.set({ fromSession: session, toSession: session });
+  };
+
+  readonly typeReason = (reason: string): void => {
+    this.set({ reason, reasonChanged: true });
+  };
+
+  readonly _validateInputs = async (): Promise<void> => {
+    if (this.submitting) return;
+    this.set({ validateAll: true });
+    const { fromDate, toDate, reason } = this.values;
+    if (fromDate === '' || toDate === '' || reason === '') return;
+    this.submitting = true;
+    try {
+      const application = await this._application();
+      if (application === null) showSnack(this.context);
+      else await showConfirmPopup(this.context, application.message, application.body);
+    } finally {
+      this.submitting = false;
+    }
+  };
+
+  /** The confirmation text and the body; null on any failure on the way. */
+  private async _application(): Promise<{ message: string; body: LeaveBody } | null> {
+    try {
+      const { fromDate, toDate, reason, fromSession } = this.values;
+      const from = parseDisplayDate(fromDate);
+      const to = parseDisplayDate(toDate);
+      if (from === null || to === null) return null;
+      const days = leaveDays(from, to, fromSession);
+      const session = days === HALF_DAY ? fromSession : null;
+      // A whole-day leave goes out without sessions, and the form forgets them
+      // too, even when the user dismisses the confirmation.
+      if (session === null) this.set({ fromSession: null, toSession: null });
+      const stores = await platform().stores();
+      const employeeId = await stores.keyValue.read('employeeId');
+      const body = leaveBody({ employeeId, fromDate, toDate, session, days, reason });
+      return body && { message: confirmationMessage(days), body };
+    } catch {
+      return null;
+    }
+  }
+
+  private set(patch: Partial<_FormValues>): void {
+    this.values = { ...this.values, ...patch };
+    for (const listener of this.listeners) listener();
+  }
+}
+
+function _mandatory(text: string, validating: boolean): string | null {
+  return validating && text === '' ? _MANDATORY : null;
+}
+
+/**
+ * The leave application form. Every opening starts empty; leaving it by the
+ * system back action closes it at once, by the back arrow or "Discard" after
+ * a confirmation.
+ */
+export function ComposeEmployeeLeave() {
+  const context = useScreenContext();
+  const [state] = useState(() => new _HomePageState(context));
+  const values = useSyncExternalStore(state.subscribe, state.getValues);
+  const reasonHeadingId = useId();
+  const { fromDate, toDate, validateAll } = values;
+  const showSessions = fromDate === '' || toDate === '' || fromDate === toDate;
+
+  return (
+    <>
+      <AppBar position="static" sx={{ bgcolor: colors.accent }}>
+        <Toolbar>
+          <IconButton
+            edge="start"
+            color="inherit"
+            aria-label="Back"
+            onClick={() => dismissPopup(context)}
+          >
+            <ArrowBack />
+          </IconButton>
+          <Typography variant="h6" component="h1" sx={{ ml: 1 }}>
+            Leave Application
+          </Typography>
+        </Toolbar>
+      </AppBar>
+      <Box
+        component="main"
+        sx={{ flex: 1, overflowY: 'auto', p: 2, display: 'flex', flexDirection: 'column', gap: 2 }}
+      >
+        <Box sx={{ display: 'flex', gap: 2 }}>
+          <DateField
+            label="From Date"
+            value={fromDate}
+            disabled={false}
+            error={_mandatory(fromDate, validateAll)}
+            onPick={() => void state.pickDate('From')}
+          />
+          <DateField
+            label="To Date"
+            value={toDate}
+            disabled={fromDate === ''}
+            error={_mandatory(toDate, validateAll)}
+            onPick={() => void state.pickDate('To')}
+          />
+        </Box>
+        {showSessions ? (
+          <SessionToggles value={values.fromSession} onChoose={state.chooseSession} />
+        ) : null}
+        <Typography id={reasonHeadingId} component="h2" sx={{ fontWeight: 'bold' }}>
+          Reason
+        </Typography>
+        <TextField
+          multiline
+          minRows={3}
+          maxRows={3}
+          value={values.reason}
+          onChange={(event) => state.typeReason(event.target.value)}
+          error={_mandatory(values.reason, validateAll || values.reasonChanged) !== null}
+          helperText={_mandatory(values.reason, validateAll || values.reasonChanged)}
+          slotProps={{ htmlInput: { 'aria-labelledby': reasonHeadingId } }}
+        />
+        <Box sx={{ display: 'flex', justifyContent: 'center', gap: 2 }}>
+          <Button variant="outlined" onClick={() => dismissPopup(context)}>
+            Discard
+          </Button>
+          <Button variant="contained" onClick={() => void state._validateInputs()}>
+            Submit
+          </Button>
+        </Box>
+      </Box>
+    </>
+  );
+}
+
+/** The result dialog of a submission, as a static of the screen. */
+ComposeEmployeeLeave.showAlertDialog = showAlertDialog;

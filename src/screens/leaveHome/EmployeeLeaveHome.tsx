@@ -1,3 +1,84 @@
+import AddIcon from '@mui/icons-material/Add';
+import ArrowBackIcon from '@mui/icons-material/ArrowBack';
+import AppBar from '@mui/material/AppBar';
+import Box from '@mui/material/Box';
+import CircularProgress from '@mui/material/CircularProgress';
+import Fab from '@mui/material/Fab';
+import IconButton from '@mui/material/IconButton';
+import Toolbar from '@mui/material/Toolbar';
+import Tooltip from '@mui/material/Tooltip';
+import Typography from '@mui/material/Typography';
+import { useState } from 'react';
+import { pages } from '../../navigation/pages';
+import { platform } from '../../platform/platform';
+import { colors } from '../../ui/colors';
+import { useScreenContext, type ScreenContext } from '../../ui/ScreenContext';
+import { ApproveOrViewEmployeeLeaves } from './filters/ApproveOrViewEmployeeLeaves';
+import { ViewSwitch } from './frame/ViewSwitch';
+import { EmployeeLeaves } from './list/EmployeeLeaves';
+import { usePermissionCheck } from './permission/usePermissionCheck';
+import { initialState } from './state/initialState';
+import { LeaveHomeStore, useLeaveHomeState } from './state/LeaveHomeStore';
+import { text } from './text';
+
+/**
+ * The module's home screen: the user's own leave applications ("My Leaves")
+ * and, for users with leave authority, everybody's ("List Leaves").
+ */
 export function EmployeeLeaveHome() {
-  return <main>Employee Leave</main>;
+  const context = useScreenContext();
+  const [store] = useState(() => new LeaveHomeStore(initialState(new Date())));
+  const { isMyLeaves, hasLeaveAuthority, reloadCount } = useLeaveHomeState(store);
+  const checked = usePermissionCheck(store, reloadCount);
+
+  return (
+    <Box sx={{ position: 'relative', flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column' }}>
+      <AppBar position="static" sx={{ bgcolor: colors.accent }}>
+        <Toolbar>
+          {/* The module's own root: back leaves the module rather than a page of it. */}
+          <IconButton edge="start" color="inherit" aria-label="Back" onClick={() => platform().bridge.systemPop()}>
+            <ArrowBackIcon />
+          </IconButton>
+          <Typography component="h1" variant="h6" sx={{ ml: 2 }}>
+            {text('Employee Leave')}
+          </Typography>
+        </Toolbar>
+      </AppBar>
+      <Box component="main" sx={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column' }}>
+        {checked === undefined ? (
+          <Box sx={{ flex: 1, display: 'grid', placeItems: 'center' }}>
+            <CircularProgress aria-label="Checking permission" />
+          </Box>
+        ) : (
+          <>
+            {hasLeaveAuthority === true ? <ViewSwitch store={store} /> : null}
+            {isMyLeaves ? <EmployeeLeaves store={store} /> : <ApproveOrViewEmployeeLeaves store={store} />}
+          </>
+        )}
+      </Box>
+      {isMyLeaves ? buildFloatingActionButton(context) : null}
+    </Box>
+  );
+}
+
+/** Opens the application form on top; the list neither waits for it nor reloads after it. */
+function buildFloatingActionButton(context: ScreenContext) {
+  return (
+    <Tooltip title="Apply Leave">
+      <Fab
+        aria-label="Apply Leave"
+        onClick={() => context.navigator.push(pages.compose())}
+        sx={{
+          position: 'absolute',
+          right: 16,
+          bottom: 16,
+          color: colors.white,
+          bgcolor: colors.accent,
+          '&:hover': { bgcolor: colors.accent },
+        }}
+      >
+        <AddIcon />
+      </Fab>
+    </Tooltip>
+  );
 }

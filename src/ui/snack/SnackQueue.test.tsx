@@ -17,11 +17,17 @@ describe('short messages', () => {
     });
     expect(screen.getByText('Network not Available')).toBeInTheDocument();
     expect(screen.queryByText('Something Wrong')).not.toBeInTheDocument();
-    act(() => vi.advanceTimersByTime(900));
+    act(() => {
+      vi.advanceTimersByTime(900);
+    });
     expect(screen.getByText('Network not Available')).toBeInTheDocument();
-    act(() => vi.advanceTimersByTime(150));
+    act(() => {
+      vi.advanceTimersByTime(150);
+    });
     expect(screen.getByText('Something Wrong')).toBeInTheDocument();
-    act(() => vi.advanceTimersByTime(1050));
+    act(() => {
+      vi.advanceTimersByTime(1050);
+    });
     expect(queue.getCurrent()).toBeUndefined();
   });
 });

@@ -1,0 +1,109 @@
+import fastifyCompress from '@fastify/compress';
+import fastifyCors from '@fastify/cors';
+import Fastify, { type FastifyInstance } from 'fastify';
+import { DEFAULT_LOGIN_LIMIT, LoginLimiter, type LoginLimit } from './auth/loginLimiter';
+import type { LeaveStore } from './db/leaveStore';
+import { authenticate } from './http/authenticate';
+import { installErrorHandlers } from './http/errorHandler';
+import type { Services } from './http/services';
+import { registerStaticFiles } from './http/staticFiles';
+import { registerEmployeeLeaveRoutes } from './routes/employeeLeave';
+import { registerEmployeesRoute } from './routes/employees';
+import { registerHealthRoute } from './routes/health';
+import { registerLoginRoute } from './routes/login';
+import { registerSubstitutionRoute } from './routes/substitution';
+
+/** How to build the service. The caller owns `store` and closes it after the app. */
+export interface AppOptions {
+  /** The data behind the API, opened and migrated (see `openSqliteStore`). */
+  readonly store: LeaveStore;
+  /**
+   * Lifetime of a session token in seconds.
+   * @default 28800
+   */
+  readonly tokenTtlSeconds?: number;
+  /**
+   * Exact origins allowed to call the API cross-origin.
+   * @default []
+   */
+  readonly corsOrigins?: readonly string[];
+  /**
+   * Build folder to serve at `/`; nothing is served when it is unset or missing.
+   * @default undefined
+   */
+  readonly staticDir?: string;
+  /**
+   * The clock for token expiry and the date of new applications.
+   * @default () => new Date()
+   */
+  readonly now?: () => Date;
+  /**
+   * Failed sign-ins a user name may collect in a window.
+   * @default { maxFailures: 5, windowMs: 60000 }
+   */
+  readonly loginLimit?: LoginLimit;
+  /**
+   * Pino log level; `silent` for none.
+   * @default "silent"
+   */
+  readonly logLevel?: string;
+}
+
+// The largest legal body is well under 2 KiB; anything near this limit is not from the module.
+const _BODY_LIMIT_BYTES = 16 * 1024;
+
+/** Builds the leave service: the API under `/api/`, and the built pages when there are any. */
+export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
+  const now = options.now ?? (() => new Date());
+  const services: Services = {
+    store: options.store,
+    now,
+    tokenTtlMs: (options.tokenTtlSeconds ?? 28_800) * 1000,
+    loginLimiter: new LoginLimiter(options.loginLimit ?? DEFAULT_LOGIN_LIMIT, () =>
+      now().getTime(),
+    ),
+  };
+
+  const app = Fastify({
+    logger: { level: options.logLevel ?? 'silent' },
+    bodyLimit: _BODY_LIMIT_BYTES,
+    requestTimeout: 30_000,
+    routerOptions: { ignoreTrailingSlash: true },
+    // Types are checked, not coerced, and unknown members are refused instead of dropped.
+    ajv: { customOptions: { coerceTypes: false, removeAdditional: false, allErrors: false } },
+  });
+  installErrorHandlers(app);
+  app.addHook('onSend', async (_request, reply) => {
+    reply.header('x-content-type-options', 'nosniff');
+  });
+
+  await app.register(fastifyCompress, { global: true });
+  if (options.corsOrigins !== undefined && options.corsOrigins.length > 0) {
+    await app.register(fastifyCors, {
+      origin: [...options.corsOrigins],
+      methods: ['GET', 'POST', 'PATCH'],
+      allowedHeaders: ['content-type', 'x-access-token'],
+      maxAge: 600,
+    });
+  }
+
+  await app.register(
+    async (api) => {
+      api.addHook('onSend', async (_request, reply) => {
+        reply.header('cache-control', 'no-store');
+      });
+      registerHealthRoute(api);
+      registerLoginRoute(api, services);
+      await api.register(async (signedIn) => {
+        signedIn.addHook('onRequest', authenticate(services));
+        registerEmployeeLeaveRoutes(signedIn, services);
+        registerSubstitutionRoute(signedIn, services);
+        registerEmployeesRoute(signedIn, services);
+      });
+    },
+    { prefix: '/api' },
+  );
+
+  if (options.staticDir !== undefined) await registerStaticFiles(app, options.staticDir);
+  return app;
+}

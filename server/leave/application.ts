@@ -1,0 +1,60 @@
+import type { NewApplication } from '../db/leaveStore';
+import { RequestRefusedError } from '../errors';
+import { daysBetween, parseIsoDate, type IsoDate } from './civilDate';
+import { daysToHalfDays } from './halfDays';
+import type { DaySession } from './leaveStatus';
+
+/** The body of an application, after its JSON schema has checked the types. */
+export interface ApplicationBody {
+  employee_id: number;
+  from_date: string;
+  from_session: DaySession | null;
+  to_date: string;
+  to_session: DaySession | null;
+  days: number;
+  reason: string;
+}
+
+function _date(text: string, field: string): IsoDate {
+  const date = parseIsoDate(text);
+  if (date === undefined) throw new RequestRefusedError(400, `${field} is not a real date`);
+  return date;
+}
+
+/**
+ * Checks an application against the rules a form alone cannot enforce and returns what to store.
+ * The day count must be the one the dates give, so a client cannot book three days as one.
+ */
+export function checkApplication(
+  body: ApplicationBody,
+  callerId: number,
+  today: IsoDate,
+): NewApplication {
+  if (body.employee_id !== callerId) {
+    throw new RequestRefusedError(403, 'You can apply for your own leave only');
+  }
+  const from = _date(body.from_date, 'from_date');
+  const to = _date(body.to_date, 'to_date');
+  const span = daysBetween(from, to);
+  if (span < 0) throw new RequestRefusedError(400, 'From date is after To date');
+  if (body.from_session !== body.to_session) {
+    throw new RequestRefusedError(400, 'from_session and to_session must be the same');
+  }
+  if (body.from_session !== null && span !== 0) {
+    throw new RequestRefusedError(400, 'A half day must start and end on the same date');
+  }
+  const expected = body.from_session === null ? span + 1 : 0.5;
+  if (body.days !== expected) {
+    throw new RequestRefusedError(400, `days must be ${expected.toFixed(1)} for these dates`);
+  }
+  return {
+    employeeId: callerId,
+    fromDate: from,
+    fromSession: body.from_session,
+    toDate: to,
+    toSession: body.to_session,
+    halfDays: daysToHalfDays(expected),
+    reason: body.reason,
+    appliedOn: today,
+  };
+}

@@ -1,0 +1,5 @@
+/** The signed-in employee a request acts for. */
+export interface Caller {
+  readonly employeeId: number;
+  readonly role: string;
+}

@@ -1,0 +1,79 @@
+import type { LeaveRow, LeaveStore, QuotaEntry } from '../db/leaveStore';
+import { toDisplayDate, yearOf, type IsoDate } from './civilDate';
+import { halfDaysToText } from './halfDays';
+import type { LeaveStatus } from './leaveStatus';
+
+/** One leave type's quota inside a record. */
+export interface LeaveInfoJson {
+  id: number;
+  name: string;
+  alloted: string;
+  availed: string;
+}
+
+/** A leave application as the module reads it; keys in the module's order. */
+export interface LeaveRecordJson {
+  id: number;
+  emp_name: string;
+  emp_id: number;
+  from_date: string;
+  to_date: string;
+  reason: string;
+  days: string;
+  applied_on: string;
+  leave_status: LeaveStatus;
+  leave_info: LeaveInfoJson[];
+  comment: string | null;
+  processed_by: string | null;
+  substituted: 0 | 1;
+  permission: boolean;
+}
+
+/**
+ * Whether the caller may approve, decline or cancel this application. Nobody acts as the
+ * approver of their own leave, whatever the authority table says.
+ */
+export function mayApprove(row: LeaveRow, callerId: number): boolean {
+  return row.viewerMayApprove && row.employeeId !== callerId;
+}
+
+/** The year whose quota an application counts against: the year it starts in. */
+export function quotaYear(row: { fromDate: string }): number {
+  return yearOf(row.fromDate as IsoDate);
+}
+
+function _record(row: LeaveRow, quota: readonly QuotaEntry[], callerId: number): LeaveRecordJson {
+  return {
+    id: row.id,
+    emp_name: row.employeeName,
+    emp_id: row.employeeId,
+    from_date: toDisplayDate(row.fromDate),
+    to_date: toDisplayDate(row.toDate),
+    reason: row.reason,
+    days: halfDaysToText(row.halfDays),
+    applied_on: toDisplayDate(row.appliedOn),
+    leave_status: row.status,
+    leave_info: quota.map((entry) => ({
+      id: entry.leaveTypeId,
+      name: entry.name,
+      alloted: halfDaysToText(entry.allotedHalfDays),
+      availed: halfDaysToText(entry.availedHalfDays),
+    })),
+    comment: row.comment,
+    processed_by: row.processedByName,
+    substituted: row.status === 'Approved' && row.substituted ? 1 : 0,
+    permission: mayApprove(row, callerId),
+  };
+}
+
+/** The records of `rows` for the caller, each with the applicant's quota of its year. */
+export async function toLeaveRecords(
+  store: LeaveStore,
+  rows: readonly LeaveRow[],
+  callerId: number,
+): Promise<LeaveRecordJson[]> {
+  const quotas = await store.quotas(
+    rows.map((row) => ({ employeeId: row.employeeId, year: quotaYear(row) })),
+  );
+  return rows.map((row, index) => _record(row, quotas[index] ?? [], callerId));
+}

@@ -1,0 +1,92 @@
+import type { LeaveStore, StatusChange } from '../db/leaveStore';
+import { RequestRefusedError } from '../errors';
+import type { Caller } from './caller';
+import type { LeaveStatus } from './leaveStatus';
+import { mayApprove, quotaYear } from './records';
+
+/** The statuses a client may ask for. */
+export const REQUESTED_STATUSES = ['Approved', 'Declined', 'Cancelled', 'Deleted'] as const;
+
+/** The body of a status change, after its JSON schema has checked the types. */
+export interface StatusChangeBody {
+  leave_id: number;
+  employee_id: number;
+  leave_type?: number;
+  comment?: string;
+  status: (typeof REQUESTED_STATUSES)[number];
+}
+
+// The one state each change starts from.
+const _FROM: Record<StatusChangeBody['status'], LeaveStatus> = {
+  Approved: 'Pending',
+  Declined: 'Pending',
+  Deleted: 'Pending',
+  Cancelled: 'Approved',
+};
+
+function _conflict(status: StatusChangeBody['status']): RequestRefusedError {
+  return new RequestRefusedError(
+    409,
+    `Only a ${_FROM[status]} application can be ${status.toLowerCase()}`,
+  );
+}
+
+/**
+ * Moves an application along Pending → Approved | Declined (approver), Pending → Deleted
+ * (applicant) or Approved → Cancelled (approver). Refusals come as `RequestRefusedError`s and
+ * change nothing; the store settles a race for the same application.
+ */
+export async function changeLeaveStatus(
+  store: LeaveStore,
+  caller: Caller,
+  body: StatusChangeBody,
+): Promise<void> {
+  if (body.status === 'Approved' && body.leave_type === undefined) {
+    throw new RequestRefusedError(400, 'leave_type is required to approve');
+  }
+  if (body.status !== 'Approved' && body.leave_type !== undefined) {
+    throw new RequestRefusedError(400, 'leave_type is sent only to approve');
+  }
+  const leave = await store.findLeave(body.leave_id, caller.employeeId);
+  if (leave === undefined) throw new RequestRefusedError(404, 'No such leave application');
+  if (leave.employeeId !== body.employee_id) {
+    throw new RequestRefusedError(400, 'employee_id is not the applicant of this application');
+  }
+  if (body.status === 'Deleted') {
+    if (leave.employeeId !== caller.employeeId) {
+      throw new RequestRefusedError(403, 'Only the applicant can delete an application');
+    }
+  } else if (!mayApprove(leave, caller.employeeId)) {
+    throw new RequestRefusedError(403, 'You may not process this application');
+  }
+
+  let change: StatusChange;
+  if (body.status === 'Deleted') {
+    change = { to: 'Deleted', leaveId: leave.id };
+  } else if (body.status === 'Approved') {
+    const leaveTypeId = body.leave_type;
+    const [quota = []] = await store.quotas([
+      { employeeId: leave.employeeId, year: quotaYear(leave) },
+    ]);
+    if (leaveTypeId === undefined || !quota.some((entry) => entry.leaveTypeId === leaveTypeId)) {
+      throw new RequestRefusedError(400, 'leave_type is not a leave type of the applicant');
+    }
+    change = {
+      to: 'Approved',
+      leaveId: leave.id,
+      leaveTypeId,
+      processedBy: caller.employeeId,
+      comment: body.comment,
+    };
+  } else {
+    change = {
+      to: body.status,
+      leaveId: leave.id,
+      processedBy: caller.employeeId,
+      comment: body.comment,
+    };
+  }
+
+  if (leave.status !== _FROM[body.status]) throw _conflict(body.status);
+  if (!(await store.changeStatus(change))) throw _conflict(body.status);
+}

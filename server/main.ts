@@ -1,0 +1,52 @@
+import { buildApp } from './app';
+import { openSqliteStore } from './db/sqliteLeaveStore';
+import { localIsoDate } from './leave/civilDate';
+import { isSettingsError } from './errors';
+import { seedDemoSchool } from './seed/seed';
+import { readSettings } from './settings';
+
+async function _main(): Promise<void> {
+  const settings = readSettings();
+  const store = await openSqliteStore(settings.databaseFile);
+  if (settings.seed === 'demo' && !(await store.hasEmployees())) {
+    await seedDemoSchool(store, localIsoDate(new Date()));
+    console.log(`Seeded the demo school into ${settings.databaseFile}`);
+  }
+  const app = await buildApp({
+    store,
+    tokenTtlSeconds: settings.tokenTtlSeconds,
+    corsOrigins: settings.corsOrigins,
+    staticDir: settings.staticDir,
+    logLevel: settings.nodeEnv === 'test' ? 'silent' : 'info',
+  });
+
+  let closing = false;
+  const close = (signal: string) => {
+    if (closing) return;
+    closing = true;
+    app.log.info(`${signal}: closing`);
+    void app
+      .close()
+      .then(() => store.close())
+      .then(
+        () => process.exit(0),
+        (error: unknown) => {
+          console.error('closing failed:', error);
+          process.exit(1);
+        },
+      );
+  };
+  process.once('SIGINT', () => close('SIGINT'));
+  process.once('SIGTERM', () => close('SIGTERM'));
+
+  await app.listen({ port: settings.port, host: settings.host });
+  const address = app.server.address();
+  const port = typeof address === 'object' && address !== null ? address.port : settings.port;
+  console.log(`Dev host: http://localhost:${port}/host/`);
+}
+
+_main().catch((error: unknown) => {
+  if (isSettingsError(error)) console.error(`The leave service could not start: ${error.message}`);
+  else console.error('The leave service could not start:', error);
+  process.exit(1);
+});

@@ -1,0 +1,97 @@
+import type { FastifyInstance } from 'fastify';
+import { RequestRefusedError } from '../errors';
+import { callerOf } from '../http/authenticate';
+import {
+  applicationBodySchema,
+  applicationReplySchema,
+  leaveListReplySchema,
+  leaveQuerySchema,
+  messageSchema,
+  statusChangeBodySchema,
+} from '../http/schemas';
+import type { Services } from '../http/services';
+import { checkApplication, type ApplicationBody } from '../leave/application';
+import { localIsoDate, parseIsoDate } from '../leave/civilDate';
+import type { LeaveStatus } from '../leave/leaveStatus';
+import { toLeaveRecords } from '../leave/records';
+import { changeLeaveStatus, type StatusChangeBody } from '../leave/statusChange';
+
+interface _LeaveQuery {
+  employee_id?: string;
+  from_date?: string;
+  to_date?: string;
+  status?: LeaveStatus;
+}
+
+/** `GET`, `POST` and `PATCH /employee_leave/`: list, apply, change a status. */
+export function registerEmployeeLeaveRoutes(api: FastifyInstance, services: Services): void {
+  const { store } = services;
+
+  api.get<{ Querystring: _LeaveQuery }>(
+    '/employee_leave/',
+    { schema: { querystring: leaveQuerySchema, response: { 200: leaveListReplySchema } } },
+    async (request) => {
+      const caller = callerOf(request);
+      const query = request.query;
+      const ownList = query.employee_id !== undefined;
+      if (ownList === (query.from_date !== undefined || query.to_date !== undefined)) {
+        throw new RequestRefusedError(
+          400,
+          'Ask for employee_id, or for from_date and to_date with an optional status',
+        );
+      }
+      let rows;
+      if (query.employee_id !== undefined) {
+        if (query.status !== undefined) {
+          throw new RequestRefusedError(400, 'status filters the approver list only');
+        }
+        if (Number(query.employee_id) !== caller.employeeId) {
+          throw new RequestRefusedError(403, 'You can list your own applications only');
+        }
+        rows = await store.listOwnLeaves(caller.employeeId);
+      } else {
+        const from = parseIsoDate(query.from_date ?? '');
+        const to = parseIsoDate(query.to_date ?? '');
+        if (from === undefined || to === undefined) {
+          throw new RequestRefusedError(
+            400,
+            'from_date and to_date must be real dates, yyyy-MM-dd',
+          );
+        }
+        // A range that ends before it starts holds no day, so it lists nothing.
+        rows =
+          from > to ? [] : await store.listVisibleLeaves(caller.employeeId, from, to, query.status);
+      }
+      const records = await toLeaveRecords(store, rows, caller.employeeId);
+      return { data: { employee_leaves: records } };
+    },
+  );
+
+  api.post<{ Body: ApplicationBody }>(
+    '/employee_leave/',
+    { schema: { body: applicationBodySchema, response: { 200: applicationReplySchema } } },
+    async (request) => {
+      const caller = callerOf(request);
+      const application = checkApplication(
+        request.body,
+        caller.employeeId,
+        localIsoDate(services.now()),
+      );
+      const result = await store.insertApplication(application);
+      if (!result.inserted) {
+        throw new RequestRefusedError(409, 'Leave already applied for these dates');
+      }
+      return { message: 'Leave applied', data: { id: result.id } };
+    },
+  );
+
+  api.patch<{ Body: StatusChangeBody }>(
+    '/employee_leave/',
+    { schema: { body: statusChangeBodySchema, response: { 200: messageSchema } } },
+    async (request) => {
+      const body = request.body;
+      await changeLeaveStatus(store, callerOf(request), body);
+      return { message: `Leave ${body.status.toLowerCase()}` };
+    },
+  );
+}

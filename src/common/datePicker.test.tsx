@@ -1,0 +1,123 @@
+import { act, render, screen, waitFor, within } from '@testing-library/react';
+import userEvent from '@testing-library/user-event';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { BackDispatcher } from '../navigation/BackDispatcher';
+import { OverlayHost } from '../ui/overlays/OverlayHost';
+import { OverlayLayer } from '../ui/overlays/OverlayLayer';
+import { datePicker, type DatePickerBounds } from './datePicker';
+
+let back: BackDispatcher;
+let overlays: OverlayHost;
+
+beforeEach(() => {
+  // Only the clock is faked, and it runs on from the set moment: the picker's
+  // transitions and Testing Library's waits need time to pass.
+  vi.useFakeTimers({ toFake: ['Date'], shouldAdvanceTime: true });
+  vi.setSystemTime(new Date(2021, 4, 10, 14, 30));
+  back = new BackDispatcher(() => undefined);
+  overlays = new OverlayHost(back);
+  render(<OverlayLayer host={overlays} />);
+});
+
+afterEach(() => {
+  vi.useRealTimers();
+});
+
+async function openPicker(firstDate?: Date | null, bounds?: DatePickerBounds) {
+  const result = datePicker({ overlays }, firstDate, bounds);
+  const dialog = await screen.findByRole('dialog', { name: 'Select date' });
+  return { result, dialog };
+}
+
+function day(dialog: HTMLElement, label: string) {
+  return within(dialog).getByRole('gridcell', { name: label });
+}
+
+async function showMonth(
+  dialog: HTMLElement,
+  title: string,
+  direction: 'Previous month' | 'Next month',
+) {
+  const user = userEvent.setup();
+  for (let step = 0; step < 24 && !within(dialog).queryByText(title); step++) {
+    await user.click(within(dialog).getByRole('button', { name: direction }));
+  }
+  await within(dialog).findByText(title);
+  // Months slide in and out: wait until only the shown one is left (each has one 15th).
+  await waitFor(() =>
+    expect(within(dialog).getAllByRole('gridcell', { name: '15' })).toHaveLength(1),
+  );
+}
+
+// Rendering whole months of MUI days in jsdom is slow; give the tests room under load.
+describe('datePicker', { timeout: 20_000 }, () => {
+  it('preselects today and offers days from 120 calendar days back', async () => {
+    const user = userEvent.setup();
+    const { result, dialog } = await openPicker();
+
+    expect(within(dialog).getByText('May 2021')).toBeInTheDocument();
+    expect(day(dialog, '10')).toHaveAttribute('aria-selected', 'true');
+
+    await showMonth(dialog, 'January 2021', 'Previous month');
+    expect(day(dialog, '9')).toBeDisabled();
+    expect(day(dialog, '10')).toBeEnabled();
+    expect(within(dialog).getByRole('button', { name: 'Previous month' })).toBeDisabled();
+
+    await user.click(day(dialog, '10'));
+    await user.click(within(dialog).getByRole('button', { name: 'OK' }));
+
+    await expect(result).resolves.toEqual(new Date(2021, 0, 10));
+    expect(overlays.count).toBe(0);
+  });
+
+  it('offers days up to 1 January of next year and resolves with the picked day at midnight', async () => {
+    const user = userEvent.setup();
+    const { result, dialog } = await openPicker();
+
+    await showMonth(dialog, 'January 2022', 'Next month');
+    expect(day(dialog, '1')).toBeEnabled();
+    expect(day(dialog, '2')).toBeDisabled();
+    expect(within(dialog).getByRole('button', { name: 'Next month' })).toBeDisabled();
+
+    await user.click(day(dialog, '1'));
+    await user.click(within(dialog).getByRole('button', { name: 'OK' }));
+
+    await expect(result).resolves.toEqual(new Date(2022, 0, 1));
+  });
+
+  it('uses the given bounds and initial day', async () => {
+    const user = userEvent.setup();
+    const { result, dialog } = await openPicker(new Date(2021, 2, 5), {
+      initialDate: new Date(2021, 2, 20, 9, 15),
+      lastDate: new Date(2021, 2, 25),
+    });
+
+    expect(within(dialog).getByText('March 2021')).toBeInTheDocument();
+    expect(day(dialog, '20')).toHaveAttribute('aria-selected', 'true');
+    expect(day(dialog, '4')).toBeDisabled();
+    expect(day(dialog, '5')).toBeEnabled();
+    expect(day(dialog, '25')).toBeEnabled();
+    expect(day(dialog, '26')).toBeDisabled();
+
+    await user.click(day(dialog, '15'));
+    await user.click(within(dialog).getByRole('button', { name: 'OK' }));
+    await expect(result).resolves.toEqual(new Date(2021, 2, 15));
+  });
+
+  it.each([
+    [
+      'Cancel',
+      async (dialog: HTMLElement) =>
+        userEvent.setup().click(within(dialog).getByRole('button', { name: 'Cancel' })),
+    ],
+    ['the back action', () => act(() => back.handleBack())],
+  ])('resolves null on %s and closes', async (_case, cancel) => {
+    const { result, dialog } = await openPicker();
+    await userEvent.setup().click(day(dialog, '12'));
+    await cancel(dialog);
+
+    await expect(result).resolves.toBeNull();
+    expect(overlays.count).toBe(0);
+    expect(screen.queryByRole('dialog')).not.toBeInTheDocument();
+  });
+});

@@ -1,0 +1,78 @@
+import { addYears, startOfYear } from 'date-fns';
+import type { ScreenContext } from '../ui/ScreenContext';
+import type { DatePickerDialog } from './DatePickerDialog';
+import { addCalendarDays } from './dates';
+
+interface _DialogModule {
+  readonly DatePickerDialog: typeof DatePickerDialog;
+}
+
+export interface DatePickerBounds {
+  /**
+   * The day shown and preselected.
+   * @default the current local date and time
+   */
+  readonly initialDate?: Date | null;
+  /**
+   * The last selectable day.
+   * @default 1 January of next year, at local midnight
+   */
+  readonly lastDate?: Date | null;
+}
+
+/** How many calendar days back the first selectable day lies when none is given. */
+const _DAYS_BACK = 120;
+
+let _loading: Promise<_DialogModule> | undefined;
+
+function _loadDialog(): Promise<_DialogModule> {
+  _loading ??= import('./DatePickerDialog').catch((error: unknown) => {
+    // A failed download must not stick: the next tap tries again.
+    _loading = undefined;
+    throw error;
+  });
+  return _loading;
+}
+
+/** Starts loading the picker before it is needed, for example on a field's pointerdown. */
+export function preloadDatePicker(): void {
+  _loadDialog().catch(() => undefined);
+}
+
+/**
+ * Opens the modal date picker and waits for the user. Bounds not given are
+ * computed now: the first day 120 calendar days before this moment, the
+ * initial day this moment, the last day 1 January of next year.
+ *
+ * @param firstDate the first selectable day
+ * @returns the chosen day at local midnight, or null when the picker is
+ *   cancelled or closed by the back action
+ * @throws when the picker's code cannot be loaded
+ */
+export async function datePicker(
+  context: Pick<ScreenContext, 'overlays'>,
+  firstDate?: Date | null,
+  bounds: DatePickerBounds = {},
+): Promise<Date | null> {
+  const { DatePickerDialog: Dialog } = await _loadDialog();
+  const now = new Date();
+  const minDate = firstDate ?? addCalendarDays(now, -_DAYS_BACK);
+  const initialDate = bounds.initialDate ?? now;
+  const maxDate = bounds.lastDate ?? startOfYear(addYears(now, 1));
+
+  return new Promise((resolve) => {
+    let settled = false;
+    const settle = (day: Date | null) => {
+      if (settled) return;
+      settled = true;
+      resolve(day);
+      handle.close();
+    };
+    const handle = context.overlays.open(
+      () => (
+        <Dialog minDate={minDate} initialDate={initialDate} maxDate={maxDate} onDone={settle} />
+      ),
+      { back: 'close', onClose: () => settle(null) },
+    );
+  });
+}

@@ -1,0 +1,39 @@
+import TextField from '@mui/material/TextField';
+import type { KeyboardEvent } from 'react';
+import { preloadDatePicker } from '../../common/datePicker';
+
+export interface DateFieldProps {
+  /** The visible label, also the field's accessible name. */
+  readonly label: string;
+  /** Empty or "dd-MM-yyyy". */
+  readonly value: string;
+  readonly disabled: boolean;
+  /** Shown under the field; none when null. */
+  readonly error: string | null;
+  /** Opens the picker; the field itself is never typed in. */
+  readonly onPick: () => void;
+}
+
+/** A read-only date field that opens the date picker on a tap, Enter or Space. */
+export function DateField({ label, value, disabled, error, onPick }: DateFieldProps) {
+  const onKeyDown = (event: KeyboardEvent) => {
+    if (event.key !== 'Enter' && event.key !== ' ') return;
+    event.preventDefault();
+    onPick();
+  };
+  return (
+    <TextField
+      label={label}
+      value={value}
+      disabled={disabled}
+      error={error !== null}
+      helperText={error}
+      fullWidth
+      onClick={disabled ? undefined : onPick}
+      onKeyDown={disabled ? undefined : onKeyDown}
+      // The picker's code loads on demand: start fetching it before the click lands.
+      onPointerDown={disabled ? undefined : preloadDatePicker}
+      slotProps={{ htmlInput: { readOnly: true, 'aria-haspopup': 'dialog' } }}
+    />
+  );
+}

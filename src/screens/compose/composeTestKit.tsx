@@ -1,0 +1,65 @@
+import { act, screen, waitFor, within } from '@testing-library/react';
+import type { UserEvent } from '@testing-library/user-event';
+import { expect, type Mock } from 'vitest';
+import type { datePicker } from '../../common/datePicker';
+import { convDateTimeToDateString } from '../../common/dates';
+import { renderScreen, type ScreenHarness } from '../../test/renderScreen';
+import { ComposeEmployeeLeave } from './ComposeEmployeeLeave';
+
+export type DateLabel = 'From Date' | 'To Date';
+
+/**
+ * The form pushed over a list screen, as "Apply Leave" opens it.
+ * @param options.overNamedList the list below was opened by the name "employeeLeaveHome"
+ */
+export function renderCompose(options: { overNamedList?: boolean } = {}): ScreenHarness {
+  const harness = renderScreen(() => <p>old list screen</p>);
+  act(() => {
+    if (options.overNamedList) harness.context.navigator.pushNamed('employeeLeaveHome');
+    harness.context.navigator.push({ build: () => <ComposeEmployeeLeave /> });
+  });
+  return harness;
+}
+
+export function dateField(label: DateLabel): HTMLElement {
+  return screen.getByRole('textbox', { name: label });
+}
+
+export function reasonField(): HTMLElement {
+  return screen.getByRole('textbox', { name: 'Reason' });
+}
+
+/** Picks `day` in a date field through a mocked `datePicker`. */
+export async function pickDate(
+  user: UserEvent,
+  picker: Mock<typeof datePicker>,
+  label: DateLabel,
+  day: Date,
+): Promise<void> {
+  picker.mockResolvedValueOnce(day);
+  await user.click(dateField(label));
+  await waitFor(() => expect(dateField(label)).toHaveValue(convDateTimeToDateString(day)));
+}
+
+export function sessionToggle(session: string): HTMLElement {
+  return within(screen.getByRole('group', { name: 'Session' })).getByRole('button', {
+    name: session,
+  });
+}
+
+/** What the form shows: its values and which session is highlighted. */
+export function formSnapshot() {
+  const group = screen.queryByRole('group', { name: 'Session' });
+  const pressed = group
+    ? within(group)
+        .getAllByRole('button')
+        .filter((toggle) => toggle.getAttribute('aria-pressed') === 'true')
+        .map((toggle) => toggle.textContent)
+    : null;
+  return {
+    from: (dateField('From Date') as HTMLInputElement).value,
+    to: (dateField('To Date') as HTMLInputElement).value,
+    reason: (reasonField() as HTMLTextAreaElement).value,
+    pressed,
+  };
+}

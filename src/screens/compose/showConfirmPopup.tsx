@@ -1,0 +1,30 @@
+import { showModalDialog } from '../../ui/dialogs/showModalDialog';
+import type { ScreenContext } from '../../ui/ScreenContext';
+import type { LeaveBody } from './leaveBody';
+import { sendLeave } from './sendLeave';
+
+/**
+ * Asks the user to confirm `message`; "OK" sends `body`, "Dismiss" sends
+ * nothing. The dialog closes before its action runs, so a second press of
+ * "OK" cannot send the application twice.
+ * @returns settles when the user dismissed the dialog or the submission has shown its outcome
+ */
+export function showConfirmPopup(
+  context: ScreenContext,
+  message: string,
+  body: LeaveBody,
+): Promise<void> {
+  return new Promise((resolve) => {
+    showModalDialog(context, {
+      content: message,
+      label: message,
+      actions: [
+        { label: 'Dismiss', onPress: resolve },
+        {
+          label: 'OK',
+          onPress: () => void sendLeave(context, body).then(resolve),
+        },
+      ],
+    });
+  });
+}

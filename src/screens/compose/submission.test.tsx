@@ -1,0 +1,312 @@
+import { act, screen, waitFor, within } from '@testing-library/react';
+import userEvent, { type UserEvent } from '@testing-library/user-event';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { resetApiServiceForTests } from '../../api/APIService';
+import { datePicker } from '../../common/datePicker';
+import { startFakeBackend, type Reply } from '../../test/fakeBackend';
+import { installMemoryPlatform, MemoryStore, type MemoryPlatform } from '../../test/memoryPlatform';
+import {
+  formSnapshot,
+  pickDate,
+  reasonField,
+  renderCompose,
+  sessionToggle,
+} from './composeTestKit';
+import type { DaySession } from './DaySession';
+
+vi.mock('../../common/datePicker', () => ({ datePicker: vi.fn(), preloadDatePicker: vi.fn() }));
+
+const picker = vi.mocked(datePicker);
+const day = (year: number, month: number, date: number) => new Date(year, month - 1, date);
+const ROUTE = 'POST /api/employee_leave/';
+
+let backend: Awaited<ReturnType<typeof startFakeBackend>>;
+let reply: Reply;
+let platform: MemoryPlatform;
+
+beforeEach(async () => {
+  picker.mockReset();
+  reply = { status: 200, json: { message: 'created' } };
+  backend = await startFakeBackend({ [ROUTE]: () => reply });
+  platform = installMemoryPlatform({ baseUrl: backend.baseUrl });
+  platform.keyValue.entries.set('employeeId', '42');
+  resetApiServiceForTests();
+});
+
+afterEach(async () => {
+  expect(backend.unhandled).toEqual([]);
+  await backend.close();
+});
+
+interface Fill {
+  readonly from: Date;
+  readonly to: Date;
+  /** Tapped in order while both dates are still `from`. */
+  readonly taps?: readonly DaySession[];
+  readonly reason?: string;
+}
+
+/** Fills the form as a user would: the session can only be chosen while the dates are equal. */
+async function fill(user: UserEvent, { from, to, taps = [], reason = 'Family function' }: Fill) {
+  await pickDate(user, picker, 'From Date', from);
+  await pickDate(user, picker, 'To Date', from);
+  for (const session of taps) await user.click(sessionToggle(session));
+  if (to.getTime() !== from.getTime()) await pickDate(user, picker, 'To Date', to);
+  await user.type(reasonField(), reason);
+}
+
+function submit(user: UserEvent) {
+  return user.click(screen.getByRole('button', { name: 'Submit' }));
+}
+
+async function confirmation() {
+  return screen.findByRole('dialog', { description: /^You are applying/ });
+}
+
+describe('submitting an application', () => {
+  describe.each([
+    {
+      case: 'the same day without a session',
+      fill: { from: day(2021, 3, 5), to: day(2021, 3, 5) },
+      message: 'You are applying for 1 day leave',
+      body: { from_date: '2021-03-05', to_date: '2021-03-05', session: null, days: 1 },
+    },
+    {
+      case: 'the same day with FN',
+      fill: { from: day(2021, 3, 5), to: day(2021, 3, 5), taps: ['FN' as const] },
+      message: 'You are applying half day leave',
+      body: { from_date: '2021-03-05', to_date: '2021-03-05', session: 'FN', days: 0.5 },
+    },
+    {
+      case: 'the same day after FN, AN, AN',
+      fill: { from: day(2021, 3, 5), to: day(2021, 3, 5), taps: ['FN', 'AN', 'AN'] as const },
+      message: 'You are applying half day leave',
+      body: { from_date: '2021-03-05', to_date: '2021-03-05', session: 'AN', days: 0.5 },
+    },
+    {
+      case: 'three days after AN was chosen on the same day',
+      fill: { from: day(2021, 3, 5), to: day(2021, 3, 7), taps: ['AN' as const] },
+      message: 'You are applying for 3 day leave',
+      body: { from_date: '2021-03-05', to_date: '2021-03-07', session: null, days: 3 },
+    },
+    {
+      case: 'the European spring-forward day and the next',
+      fill: { from: day(2021, 3, 28), to: day(2021, 3, 29) },
+      message: 'You are applying for 2 day leave',
+      body: { from_date: '2021-03-28', to_date: '2021-03-29', session: null, days: 2 },
+    },
+    {
+      case: 'the American spring-forward day and the next',
+      fill: { from: day(2021, 3, 14), to: day(2021, 3, 15) },
+      message: 'You are applying for 2 day leave',
+      body: { from_date: '2021-03-14', to_date: '2021-03-15', session: null, days: 2 },
+    },
+    {
+      case: 'a week over the European change',
+      fill: { from: day(2021, 3, 26), to: day(2021, 4, 1) },
+      message: 'You are applying for 7 day leave',
+      body: { from_date: '2021-03-26', to_date: '2021-04-01', session: null, days: 7 },
+    },
+    {
+      case: 'a week over the European fall-back',
+      fill: { from: day(2021, 10, 29), to: day(2021, 11, 4) },
+      message: 'You are applying for 7 day leave',
+      body: { from_date: '2021-10-29', to_date: '2021-11-04', session: null, days: 7 },
+    },
+    {
+      case: 'a reason of spaces only, sent untrimmed',
+      fill: { from: day(2021, 3, 5), to: day(2021, 3, 5), reason: '   ' },
+      message: 'You are applying for 1 day leave',
+      body: { from_date: '2021-03-05', to_date: '2021-03-05', session: null, days: 1 },
+    },
+  ])('$case', ({ fill: input, message, body }) => {
+    it('confirms the day count and sends the body in its key order', async () => {
+      const user = userEvent.setup();
+      renderCompose();
+      await fill(user, input);
+      await submit(user);
+      const dialog = await confirmation();
+      expect(dialog).toHaveAccessibleDescription(message);
+      await user.click(within(dialog).getByRole('button', { name: 'OK' }));
+      await screen.findByText('Leave Applied successfully');
+
+      expect(backend.requests).toHaveLength(1);
+      const sent = backend.requests[0]?.body;
+      expect(Object.keys(sent as object)).toEqual([
+        'employee_id',
+        'from_date',
+        'from_session',
+        'to_date',
+        'to_session',
+        'days',
+        'reason',
+      ]);
+      expect(sent).toEqual({
+        employee_id: 42,
+        from_date: body.from_date,
+        from_session: body.session,
+        to_date: body.to_date,
+        to_session: body.session,
+        days: body.days,
+        reason: input.reason ?? 'Family function',
+      });
+    });
+  });
+
+  it('keeps the sessions cleared after a multi-day count is dismissed; Submit asks the same again', async () => {
+    const user = userEvent.setup();
+    renderCompose();
+    await fill(user, { from: day(2021, 3, 5), to: day(2021, 3, 7), taps: ['AN'] });
+    await submit(user);
+    await user.click(within(await confirmation()).getByRole('button', { name: 'Dismiss' }));
+    expect(formSnapshot()).toEqual({
+      from: '05-03-2021',
+      to: '07-03-2021',
+      reason: 'Family function',
+      pressed: null,
+    });
+
+    await submit(user);
+    expect(await confirmation()).toHaveAccessibleDescription('You are applying for 3 day leave');
+    await user.click(screen.getByRole('button', { name: 'Dismiss' }));
+
+    await pickDate(user, picker, 'To Date', day(2021, 3, 5));
+    expect(formSnapshot().pressed).toEqual([]);
+    await submit(user);
+    expect(await confirmation()).toHaveAccessibleDescription('You are applying for 1 day leave');
+    expect(backend.requests).toEqual([]);
+  });
+
+  it('opens no dialog while a field is empty', async () => {
+    const user = userEvent.setup();
+    renderCompose();
+    await fill(user, { from: day(2021, 3, 5), to: day(2021, 3, 5) });
+    await user.clear(reasonField());
+    await submit(user);
+    expect(reasonField()).toHaveAccessibleDescription('Mandatory Field');
+    expect(screen.queryByRole('dialog')).not.toBeInTheDocument();
+  });
+
+  it.each([
+    { case: 'missing', stored: null },
+    { case: 'not a number', stored: 'abc' },
+    { case: 'signed', stored: '-5' },
+    { case: 'a fraction', stored: '12.0' },
+    { case: 'padded', stored: ' 12' },
+    { case: 'empty', stored: '' },
+  ])('refuses a stored employee id that is $case: "Something Wrong", no confirmation', async ({ stored }) => {
+    if (stored === null) platform.keyValue.entries.delete('employeeId');
+    else platform.keyValue.entries.set('employeeId', stored);
+    const user = userEvent.setup();
+    renderCompose();
+    await fill(user, { from: day(2021, 3, 5), to: day(2021, 3, 5), taps: ['FN'] });
+    await submit(user);
+    expect(await screen.findByText('Something Wrong')).toBeInTheDocument();
+    expect(screen.queryByRole('dialog')).not.toBeInTheDocument();
+    expect(formSnapshot()).toMatchObject({ pressed: ['FN'] });
+  });
+
+  it('checks a double click on Submit once, even while the store is slow', async () => {
+    const slow = new MemoryStore();
+    slow.entries.set('employeeId', '42');
+    const read = slow.read.bind(slow);
+    slow.read = (key) => new Promise((resolve) => setTimeout(() => resolve(read(key)), 50));
+    platform = installMemoryPlatform({ baseUrl: backend.baseUrl, keyValue: slow });
+    const user = userEvent.setup();
+    renderCompose();
+    await fill(user, { from: day(2021, 3, 5), to: day(2021, 3, 5) });
+    await user.dblClick(screen.getByRole('button', { name: 'Submit' }));
+    await confirmation();
+    await new Promise((resolve) => setTimeout(resolve, 100));
+    expect(screen.getAllByRole('dialog')).toHaveLength(1);
+  });
+
+  it('sends once on a double click of OK', async () => {
+    const user = userEvent.setup();
+    renderCompose();
+    await fill(user, { from: day(2021, 3, 5), to: day(2021, 3, 5) });
+    await submit(user);
+    await user.dblClick(within(await confirmation()).getByRole('button', { name: 'OK' }));
+    await screen.findByText('Leave Applied successfully');
+    expect(backend.requests).toHaveLength(1);
+  });
+});
+
+describe('the outcome of sending', () => {
+  const halfDay: Fill = { from: day(2021, 3, 5), to: day(2021, 3, 5), taps: ['FN'] };
+  const filled = { from: '05-03-2021', to: '05-03-2021', reason: 'Family function', pressed: ['FN'] };
+
+  async function send(user: UserEvent) {
+    await fill(user, halfDay);
+    await submit(user);
+    await user.click(within(await confirmation()).getByRole('button', { name: 'OK' }));
+  }
+
+  it.each([
+    { case: '409 with a message', reply: { status: 409, json: { message: 'Overlaps 05-03-2021' } }, text: 'Overlaps 05-03-2021' },
+    { case: '409 without a message', reply: { status: 409, json: {} }, text: 'Process Failed' },
+    { case: '409 with a null message', reply: { status: 409, json: { message: null } }, text: 'Process Failed' },
+    { case: '500', reply: { status: 500, json: { message: 'ignored' } }, text: 'Process Failed' },
+    { case: '201', reply: { status: 201, json: {} }, text: 'Process Failed' },
+  ])('$case: the warning with "$text" and Retry, then the form as it was', async (row) => {
+    reply = row.reply;
+    const user = userEvent.setup();
+    renderCompose();
+    await send(user);
+    const dialog = await screen.findByRole('dialog', { description: row.text });
+    expect(within(dialog).getByRole('img', { name: 'Warning' })).toBeInTheDocument();
+    expect(within(dialog).getAllByRole('button').map((button) => button.textContent)).toEqual(['Retry']);
+    await user.click(within(dialog).getByRole('button', { name: 'Retry' }));
+
+    expect(screen.queryByRole('dialog')).not.toBeInTheDocument();
+    expect(formSnapshot()).toEqual(filled);
+    expect(backend.requests).toHaveLength(1);
+  });
+
+  it.each([
+    { case: 'a 409 whose message is no text', reply: { status: 409, json: { message: 42 } } },
+    { case: 'a 409 whose body is a JSON text', reply: { status: 409, json: 'refused' } },
+    { case: 'a 409 in plain text', reply: { status: 409, raw: 'refused' } },
+    { case: 'a 409 that claims JSON but is not', reply: { status: 409, raw: '{', contentType: 'application/json' } },
+  ])('$case: "Something Wrong" and no dialog; the form keeps its values', async (row) => {
+    reply = row.reply;
+    const user = userEvent.setup();
+    renderCompose();
+    await send(user);
+    expect(await screen.findByText('Something Wrong')).toBeInTheDocument();
+    expect(screen.queryByRole('dialog')).not.toBeInTheDocument();
+    expect(formSnapshot()).toEqual(filled);
+  });
+
+  it('without a network: the wrapper\'s message, then "Something Wrong"; the form keeps its values', async () => {
+    const closed = await startFakeBackend({});
+    await closed.close();
+    installMemoryPlatform({ baseUrl: closed.baseUrl, keyValue: platform.keyValue });
+    const user = userEvent.setup();
+    renderCompose();
+    await send(user);
+    expect(await screen.findByText('Network not Available')).toBeInTheDocument();
+    expect(await screen.findByText('Something Wrong', {}, { timeout: 3000 })).toBeInTheDocument();
+    expect(screen.queryByRole('dialog')).not.toBeInTheDocument();
+    expect(formSnapshot()).toEqual(filled);
+  });
+
+  it.each([
+    { case: 'started on its home route', named: false, routes: [''] },
+    { case: 'above a list opened by name', named: true, routes: ['', 'employeeLeaveHome', ''] },
+  ])('success when $case: OK opens a fresh list, removing every route down to the named one', async ({ named, routes }) => {
+    const user = userEvent.setup();
+    const { context, baseElement } = renderCompose({ overNamedList: named });
+    await send(user);
+    const dialog = await screen.findByRole('dialog', { description: 'Leave Applied successfully' });
+    expect(within(dialog).getByRole('img', { name: 'Success' })).toBeInTheDocument();
+    await user.click(within(dialog).getByRole('button', { name: 'OK' }));
+
+    expect(context.navigator.getRoutes().map((route) => route.name ?? '')).toEqual(routes);
+    const shown = [...baseElement.querySelectorAll('[data-route]')];
+    expect(shown).toHaveLength(routes.length);
+    expect(shown.at(-1)).toHaveTextContent('fresh list screen');
+    expect(shown.at(-1)).toBeVisible();
+    expect(screen.queryByRole('dialog')).not.toBeInTheDocument();
+  });
+});

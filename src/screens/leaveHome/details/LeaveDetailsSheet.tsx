@@ -1,0 +1,86 @@
+import Box from '@mui/material/Box';
+import Divider from '@mui/material/Divider';
+import IconButton from '@mui/material/IconButton';
+import { styled } from '@mui/material/styles';
+import FocusTrap from '@mui/material/Unstable_TrapFocus';
+import CancelRoundedIcon from '@mui/icons-material/CancelRounded';
+import { useCallback, useRef } from 'react';
+import { Sheet } from 'react-modal-sheet';
+import { colors } from '../../../ui/colors';
+import type { OverlayHandle } from '../../../ui/overlays/OverlayHost';
+import { LeaveDetailsContent, type LeaveDetailsContentProps } from './LeaveDetailsContent';
+import { useInertBackground } from './useInertBackground';
+
+/**
+ * On a container of 0.8 of the viewport: closed, 0.1 and 0.8 (the opening
+ * size, also the largest).
+ */
+const _SNAP_POINTS = [0, 0.125, 1];
+const _OPEN_SNAP = 2;
+
+/** Below MUI's dialogs (1300), which open over the sheet, and its messages. */
+const _SHEET_Z_INDEX = 1200;
+
+// The library writes the container's height inline.
+const SheetContainer = styled(Sheet.Container)`
+  height: 80vh !important;
+  height: 80dvh !important;
+`;
+
+export interface LeaveDetailsSheetProps extends LeaveDetailsContentProps {
+  readonly sheet: OverlayHandle;
+}
+
+/**
+ * The modal bottom sheet around the details: drag handle and close button
+ * on top, the lines below in an area that scrolls and stays above the
+ * on-screen keyboard. A tap outside, a drag down, the back action and the
+ * close button close it.
+ */
+export function LeaveDetailsSheet({ sheet, ...content }: LeaveDetailsSheetProps) {
+  const containerRef = useRef<HTMLDivElement>(null);
+  useInertBackground(containerRef);
+  // Dialogs opened from the sheet take the focus while they are on top.
+  const onTop = useCallback(
+    () => content.context.overlays.getEntries().at(-1)?.handle === sheet,
+    [content.context, sheet],
+  );
+  return (
+    <Sheet
+      isOpen
+      onClose={sheet.close}
+      snapPoints={_SNAP_POINTS}
+      initialSnap={_OPEN_SNAP}
+      style={{ zIndex: _SHEET_Z_INDEX }}
+    >
+      <FocusTrap open isEnabled={onTop}>
+        <SheetContainer
+          ref={containerRef}
+          role="dialog"
+          aria-modal="true"
+          aria-label="Leave details"
+          tabIndex={-1}
+          style={{ borderTopLeftRadius: 30, borderTopRightRadius: 30 }}
+        >
+          <Sheet.Header>
+            <Box sx={{ position: 'relative', height: 48, display: 'grid', placeItems: 'center' }}>
+              <Box sx={{ width: 40, height: 5, borderRadius: 99, bgcolor: colors.divider }} />
+              <IconButton
+                aria-label="Close"
+                onClick={sheet.close}
+                sx={{ position: 'absolute', right: 8, top: '50%', transform: 'translateY(-50%)' }}
+              >
+                <CancelRoundedIcon sx={{ fontSize: 30 }} />
+              </IconButton>
+            </Box>
+          </Sheet.Header>
+          <Divider />
+          <Sheet.Content>
+            <LeaveDetailsContent {...content} />
+          </Sheet.Content>
+        </SheetContainer>
+      </FocusTrap>
+      <Sheet.Backdrop onTap={sheet.close} aria-hidden tabIndex={-1} />
+    </Sheet>
+  );
+}

@@ -1,0 +1,126 @@
+import FilterListIcon from '@mui/icons-material/FilterList';
+import Box from '@mui/material/Box';
+import MenuItem from '@mui/material/MenuItem';
+import Select from '@mui/material/Select';
+import TextField from '@mui/material/TextField';
+import type { KeyboardEvent } from 'react';
+import { datePicker, preloadDatePicker } from '../../../common/datePicker';
+import { convDateTimeToDateString } from '../../../common/dates';
+import { colors } from '../../../ui/colors';
+import { useScreenContext } from '../../../ui/ScreenContext';
+import { EmployeeLeaves } from '../list/EmployeeLeaves';
+import { APPROVE, useLeaveHomeState, type LeaveHomeStore } from '../state/LeaveHomeStore';
+import { text } from '../text';
+
+/** How many years back the filter's first selectable day lies (on 1 January). */
+const _YEARS_BACK = 2;
+
+/**
+ * The approver's view: a date range and a status above everybody's
+ * applications. Every filter change rebuilds the screen, so the list is
+ * queried again with the filters as they then stand.
+ */
+export function ApproveOrViewEmployeeLeaves({ store }: { store: LeaveHomeStore }) {
+  return (
+    <Box sx={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column', gap: '10px', pt: '10px' }}>
+      <Box sx={{ display: 'flex', gap: '10px', px: '10px' }}>
+        <DateTextField store={store} label="From" />
+        <DateTextField store={store} label="To" />
+      </Box>
+      <DropDownMenuLeaveStatus store={store} />
+      <EmployeeLeaves store={store} approve={APPROVE} />
+    </Box>
+  );
+}
+
+/**
+ * A read-only filter date. The picker opens on today whatever the field
+ * holds; there is no check that From lies before To, as the backend takes
+ * the range in either order.
+ */
+function DateTextField({ store, label }: { store: LeaveHomeStore; label: 'From' | 'To' }) {
+  const context = useScreenContext();
+  const { fromDate, toDate } = useLeaveHomeState(store);
+
+  const pick = async () => {
+    const firstDate = new Date(new Date().getFullYear() - _YEARS_BACK, 0, 1);
+    const picked = convDateTimeToDateString(await datePicker(context, firstDate));
+    if (picked === null) return;
+    store.rebuild(label === 'From' ? { fromDate: picked } : { toDate: picked });
+  };
+  const open = () => {
+    pick().catch((error: unknown) => {
+      // Only the picker's code failing to load gets here; it names no user data.
+      console.log(error instanceof Error ? error.message : String(error));
+    });
+  };
+  const onKeyDown = (event: KeyboardEvent) => {
+    if (event.key !== 'Enter' && event.key !== ' ') return;
+    event.preventDefault();
+    open();
+  };
+
+  return (
+    <TextField
+      label={`${label} Date`}
+      value={label === 'From' ? fromDate : toDate}
+      fullWidth
+      onClick={open}
+      onKeyDown={onKeyDown}
+      // The picker's code loads on demand: start fetching it before the click lands.
+      onPointerDown={preloadDatePicker}
+      sx={{
+        '& .MuiOutlinedInput-notchedOutline, & .MuiOutlinedInput-root:hover .MuiOutlinedInput-notchedOutline': {
+          borderColor: colors.black,
+        },
+        '& .MuiOutlinedInput-input': { padding: '10px', cursor: 'pointer' },
+      }}
+      slotProps={{ inputLabel: { shrink: true }, htmlInput: { readOnly: true, 'aria-haspopup': 'dialog' } }}
+    />
+  );
+}
+
+/**
+ * The status filter. It shows its hint until the first choice, although the
+ * filter starts as "All"; choosing the entry already shown counts as a
+ * change and reloads too.
+ */
+function DropDownMenuLeaveStatus({ store }: { store: LeaveHomeStore }) {
+  const { selectedStatus, statusOptions, statusChangeCount } = useLeaveHomeState(store);
+  const choose = (status: string) => {
+    store.rebuild({ selectedStatus: status, statusChangeCount: store.getState().statusChangeCount + 1 });
+  };
+  return (
+    <Box sx={{ display: 'flex', justifyContent: 'flex-end', gap: 1, px: '10px' }}>
+      <Box
+        sx={{
+          height: 35,
+          display: 'flex',
+          alignItems: 'center',
+          px: 1,
+          border: `1px solid ${colors.black}`,
+          borderRadius: '10px',
+        }}
+      >
+        <Select
+          variant="standard"
+          disableUnderline
+          displayEmpty
+          value={statusChangeCount === 0 ? '' : selectedStatus}
+          renderValue={(value) => (value === '' ? text('Status') : value)}
+          IconComponent={FilterListIcon}
+          inputProps={{ 'aria-label': 'Status' }}
+          // A filter icon is not an arrow: it should not turn over while the menu is open.
+          sx={{ minWidth: 110, '& .MuiSelect-iconOpen': { transform: 'none' } }}
+        >
+          {statusOptions.map((option) => (
+            // onClick rather than the Select's onChange, which stays silent for the entry already shown.
+            <MenuItem key={option} value={option} onClick={() => choose(option)}>
+              {option}
+            </MenuItem>
+          ))}
+        </Select>
+      </Box>
+    </Box>
+  );
+}

@@ -1,0 +1,149 @@
+import Box from '@mui/material/Box';
+import CircularProgress from '@mui/material/CircularProgress';
+import { useEffect } from 'react';
+import { Virtuoso } from 'react-virtuoso';
+import { APIService } from '../../../api/APIService';
+import { endpoint } from '../../../api/endpoints';
+import { changeDateTimeFormat } from '../../../common/dates';
+import { showSnack } from '../../../common/snack';
+import { EmployeeLeave } from '../../../models/EmployeeLeave';
+import { isJsonObject } from '../../../models/jsonFields';
+import { useScreenContext, type ScreenContext } from '../../../ui/ScreenContext';
+import { showConfirmPopup } from '../actions/showConfirmPopup';
+import { showLeaveDetails } from '../details/showLeaveDetails';
+import { failureMessage } from '../queries/failureKind';
+import { LeaveQueryError } from '../queries/LeaveQueryError';
+import { useLeaveHomeState, type ApproveMarker, type LeaveHomeStore } from '../state/LeaveHomeStore';
+import { text } from '../text';
+import { LeaveCard } from './LeaveCard';
+
+export interface EmployeeLeavesProps {
+  readonly store: LeaveHomeStore;
+  /** Absent: the user's own applications; "Approve": the approver's list. */
+  readonly approve?: ApproveMarker;
+}
+
+/**
+ * The list of applications. It queries on mount and on every rebuild of the
+ * screen (not on other re-renders) and shows `leaveList`, where the newest
+ * query's outcome lands: the cards of the last list stay while a new query
+ * runs, and a query that ends with nothing leaves the progress indicator.
+ */
+export function EmployeeLeaves({ store, approve }: EmployeeLeavesProps) {
+  const context = useScreenContext();
+  const { leaveList, reloadCount } = useLeaveHomeState(store);
+
+  useEffect(() => {
+    let newest = true;
+    const { employeeId, fromDate, selectedStatus, toDate } = store.getState();
+    void _getEmployeeLeaves(context, approve, employeeId, fromDate, selectedStatus, toDate).then((leaves) => {
+      if (newest) store.set({ leaveList: leaves ?? undefined });
+    });
+    // A newer query does not cancel this one; its answer is only ignored.
+    return () => {
+      newest = false;
+    };
+  }, [context, store, approve, reloadCount]);
+
+  if (leaveList === undefined) {
+    return (
+      <Box sx={{ flex: 1, display: 'grid', placeItems: 'center' }}>
+        <CircularProgress aria-label="Loading leaves" />
+      </Box>
+    );
+  }
+  if (leaveList.length === 0) {
+    return <Box sx={{ flex: 1, display: 'grid', placeItems: 'center' }}>{text('No Items to display')}</Box>;
+  }
+  return (
+    <Virtuoso
+      style={{ flex: 1 }}
+      data={leaveList}
+      computeItemKey={(index, leave) => leave.id ?? `at-${index}`}
+      itemContent={(index) => _employeeLeaveItem(context, store, leaveList, index, approve)}
+    />
+  );
+}
+
+/**
+ * Asks the backend for applications: the user's own, or (with `approve`)
+ * everybody's in the date range, of one status unless `status` is "All".
+ * Shows its own message on every failure and then gives null.
+ */
+async function _getEmployeeLeaves(
+  context: ScreenContext,
+  approve: ApproveMarker,
+  employeeId: string | undefined,
+  fromDate: string,
+  status: string,
+  toDate: string,
+): Promise<EmployeeLeave[] | null> {
+  try {
+    const url = _leavesUrl(approve, employeeId, fromDate, status, toDate);
+    const api = new APIService();
+    api.retryCount = 1;
+    const response = await api.getRequest(context, url);
+    if (response === null) throw new LeaveQueryError('No answer to the leave query');
+    if (response.status !== 200) {
+      showSnack(context);
+      return null;
+    }
+    return _readLeaves(response.data);
+  } catch (error) {
+    showSnack(context, failureMessage(error));
+    return null;
+  }
+}
+
+function _leavesUrl(
+  approve: ApproveMarker,
+  employeeId: string | undefined,
+  fromDate: string,
+  status: string,
+  toDate: string,
+): string {
+  if (approve === undefined) {
+    // Without an id the query would list nobody's, or everybody's, applications.
+    if (employeeId === undefined) throw new LeaveQueryError('The user data holds no employee id');
+    return endpoint('employee_leave/', { employee_id: employeeId });
+  }
+  const from_date = changeDateTimeFormat(fromDate);
+  const to_date = changeDateTimeFormat(toDate);
+  if (from_date === null || to_date === null) throw new LeaveQueryError('A filter date is not a date');
+  return endpoint('employee_leave/', status === 'All' ? { from_date, to_date } : { from_date, to_date, status });
+}
+
+/** A body without "data" lists nothing; one record the reader rejects rejects the whole list. */
+function _readLeaves(body: unknown): EmployeeLeave[] {
+  if (!isJsonObject(body)) throw new LeaveQueryError('The leave list is not a JSON object');
+  if (!Object.hasOwn(body, 'data')) return [];
+  const data = body['data'];
+  const leaves = isJsonObject(data) ? data['employee_leaves'] : undefined;
+  if (!Array.isArray(leaves)) throw new LeaveQueryError('The leave list holds no "employee_leaves" array');
+  return leaves.map((json: unknown) => EmployeeLeave.fromJson(json));
+}
+
+function _employeeLeaveItem(
+  context: ScreenContext,
+  store: LeaveHomeStore,
+  leaves: readonly EmployeeLeave[],
+  index: number,
+  approve: ApproveMarker,
+) {
+  const leave = leaves[index];
+  if (leave === undefined) return null;
+  return (
+    // Padding, not margins: the virtual list measures only the item's box.
+    <Box sx={{ px: 1, py: 0.5 }}>
+      <LeaveCard
+        leave={leave}
+        approve={approve}
+        onOpen={() => showLeaveDetails(context, store, leave, approve)}
+        onDelete={() => {
+          store.set({ actionStatus: 'Deleted' });
+          showConfirmPopup(context, store, 'Are you sure want to delete?', leave, 'Deleted');
+        }}
+      />
+    </Box>
+  );
+}

@@ -1,0 +1,115 @@
+import DeleteIcon from '@mui/icons-material/Delete';
+import Box from '@mui/material/Box';
+import ButtonBase from '@mui/material/ButtonBase';
+import Card from '@mui/material/Card';
+import Divider from '@mui/material/Divider';
+import IconButton from '@mui/material/IconButton';
+import { LeaveStatus } from '../../../models/LeaveStatus';
+import type { EmployeeLeave } from '../../../models/EmployeeLeave';
+import { colors } from '../../../ui/colors';
+import { APPROVE, type ApproveMarker } from '../state/LeaveHomeStore';
+import { text } from '../text';
+
+export interface LeaveCardProps {
+  readonly leave: EmployeeLeave;
+  readonly approve: ApproveMarker;
+  /** Opens the application's details. */
+  readonly onOpen: () => void;
+  /** Asks to delete the application; offered on one's own pending applications only. */
+  readonly onDelete: () => void;
+}
+
+/** The colour of an application's status text. */
+function _statusColor(status: string | undefined): string {
+  switch (status) {
+    case LeaveStatus.Approved:
+      return colors.approved;
+    case LeaveStatus.Declined:
+    case LeaveStatus.Deleted:
+      return colors.declined;
+    case LeaveStatus.Pending:
+      return colors.pending;
+    default:
+      return colors.black;
+  }
+}
+
+/**
+ * One application in the list. The delete button sits beside the tappable
+ * area rather than inside it, so pressing it never opens the details and no
+ * control is nested in another.
+ */
+export function LeaveCard({ leave, approve, onOpen, onDelete }: LeaveCardProps) {
+  const canDelete = leave.leaveStatus === LeaveStatus.Pending && approve === undefined;
+  return (
+    <Card elevation={2}>
+      <Box sx={{ display: 'flex', alignItems: 'stretch' }}>
+        <ButtonBase
+          component="div"
+          onClick={onOpen}
+          sx={{ flex: 1, minWidth: 0, display: 'flex', alignItems: 'stretch', justifyContent: 'flex-start', p: 1 }}
+        >
+          <DateBlock appliedOn={leave.appliedOn} />
+          <Divider orientation="vertical" flexItem sx={{ borderColor: colors.divider, mx: 1 }} />
+          <Box
+            sx={{
+              flex: 1,
+              minWidth: 0,
+              display: 'flex',
+              flexDirection: 'column',
+              justifyContent: 'space-evenly',
+              alignItems: 'flex-start',
+              gap: 0.5,
+              overflowWrap: 'anywhere',
+            }}
+          >
+            {approve === APPROVE ? (
+              <Box>
+                {text('Name : ', { textSize: 17 })}
+                {text(leave.empName, { textSize: 17, fontWeight: 700, fontColor: colors.darkRed })}
+              </Box>
+            ) : null}
+            <Box>
+              {text('Leave Status : ', { fontWeight: 700 })}
+              {text(leave.leaveStatus, {
+                fontWeight: 700,
+                textSize: 15,
+                fontColor: _statusColor(leave.leaveStatus),
+              })}
+            </Box>
+            <Box>
+              {text('Reason : ', { fontWeight: 700 })}
+              {text(leave.reason)}
+            </Box>
+          </Box>
+        </ButtonBase>
+        {canDelete ? (
+          <IconButton aria-label="Delete leave" onClick={onDelete} sx={{ alignSelf: 'center', color: colors.accent }}>
+            <DeleteIcon />
+          </IconButton>
+        ) : null}
+      </Box>
+    </Card>
+  );
+}
+
+/**
+ * The day above the rest of the application date, dropping the separator
+ * between them ("05-03-2021" shows 05 over 03-2021). A date too short to
+ * split leaves the block empty rather than showing a fragment.
+ */
+function DateBlock({ appliedOn }: { appliedOn: string | undefined }) {
+  const splittable = appliedOn !== undefined && appliedOn.length >= 3;
+  return (
+    <Box
+      sx={{ minWidth: 64, display: 'flex', flexDirection: 'column', justifyContent: 'center', alignItems: 'center' }}
+    >
+      {splittable ? (
+        <>
+          <Box>{text(appliedOn.slice(0, 2), { textSize: 25, fontWeight: 700 })}</Box>
+          <Box>{text(appliedOn.slice(3), { textSize: 13 })}</Box>
+        </>
+      ) : null}
+    </Box>
+  );
+}

@@ -1,5 +1,5 @@
 import { DataIntegrityError } from '../errors';
-import demoSchoolJson from './demo-school.json';
+import demoSchoolJson from './demo-school.json' with { type: 'json' };
 
 /** The demo school's fixed data (the applications are made around the seeding day). */
 export interface DemoSchool {

@@ -162,6 +162,8 @@ export interface TestApp {
   as(user: TestUser, request: InjectOptions): Promise<LightMyRequestResponse>;
   /** Every stored application and quota row, to show that a refusal changed nothing. */
   snapshot(): unknown;
+  /** Disables an account behind the service's back, as an administrator's tool would. */
+  disable(user: TestUser): void;
   close(): Promise<void>;
 }
 
@@ -179,7 +181,8 @@ export async function startTestApp(options: Partial<AppOptions> = {}): Promise<T
     },
   };
   const app = await buildApp({ store, now: clock.now, ...options });
-  const reader = new BetterSqlite3(file, { readonly: true });
+  // A second connection to the same file sees what the service committed.
+  const direct = new BetterSqlite3(file);
   const tokens = new Map<TestUser, string>();
 
   const login = async (user: TestUser): Promise<string> => {
@@ -210,14 +213,17 @@ export async function startTestApp(options: Partial<AppOptions> = {}): Promise<T
       });
     },
     snapshot: () => ({
-      applications: reader.prepare('select * from leave_applications order by id').all(),
+      applications: direct.prepare('select * from leave_applications order by id').all(),
       quotas: reader
         .prepare('select * from leave_quotas order by employee_id, leave_type_id, year')
         .all(),
-      employees: reader.prepare('select count(*) as n from employees').get(),
+      employees: direct.prepare('select count(*) as n from employees').get(),
     }),
+    disable(user) {
+      direct.prepare('update users set disabled = 1 where username = ?').run(user);
+    },
     async close() {
-      reader.close();
+      direct.close();
       await app.close();
       await store.close();
       rmSync(folder, { recursive: true, force: true });

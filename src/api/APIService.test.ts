@@ -12,6 +12,7 @@ import {
   type MockInstance,
 } from 'vitest';
 import { installPlatform } from '../platform/platform';
+import type * as SaveUserDateModule from '../common/saveUserDate';
 import type { TextStore } from '../platform/stores/TextStore';
 import { SnackQueue } from '../ui/snack/SnackQueue';
 import { APIService, resetApiServiceForTests, type ApiResponse } from './APIService';
@@ -345,6 +346,19 @@ describe('getToken', () => {
       expect(logins().map((entry) => entry.body)).toEqual([body]);
     },
   );
+
+  it('leaves the host credentials in the stores once the copy has run', async () => {
+    secure.entries.delete('password');
+    userData = { username: 'host-anna', password: 'host-pw' };
+    const actual = await vi.importActual<typeof SaveUserDateModule>('../common/saveUserDate');
+    saveUserDate.mockImplementationOnce(actual.saveUserDate);
+
+    await operation().getToken();
+
+    await vi.waitFor(() => expect(secure.entries.get('password')).toBe('host-pw'));
+    expect(keyValue.entries.get('username')).toBe('host-anna');
+    expect(keyValue.entries.has('password')).toBe(false);
+  });
 
   it.each([null, undefined, 'text', ['username']])(
     'keeps the stored credentials when the host answers %j',

@@ -293,7 +293,7 @@ describe('the outcome of sending', () => {
 
   it.each([
     { case: 'started on its home route', named: false, routes: [''] },
-    { case: 'above a list opened by name', named: true, routes: ['', 'employeeLeaveHome', ''] },
+    { case: 'above a list opened by name', named: true, routes: ['/', 'employeeLeaveHome', ''] },
   ])('success when $case: OK opens a fresh list, removing every route down to the named one', async ({ named, routes }) => {
     const user = userEvent.setup();
     const { context, baseElement } = renderCompose({ overNamedList: named });

@@ -1,16 +1,17 @@
-import { screen, within } from '@testing-library/react';
+import { act, screen, waitFor, within } from '@testing-library/react';
 import { VirtuosoMockContext } from 'react-virtuoso';
-import { expect } from 'vitest';
+import { expect, vi, type MockInstance } from 'vitest';
 import { resetApiServiceForTests } from '../../api/APIService';
-import { installMemoryPlatform, fakeBridge, type MemoryPlatform } from '../../test/memoryPlatform';
-import { startFakeBackend, type Handler, type RecordedRequest } from '../../test/fakeBackend';
+import { startFakeBackend, type Handler, type Reply } from '../../test/fakeBackend';
+import { fakeBridge, installMemoryPlatform, type MemoryPlatform } from '../../test/memoryPlatform';
 import { renderScreen, type ScreenHarness } from '../../test/renderScreen';
+import { SnackQueue } from '../../ui/snack/SnackQueue';
 import { EmployeeLeaveHome } from './EmployeeLeaveHome';
 
 export const LEAVES_ROUTE = 'GET /api/employee_leave/';
 
-/** A user without authority over others ("{}" lists nobody). */
-export const teacher = {
+/** A user without authority over others: the approve authority lists nobody. */
+export const teacher: Readonly<Record<string, string>> = {
   username: 'teacher',
   password: 'secret',
   employeeId: '7',
@@ -19,16 +20,23 @@ export const teacher = {
 };
 
 /** A user who may list everybody's applications. */
-export const principal = {
+export const principal: Readonly<Record<string, string>> = {
   ...teacher,
   username: 'principal',
   employeeType: 'Principal',
   employeeLeaveViewAuthority: '7',
 };
 
-/** A backend answer listing `records` as the backend's JSON form. */
-export function leavesReply(...records: readonly Record<string, unknown>[]) {
+/** A 200 answer listing `records` in the backend's JSON form. */
+export function leavesReply(...records: readonly Record<string, unknown>[]): Reply {
   return { json: { data: { employee_leaves: records } } };
+}
+
+/** A reply held back until the test opens it. */
+export function gate() {
+  let open!: (reply: Reply) => void;
+  const reply = new Promise<Reply>((resolve) => (open = resolve));
+  return { reply, open: (value: Reply) => act(async () => open(value)) };
 }
 
 export interface LeaveHomeRun {
@@ -37,52 +45,82 @@ export interface LeaveHomeRun {
   readonly backend: Awaited<ReturnType<typeof startFakeBackend>>;
   /** The leave queries sent so far, as parsed URLs. */
   leaveQueries(): URL[];
+  /** The short messages shown so far, in order. */
+  messages(): string[];
 }
 
+const runs: LeaveHomeRun[] = [];
+let enqueue: MockInstance<(message: string) => void> | undefined;
+
 /**
- * The list screen against a real local HTTP server, with the host faked. A
- * view port of 10 cards lets the virtual list render in jsdom.
+ * The list screen against a real local HTTP server, with the host faked by
+ * `userData` (a function may fail or delay the answer). A view port of ten
+ * cards lets the virtual list render in jsdom.
  */
 export async function renderLeaveHome(
   userData: unknown,
   routes: Record<string, Handler>,
-  options: { baseUrl?: string } = {},
+  options: { baseUrl?: string; timeoutMs?: number } = {},
 ): Promise<LeaveHomeRun> {
   const backend = await startFakeBackend(routes);
-  resetApiServiceForTests();
+  resetApiServiceForTests({ timeoutMs: options.timeoutMs });
   const platform = installMemoryPlatform({
     baseUrl: options.baseUrl ?? backend.baseUrl,
     bridge: fakeBridge(userData),
   });
+  enqueue ??= vi.spyOn(SnackQueue.prototype, 'enqueue');
+  enqueue.mockClear();
+  const spy = enqueue;
   const harness = renderScreen(() => (
     <VirtuosoMockContext.Provider value={{ viewportHeight: 1000, itemHeight: 100 }}>
       <EmployeeLeaveHome />
     </VirtuosoMockContext.Provider>
   ));
-  return {
+  const run: LeaveHomeRun = {
     harness,
     platform,
     backend,
     leaveQueries: () =>
       backend.requests
-        .filter((request: RecordedRequest) => request.method === 'GET' && request.url.startsWith('/api/employee_leave/'))
-        .map((request) => new URL(request.url, 'http://backend')),
+        .filter((request) => `${request.method} ${request.url.split('?')[0]}` === LEAVES_ROUTE)
+        .map((request) => new URL(request.url, backend.baseUrl)),
+    messages: () => spy.mock.calls.map(([message]) => message),
   };
+  runs.push(run);
+  return run;
 }
 
-/** Closes the server; nothing may have reached it that no route answers. */
-export async function finish(run: LeaveHomeRun): Promise<void> {
-  await run.backend.close();
-  expect(run.backend.unhandled).toEqual([]);
+/** For `afterEach`: closes the servers; nothing may have reached them that no route answers. */
+export async function finishRuns(): Promise<void> {
+  const open = runs.splice(0);
+  for (const run of open) await run.backend.close();
+  for (const run of open) expect(run.backend.unhandled).toEqual([]);
+}
+
+/** The query's parameters as a plain object, in the order they were sent. */
+export function params(url: URL | undefined): Record<string, string> {
+  return Object.fromEntries(url?.searchParams ?? []);
 }
 
 /** The cards on screen, each as the region a user taps. */
 export function cards(): HTMLElement[] {
-  return screen.queryAllByRole('button').filter((element) => element.textContent?.includes('Leave Status : '));
+  return screen
+    .queryAllByRole('button')
+    .filter((element) => element.textContent?.includes('Leave Status : ') ?? false);
 }
 
 export function cardOf(reason: string): HTMLElement {
   const card = cards().find((element) => within(element).queryByText(reason));
   if (!card) throw new Error(`No card with the reason ${reason}`);
   return card;
+}
+
+/** The reasons of the cards on screen, top to bottom. */
+export function reasons(): (string | undefined)[] {
+  return cards().map((card) => card.textContent?.split('Reason : ')[1]);
+}
+
+/** Waits until the list shows something other than its progress indicator. */
+export async function listShown(): Promise<void> {
+  await waitFor(() => expect(cards().length > 0 || screen.queryByText('No Items to display') !== null).toBe(true));
 }

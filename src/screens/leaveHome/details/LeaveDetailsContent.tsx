@@ -27,6 +27,11 @@ const _PROCESSED_BY_LABELS: Readonly<Record<string, string>> = {
 /** Each of the dates line's last three parts takes at most a third of what the label leaves. */
 const _third = { flex: '0 1 auto', maxWidth: '33.33%', minWidth: 0, overflowWrap: 'anywhere' } as const;
 
+/** The field is uncontrolled: typing changes the screen's comment without rebuilding anything. */
+function _typeComment(store: LeaveHomeStore, value: string): void {
+  store.commentController.text = value;
+}
+
 const _WITH_STATUS_ACTIONS: readonly string[] = [LeaveStatus.Approved, LeaveStatus.Declined, LeaveStatus.Cancelled];
 
 export interface LeaveDetailsContentProps {
@@ -113,7 +118,7 @@ export function LeaveDetailsContent({ context, store, leave, approve }: LeaveDet
           maxRows={3}
           defaultValue={store.commentController.text}
           onChange={(event) => {
-            store.commentController.text = event.target.value;
+            _typeComment(store, event.target.value);
           }}
           slotProps={{ htmlInput: { 'aria-label': 'Comment' } }}
           sx={{ '& .MuiOutlinedInput-root': { borderRadius: '12px' } }}

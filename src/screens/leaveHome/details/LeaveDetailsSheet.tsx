@@ -48,7 +48,7 @@ export function LeaveDetailsSheet({ sheet, ...content }: LeaveDetailsSheetProps)
   return (
     <Sheet
       isOpen
-      onClose={sheet.close}
+      onClose={() => sheet.close()}
       snapPoints={_SNAP_POINTS}
       initialSnap={_OPEN_SNAP}
       style={{ zIndex: _SHEET_Z_INDEX }}
@@ -67,7 +67,7 @@ export function LeaveDetailsSheet({ sheet, ...content }: LeaveDetailsSheetProps)
               <Box sx={{ width: 40, height: 5, borderRadius: 99, bgcolor: colors.divider }} />
               <IconButton
                 aria-label="Close"
-                onClick={sheet.close}
+                onClick={() => sheet.close()}
                 sx={{ position: 'absolute', right: 8, top: '50%', transform: 'translateY(-50%)' }}
               >
                 <CancelRoundedIcon sx={{ fontSize: 30 }} />
@@ -80,7 +80,7 @@ export function LeaveDetailsSheet({ sheet, ...content }: LeaveDetailsSheetProps)
           </Sheet.Content>
         </SheetContainer>
       </FocusTrap>
-      <Sheet.Backdrop onTap={sheet.close} aria-hidden tabIndex={-1} />
+      <Sheet.Backdrop onTap={() => sheet.close()} aria-hidden tabIndex={-1} />
     </Sheet>
   );
 }

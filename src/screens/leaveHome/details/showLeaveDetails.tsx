@@ -5,8 +5,9 @@ import type { OverlayHandle } from '../../../ui/overlays/OverlayHost';
 import type { ScreenContext } from '../../../ui/ScreenContext';
 import type { ApproveMarker, LeaveHomeStore } from '../state/LeaveHomeStore';
 import { hasOpenDetailsSheet, registerDetailsSheet } from './detailsSheet';
+import type * as SheetModule from './LeaveDetailsSheet';
 
-type _SheetModule = typeof import('./LeaveDetailsSheet');
+type _SheetModule = typeof SheetModule;
 
 // The sheet and its drag library load on first use, so that they stay out of
 // the first screen's bundle.

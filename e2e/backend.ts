@@ -1,0 +1,32 @@
+import { resolve } from 'node:path';
+import type { AddressInfo } from 'node:net';
+import { buildApp } from '../server/app';
+import { openSqliteStore } from '../server/db/sqliteLeaveStore';
+import { localIsoDate } from '../server/leave/civilDate';
+import { seedDemoSchool } from '../server/seed/seed';
+
+export interface Backend {
+  /** Origin of the server, e.g. http://127.0.0.1:41234 */
+  readonly origin: string;
+  close(): Promise<void>;
+}
+
+/** A real leave service on a fresh in-memory demo school, serving the built pages. */
+export async function startBackend(options: { tokenTtlSeconds?: number } = {}): Promise<Backend> {
+  const store = await openSqliteStore(':memory:');
+  await seedDemoSchool(store, localIsoDate(new Date()));
+  const app = await buildApp({
+    store,
+    staticDir: resolve(import.meta.dirname, '..', 'dist'),
+    tokenTtlSeconds: options.tokenTtlSeconds,
+  });
+  await app.listen({ port: 0, host: '127.0.0.1' });
+  const { port } = app.server.address() as AddressInfo;
+  return {
+    origin: `http://127.0.0.1:${port}`,
+    async close() {
+      await app.close();
+      await store.close();
+    },
+  };
+}

@@ -1,0 +1,47 @@
+import { test as base, expect, type FrameLocator, type Page } from '@playwright/test';
+import { startBackend, type Backend } from './backend';
+
+export interface HostOptions {
+  /** A demo user name, or "none" / "nohandler" for the broken hosts. */
+  readonly user?: string;
+  readonly route?: string;
+  readonly delay?: number;
+}
+
+export interface DevHost {
+  readonly page: Page;
+  /** The module inside the dev host's phone frame. */
+  readonly module: FrameLocator;
+  /** The envelopes the dev host logged, in order. */
+  hostLog(): Promise<Array<Record<string, unknown>>>;
+  /** Presses the dev host's Back button (the system back action). */
+  back(): Promise<void>;
+}
+
+export const test = base.extend<{ backend: Backend; openHost: (options?: HostOptions) => Promise<DevHost> }>({
+  // eslint-disable-next-line no-empty-pattern
+  backend: async ({}, use) => {
+    const backend = await startBackend();
+    await use(backend);
+    await backend.close();
+  },
+  openHost: async ({ page, backend }, use) => {
+    await use(async (options = {}) => {
+      const query = new URLSearchParams();
+      if (options.user) query.set('user', options.user);
+      if (options.route) query.set('route', options.route);
+      if (options.delay !== undefined) query.set('delay', String(options.delay));
+      await page.goto(`${backend.origin}/host/?${query.toString()}`);
+      const module = page.frameLocator('iframe[title="Employee leave module"]');
+      return {
+        page,
+        module,
+        hostLog: () =>
+          page.evaluate(() => (window as unknown as { hostLog: Array<Record<string, unknown>> }).hostLog),
+        back: () => page.getByRole('button', { name: 'Back', exact: true }).click(),
+      };
+    });
+  },
+});
+
+export { expect };

@@ -109,7 +109,7 @@ function fillControls(): void {
   const demo = entries.filter((entry) => entry.group === 'demo');
   const faults = entries.filter((entry) => entry.group === 'fault');
   const option = (entry: HostUserEntry) =>
-    el('option', { value: entry.name, textContent: `${entry.label} (${entry.name})` });
+    el('option', { value: entry.name, textContent: `${entry.name}: ${entry.label}` });
   userSelect.replaceChildren(
     el('optgroup', { label: 'Demo users' }, ...demo.map(option)),
     el('optgroup', { label: 'Faults' }, ...faults.map(option)),

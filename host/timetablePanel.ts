@@ -108,9 +108,9 @@ export function createTimetablePanel(options: TimetablePanelOptions): TimetableP
     leaves: LeaveToCover[],
     staff: Employee[],
   ): void {
+    // Only a leave record names the employee; once all are covered the name stays as it was.
     const name = leaves[0]?.employeeName ?? '';
-    subject.textContent =
-      name === '' ? `Employee ${employeeId}` : `${name} (employee ${employeeId})`;
+    if (name !== '') subject.textContent = `${name} (employee ${employeeId})`;
     if (leaves.length === 0) {
       showText('No approved leave without cover.');
       return;

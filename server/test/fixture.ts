@@ -214,7 +214,7 @@ export async function startTestApp(options: Partial<AppOptions> = {}): Promise<T
     },
     snapshot: () => ({
       applications: direct.prepare('select * from leave_applications order by id').all(),
-      quotas: reader
+      quotas: direct
         .prepare('select * from leave_quotas order by employee_id, leave_type_id, year')
         .all(),
       employees: direct.prepare('select count(*) as n from employees').get(),

@@ -1,6 +1,6 @@
 import { act, render, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { BackDispatcher } from '../navigation/BackDispatcher';
 import { OverlayHost } from '../ui/overlays/OverlayHost';
 import { OverlayLayer } from '../ui/overlays/OverlayLayer';
@@ -8,6 +8,10 @@ import { datePicker, type DatePickerBounds } from './datePicker';
 
 let back: BackDispatcher;
 let overlays: OverlayHost;
+
+// The picker's first import compiles a large package; keep that out of the
+// tests' waits for the dialog.
+beforeAll(() => import('./DatePickerDialog'), 60_000);
 
 beforeEach(() => {
   // Only the clock is faked, and it runs on from the set moment: the picker's
@@ -25,7 +29,7 @@ afterEach(() => {
 
 async function openPicker(firstDate?: Date | null, bounds?: DatePickerBounds) {
   const result = datePicker({ overlays }, firstDate, bounds);
-  const dialog = await screen.findByRole('dialog', { name: 'Select date' });
+  const dialog = await screen.findByRole('dialog', { name: 'Select date' }, { timeout: 5000 });
   return { result, dialog };
 }
 

@@ -200,28 +200,31 @@ describe('ComposeEmployeeLeave form', () => {
     it.each([
       { way: 'the back arrow', press: () => screen.getByRole('button', { name: 'Back' }) },
       { way: 'Discard', press: () => screen.getByRole('button', { name: 'Discard' }) },
-    ])('$way asks first: CANCEL keeps every input, back is ignored, OK returns to the list', async ({ press }) => {
-      const user = userEvent.setup();
-      const { context, back } = renderCompose();
-      await pickDate(user, picker, 'From Date', march(5));
-      await pickDate(user, picker, 'To Date', march(5));
-      await user.click(sessionToggle('AN'));
-      await user.type(reasonField(), 'Family function');
-      const filled = formSnapshot();
+    ])(
+      '$way asks first: CANCEL keeps every input, back is ignored, OK returns to the list',
+      async ({ press }) => {
+        const user = userEvent.setup();
+        const { context, back } = renderCompose();
+        await pickDate(user, picker, 'From Date', march(5));
+        await pickDate(user, picker, 'To Date', march(5));
+        await user.click(sessionToggle('AN'));
+        await user.type(reasonField(), 'Family function');
+        const filled = formSnapshot();
 
-      await user.click(press());
-      const dialog = screen.getByRole('dialog', { description: 'Are you sure want to exit?' });
-      act(() => back.handleBack());
-      expect(dialog).toBeInTheDocument();
-      await user.click(within(dialog).getByRole('button', { name: 'CANCEL' }));
-      expect(screen.queryByRole('dialog')).not.toBeInTheDocument();
-      expect(formSnapshot()).toEqual(filled);
+        await user.click(press());
+        const dialog = screen.getByRole('dialog', { description: 'Are you sure want to exit?' });
+        act(() => back.handleBack());
+        expect(dialog).toBeInTheDocument();
+        await user.click(within(dialog).getByRole('button', { name: 'CANCEL' }));
+        expect(screen.queryByRole('dialog')).not.toBeInTheDocument();
+        expect(formSnapshot()).toEqual(filled);
 
-      await user.click(press());
-      await user.click(screen.getByRole('button', { name: 'OK' }));
-      expect(context.navigator.depth).toBe(1);
-      expect(screen.getByText('old list screen')).toBeVisible();
-    });
+        await user.click(press());
+        await user.click(screen.getByRole('button', { name: 'OK' }));
+        expect(context.navigator.depth).toBe(1);
+        expect(screen.getByText('old list screen')).toBeVisible();
+      },
+    );
 
     it('closes at once on the system back action', () => {
       const { context, back } = renderCompose();

@@ -1,11 +1,13 @@
 import { act, screen, waitFor, within } from '@testing-library/react';
 import userEvent, { type UserEvent } from '@testing-library/user-event';
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { resetApiServiceForTests } from '../../api/APIService';
 import { datePicker } from '../../common/datePicker';
 import { startFakeBackend, type Reply } from '../../test/fakeBackend';
 import { installMemoryPlatform, MemoryStore, type MemoryPlatform } from '../../test/memoryPlatform';
+import { parseDisplayDate } from '../../common/dates';
 import {
+  type DateLabel,
   formSnapshot,
   pickDate,
   reasonField,
@@ -17,7 +19,6 @@ import type { DaySession } from './DaySession';
 vi.mock('../../common/datePicker', () => ({ datePicker: vi.fn(), preloadDatePicker: vi.fn() }));
 
 const picker = vi.mocked(datePicker);
-const day = (year: number, month: number, date: number) => new Date(year, month - 1, date);
 const ROUTE = 'POST /api/employee_leave/';
 
 let backend: Awaited<ReturnType<typeof startFakeBackend>>;
@@ -39,8 +40,9 @@ afterEach(async () => {
 });
 
 interface Fill {
-  readonly from: Date;
-  readonly to: Date;
+  /** "dd-MM-yyyy", read when the test runs, in the zone it runs in. */
+  readonly from: string;
+  readonly to: string;
   /** Tapped in order while both dates are still `from`. */
   readonly taps?: readonly DaySession[];
   readonly reason?: string;
@@ -48,11 +50,18 @@ interface Fill {
 
 /** Fills the form as a user would: the session can only be chosen while the dates are equal. */
 async function fill(user: UserEvent, { from, to, taps = [], reason = 'Family function' }: Fill) {
-  await pickDate(user, picker, 'From Date', from);
-  await pickDate(user, picker, 'To Date', from);
+  await pick(user, 'From Date', from);
+  await pick(user, 'To Date', from);
   for (const session of taps) await user.click(sessionToggle(session));
-  if (to.getTime() !== from.getTime()) await pickDate(user, picker, 'To Date', to);
+  if (to !== from) await pick(user, 'To Date', to);
   await user.type(reasonField(), reason);
+}
+
+/** Picks a day as the picker gives it: local midnight. */
+function pick(user: UserEvent, label: DateLabel, text: string) {
+  const date = parseDisplayDate(text);
+  if (!date) throw new Error(`not a date: ${text}`);
+  return pickDate(user, picker, label, date);
 }
 
 function submit(user: UserEvent) {
@@ -64,91 +73,104 @@ async function confirmation() {
 }
 
 describe('submitting an application', () => {
-  describe.each([
-    {
-      case: 'the same day without a session',
-      fill: { from: day(2021, 3, 5), to: day(2021, 3, 5) },
-      message: 'You are applying for 1 day leave',
-      body: { from_date: '2021-03-05', to_date: '2021-03-05', session: null, days: 1 },
-    },
-    {
-      case: 'the same day with FN',
-      fill: { from: day(2021, 3, 5), to: day(2021, 3, 5), taps: ['FN' as const] },
-      message: 'You are applying half day leave',
-      body: { from_date: '2021-03-05', to_date: '2021-03-05', session: 'FN', days: 0.5 },
-    },
-    {
-      case: 'the same day after FN, AN, AN',
-      fill: { from: day(2021, 3, 5), to: day(2021, 3, 5), taps: ['FN', 'AN', 'AN'] as const },
-      message: 'You are applying half day leave',
-      body: { from_date: '2021-03-05', to_date: '2021-03-05', session: 'AN', days: 0.5 },
-    },
-    {
-      case: 'three days after AN was chosen on the same day',
-      fill: { from: day(2021, 3, 5), to: day(2021, 3, 7), taps: ['AN' as const] },
-      message: 'You are applying for 3 day leave',
-      body: { from_date: '2021-03-05', to_date: '2021-03-07', session: null, days: 3 },
-    },
-    {
-      case: 'the European spring-forward day and the next',
-      fill: { from: day(2021, 3, 28), to: day(2021, 3, 29) },
-      message: 'You are applying for 2 day leave',
-      body: { from_date: '2021-03-28', to_date: '2021-03-29', session: null, days: 2 },
-    },
-    {
-      case: 'the American spring-forward day and the next',
-      fill: { from: day(2021, 3, 14), to: day(2021, 3, 15) },
-      message: 'You are applying for 2 day leave',
-      body: { from_date: '2021-03-14', to_date: '2021-03-15', session: null, days: 2 },
-    },
-    {
-      case: 'a week over the European change',
-      fill: { from: day(2021, 3, 26), to: day(2021, 4, 1) },
-      message: 'You are applying for 7 day leave',
-      body: { from_date: '2021-03-26', to_date: '2021-04-01', session: null, days: 7 },
-    },
-    {
-      case: 'a week over the European fall-back',
-      fill: { from: day(2021, 10, 29), to: day(2021, 11, 4) },
-      message: 'You are applying for 7 day leave',
-      body: { from_date: '2021-10-29', to_date: '2021-11-04', session: null, days: 7 },
-    },
-    {
-      case: 'a reason of spaces only, sent untrimmed',
-      fill: { from: day(2021, 3, 5), to: day(2021, 3, 5), reason: '   ' },
-      message: 'You are applying for 1 day leave',
-      body: { from_date: '2021-03-05', to_date: '2021-03-05', session: null, days: 1 },
-    },
-  ])('$case', ({ fill: input, message, body }) => {
-    it('confirms the day count and sends the body in its key order', async () => {
-      const user = userEvent.setup();
-      renderCompose();
-      await fill(user, input);
-      await submit(user);
-      const dialog = await confirmation();
-      expect(dialog).toHaveAccessibleDescription(message);
-      await user.click(within(dialog).getByRole('button', { name: 'OK' }));
-      await screen.findByText('Leave Applied successfully');
+  // Both zones change their clocks in March 2021, on different days, so each
+  // catches a count that divides elapsed time by 24 hours.
+  describe.each(['Europe/Berlin', 'America/New_York'])('in %s', (zone) => {
+    const machineZone = process.env.TZ;
+    beforeAll(() => {
+      process.env.TZ = zone;
+    });
+    afterAll(() => {
+      if (machineZone === undefined) delete process.env.TZ;
+      else process.env.TZ = machineZone;
+    });
 
-      expect(backend.requests).toHaveLength(1);
-      const sent = backend.requests[0]?.body;
-      expect(Object.keys(sent as object)).toEqual([
-        'employee_id',
-        'from_date',
-        'from_session',
-        'to_date',
-        'to_session',
-        'days',
-        'reason',
-      ]);
-      expect(sent).toEqual({
-        employee_id: 42,
-        from_date: body.from_date,
-        from_session: body.session,
-        to_date: body.to_date,
-        to_session: body.session,
-        days: body.days,
-        reason: input.reason ?? 'Family function',
+    describe.each([
+      {
+        case: 'the same day without a session',
+        fill: { from: '05-03-2021', to: '05-03-2021' },
+        message: 'You are applying for 1 day leave',
+        body: { from_date: '2021-03-05', to_date: '2021-03-05', session: null, days: 1 },
+      },
+      {
+        case: 'the same day with FN',
+        fill: { from: '05-03-2021', to: '05-03-2021', taps: ['FN' as const] },
+        message: 'You are applying half day leave',
+        body: { from_date: '2021-03-05', to_date: '2021-03-05', session: 'FN', days: 0.5 },
+      },
+      {
+        case: 'the same day after FN, AN, AN',
+        fill: { from: '05-03-2021', to: '05-03-2021', taps: ['FN', 'AN', 'AN'] as const },
+        message: 'You are applying half day leave',
+        body: { from_date: '2021-03-05', to_date: '2021-03-05', session: 'AN', days: 0.5 },
+      },
+      {
+        case: 'three days after AN was chosen on the same day',
+        fill: { from: '05-03-2021', to: '07-03-2021', taps: ['AN' as const] },
+        message: 'You are applying for 3 day leave',
+        body: { from_date: '2021-03-05', to_date: '2021-03-07', session: null, days: 3 },
+      },
+      {
+        case: 'the European spring-forward day and the next',
+        fill: { from: '28-03-2021', to: '29-03-2021' },
+        message: 'You are applying for 2 day leave',
+        body: { from_date: '2021-03-28', to_date: '2021-03-29', session: null, days: 2 },
+      },
+      {
+        case: 'the American spring-forward day and the next',
+        fill: { from: '14-03-2021', to: '15-03-2021' },
+        message: 'You are applying for 2 day leave',
+        body: { from_date: '2021-03-14', to_date: '2021-03-15', session: null, days: 2 },
+      },
+      {
+        case: 'a week over the European change',
+        fill: { from: '26-03-2021', to: '01-04-2021' },
+        message: 'You are applying for 7 day leave',
+        body: { from_date: '2021-03-26', to_date: '2021-04-01', session: null, days: 7 },
+      },
+      {
+        case: 'a week over the European fall-back',
+        fill: { from: '29-10-2021', to: '04-11-2021' },
+        message: 'You are applying for 7 day leave',
+        body: { from_date: '2021-10-29', to_date: '2021-11-04', session: null, days: 7 },
+      },
+      {
+        case: 'a reason of spaces only, sent untrimmed',
+        fill: { from: '05-03-2021', to: '05-03-2021', reason: '   ' },
+        message: 'You are applying for 1 day leave',
+        body: { from_date: '2021-03-05', to_date: '2021-03-05', session: null, days: 1 },
+      },
+    ])('$case', ({ fill: input, message, body }) => {
+      it('confirms the day count and sends the body in its key order', async () => {
+        const user = userEvent.setup();
+        renderCompose();
+        await fill(user, input);
+        await submit(user);
+        const dialog = await confirmation();
+        expect(dialog).toHaveAccessibleDescription(message);
+        await user.click(within(dialog).getByRole('button', { name: 'OK' }));
+        await screen.findByText('Leave Applied successfully');
+
+        expect(backend.requests).toHaveLength(1);
+        const sent = backend.requests[0]?.body;
+        expect(Object.keys(sent as object)).toEqual([
+          'employee_id',
+          'from_date',
+          'from_session',
+          'to_date',
+          'to_session',
+          'days',
+          'reason',
+        ]);
+        expect(sent).toEqual({
+          employee_id: 42,
+          from_date: body.from_date,
+          from_session: body.session,
+          to_date: body.to_date,
+          to_session: body.session,
+          days: body.days,
+          reason: input.reason ?? 'Family function',
+        });
       });
     });
   });
@@ -156,7 +178,7 @@ describe('submitting an application', () => {
   it('keeps the sessions cleared after a multi-day count is dismissed; Submit asks the same again', async () => {
     const user = userEvent.setup();
     renderCompose();
-    await fill(user, { from: day(2021, 3, 5), to: day(2021, 3, 7), taps: ['AN'] });
+    await fill(user, { from: '05-03-2021', to: '07-03-2021', taps: ['AN'] });
     await submit(user);
     await user.click(within(await confirmation()).getByRole('button', { name: 'Dismiss' }));
     expect(formSnapshot()).toEqual({
@@ -170,7 +192,7 @@ describe('submitting an application', () => {
     expect(await confirmation()).toHaveAccessibleDescription('You are applying for 3 day leave');
     await user.click(screen.getByRole('button', { name: 'Dismiss' }));
 
-    await pickDate(user, picker, 'To Date', day(2021, 3, 5));
+    await pick(user, 'To Date', '05-03-2021');
     expect(formSnapshot().pressed).toEqual([]);
     await submit(user);
     expect(await confirmation()).toHaveAccessibleDescription('You are applying for 1 day leave');
@@ -180,7 +202,7 @@ describe('submitting an application', () => {
   it('opens no dialog while a field is empty', async () => {
     const user = userEvent.setup();
     renderCompose();
-    await fill(user, { from: day(2021, 3, 5), to: day(2021, 3, 5) });
+    await fill(user, { from: '05-03-2021', to: '05-03-2021' });
     await user.clear(reasonField());
     await submit(user);
     expect(reasonField()).toHaveAccessibleDescription('Mandatory Field');
@@ -194,17 +216,20 @@ describe('submitting an application', () => {
     { case: 'a fraction', stored: '12.0' },
     { case: 'padded', stored: ' 12' },
     { case: 'empty', stored: '' },
-  ])('refuses a stored employee id that is $case: "Something Wrong", no confirmation', async ({ stored }) => {
-    if (stored === null) platform.keyValue.entries.delete('employeeId');
-    else platform.keyValue.entries.set('employeeId', stored);
-    const user = userEvent.setup();
-    renderCompose();
-    await fill(user, { from: day(2021, 3, 5), to: day(2021, 3, 5), taps: ['FN'] });
-    await submit(user);
-    expect(await screen.findByText('Something Wrong')).toBeInTheDocument();
-    expect(screen.queryByRole('dialog')).not.toBeInTheDocument();
-    expect(formSnapshot()).toMatchObject({ pressed: ['FN'] });
-  });
+  ])(
+    'refuses a stored employee id that is $case: "Something Wrong", no confirmation',
+    async ({ stored }) => {
+      if (stored === null) platform.keyValue.entries.delete('employeeId');
+      else platform.keyValue.entries.set('employeeId', stored);
+      const user = userEvent.setup();
+      renderCompose();
+      await fill(user, { from: '05-03-2021', to: '05-03-2021', taps: ['FN'] });
+      await submit(user);
+      expect(await screen.findByText('Something Wrong')).toBeInTheDocument();
+      expect(screen.queryByRole('dialog')).not.toBeInTheDocument();
+      expect(formSnapshot()).toMatchObject({ pressed: ['FN'] });
+    },
+  );
 
   it('checks a double click on Submit once, even while the store is slow', async () => {
     const slow = new MemoryStore();
@@ -214,7 +239,7 @@ describe('submitting an application', () => {
     platform = installMemoryPlatform({ baseUrl: backend.baseUrl, keyValue: slow });
     const user = userEvent.setup();
     renderCompose();
-    await fill(user, { from: day(2021, 3, 5), to: day(2021, 3, 5) });
+    await fill(user, { from: '05-03-2021', to: '05-03-2021' });
     await user.dblClick(screen.getByRole('button', { name: 'Submit' }));
     await confirmation();
     await new Promise((resolve) => setTimeout(resolve, 100));
@@ -224,7 +249,7 @@ describe('submitting an application', () => {
   it('sends once on a double click of OK', async () => {
     const user = userEvent.setup();
     renderCompose();
-    await fill(user, { from: day(2021, 3, 5), to: day(2021, 3, 5) });
+    await fill(user, { from: '05-03-2021', to: '05-03-2021' });
     await submit(user);
     await user.dblClick(within(await confirmation()).getByRole('button', { name: 'OK' }));
     await screen.findByText('Leave Applied successfully');
@@ -233,8 +258,13 @@ describe('submitting an application', () => {
 });
 
 describe('the outcome of sending', () => {
-  const halfDay: Fill = { from: day(2021, 3, 5), to: day(2021, 3, 5), taps: ['FN'] };
-  const filled = { from: '05-03-2021', to: '05-03-2021', reason: 'Family function', pressed: ['FN'] };
+  const halfDay: Fill = { from: '05-03-2021', to: '05-03-2021', taps: ['FN'] };
+  const filled = {
+    from: '05-03-2021',
+    to: '05-03-2021',
+    reason: 'Family function',
+    pressed: ['FN'],
+  };
 
   async function send(user: UserEvent) {
     await fill(user, halfDay);
@@ -243,9 +273,17 @@ describe('the outcome of sending', () => {
   }
 
   it.each([
-    { case: '409 with a message', reply: { status: 409, json: { message: 'Overlaps 05-03-2021' } }, text: 'Overlaps 05-03-2021' },
+    {
+      case: '409 with a message',
+      reply: { status: 409, json: { message: 'Overlaps 05-03-2021' } },
+      text: 'Overlaps 05-03-2021',
+    },
     { case: '409 without a message', reply: { status: 409, json: {} }, text: 'Process Failed' },
-    { case: '409 with a null message', reply: { status: 409, json: { message: null } }, text: 'Process Failed' },
+    {
+      case: '409 with a null message',
+      reply: { status: 409, json: { message: null } },
+      text: 'Process Failed',
+    },
     { case: '500', reply: { status: 500, json: { message: 'ignored' } }, text: 'Process Failed' },
     { case: '201', reply: { status: 201, json: {} }, text: 'Process Failed' },
   ])('$case: the warning with "$text" and Retry, then the form as it was', async (row) => {
@@ -255,7 +293,11 @@ describe('the outcome of sending', () => {
     await send(user);
     const dialog = await screen.findByRole('dialog', { description: row.text });
     expect(within(dialog).getByRole('img', { name: 'Warning' })).toBeInTheDocument();
-    expect(within(dialog).getAllByRole('button').map((button) => button.textContent)).toEqual(['Retry']);
+    expect(
+      within(dialog)
+        .getAllByRole('button')
+        .map((button) => button.textContent),
+    ).toEqual(['Retry']);
     await user.click(within(dialog).getByRole('button', { name: 'Retry' }));
 
     expect(screen.queryByRole('dialog')).not.toBeInTheDocument();
@@ -267,7 +309,10 @@ describe('the outcome of sending', () => {
     { case: 'a 409 whose message is no text', reply: { status: 409, json: { message: 42 } } },
     { case: 'a 409 whose body is a JSON text', reply: { status: 409, json: 'refused' } },
     { case: 'a 409 in plain text', reply: { status: 409, raw: 'refused' } },
-    { case: 'a 409 that claims JSON but is not', reply: { status: 409, raw: '{', contentType: 'application/json' } },
+    {
+      case: 'a 409 that claims JSON but is not',
+      reply: { status: 409, raw: '{', contentType: 'application/json' },
+    },
   ])('$case: "Something Wrong" and no dialog; the form keeps its values', async (row) => {
     reply = row.reply;
     const user = userEvent.setup();
@@ -294,19 +339,24 @@ describe('the outcome of sending', () => {
   it.each([
     { case: 'started on its home route', named: false, routes: [''] },
     { case: 'above a list opened by name', named: true, routes: ['/', 'employeeLeaveHome', ''] },
-  ])('success when $case: OK opens a fresh list, removing every route down to the named one', async ({ named, routes }) => {
-    const user = userEvent.setup();
-    const { context, baseElement } = renderCompose({ overNamedList: named });
-    await send(user);
-    const dialog = await screen.findByRole('dialog', { description: 'Leave Applied successfully' });
-    expect(within(dialog).getByRole('img', { name: 'Success' })).toBeInTheDocument();
-    await user.click(within(dialog).getByRole('button', { name: 'OK' }));
+  ])(
+    'success when $case: OK opens a fresh list, removing every route down to the named one',
+    async ({ named, routes }) => {
+      const user = userEvent.setup();
+      const { context, baseElement } = renderCompose({ overNamedList: named });
+      await send(user);
+      const dialog = await screen.findByRole('dialog', {
+        description: 'Leave Applied successfully',
+      });
+      expect(within(dialog).getByRole('img', { name: 'Success' })).toBeInTheDocument();
+      await user.click(within(dialog).getByRole('button', { name: 'OK' }));
 
-    expect(context.navigator.getRoutes().map((route) => route.name ?? '')).toEqual(routes);
-    const shown = [...baseElement.querySelectorAll('[data-route]')];
-    expect(shown).toHaveLength(routes.length);
-    expect(shown.at(-1)).toHaveTextContent('fresh list screen');
-    expect(shown.at(-1)).toBeVisible();
-    expect(screen.queryByRole('dialog')).not.toBeInTheDocument();
-  });
+      expect(context.navigator.getRoutes().map((route) => route.name ?? '')).toEqual(routes);
+      const shown = [...baseElement.querySelectorAll('[data-route]')];
+      expect(shown).toHaveLength(routes.length);
+      expect(shown.at(-1)).toHaveTextContent('fresh list screen');
+      expect(shown.at(-1)).toBeVisible();
+      expect(screen.queryByRole('dialog')).not.toBeInTheDocument();
+    },
+  );
 });

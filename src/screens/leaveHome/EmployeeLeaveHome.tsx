@@ -32,11 +32,18 @@ export function EmployeeLeaveHome() {
   const checked = usePermissionCheck(store, reloadCount);
 
   return (
-    <Box sx={{ position: 'relative', flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column' }}>
+    <Box
+      sx={{ position: 'relative', flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column' }}
+    >
       <AppBar position="static" sx={{ bgcolor: colors.accent }}>
         <Toolbar>
           {/* The module's own root: back leaves the module rather than a page of it. */}
-          <IconButton edge="start" color="inherit" aria-label="Back" onClick={() => platform().bridge.systemPop()}>
+          <IconButton
+            edge="start"
+            color="inherit"
+            aria-label="Back"
+            onClick={() => platform().bridge.systemPop()}
+          >
             <ArrowBackIcon />
           </IconButton>
           <Typography component="h1" variant="h6" sx={{ ml: 2 }}>
@@ -44,7 +51,10 @@ export function EmployeeLeaveHome() {
           </Typography>
         </Toolbar>
       </AppBar>
-      <Box component="main" sx={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column' }}>
+      <Box
+        component="main"
+        sx={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column' }}
+      >
         {checked === undefined ? (
           <Box sx={{ flex: 1, display: 'grid', placeItems: 'center' }}>
             <CircularProgress aria-label="Checking permission" />
@@ -52,7 +62,11 @@ export function EmployeeLeaveHome() {
         ) : (
           <>
             {hasLeaveAuthority === true ? <ViewSwitch store={store} /> : null}
-            {isMyLeaves ? <EmployeeLeaves store={store} /> : <ApproveOrViewEmployeeLeaves store={store} />}
+            {isMyLeaves ? (
+              <EmployeeLeaves store={store} />
+            ) : (
+              <ApproveOrViewEmployeeLeaves store={store} />
+            )}
           </>
         )}
       </Box>

@@ -122,5 +122,7 @@ export function reasons(): (string | undefined)[] {
 
 /** Waits until the list shows something other than its progress indicator. */
 export async function listShown(): Promise<void> {
-  await waitFor(() => expect(cards().length > 0 || screen.queryByText('No Items to display') !== null).toBe(true));
+  await waitFor(() =>
+    expect(cards().length > 0 || screen.queryByText('No Items to display') !== null).toBe(true),
+  );
 }

@@ -22,7 +22,16 @@ const _YEARS_BACK = 2;
  */
 export function ApproveOrViewEmployeeLeaves({ store }: { store: LeaveHomeStore }) {
   return (
-    <Box sx={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column', gap: '10px', pt: '10px' }}>
+    <Box
+      sx={{
+        flex: 1,
+        minHeight: 0,
+        display: 'flex',
+        flexDirection: 'column',
+        gap: '10px',
+        pt: '10px',
+      }}
+    >
       <Box sx={{ display: 'flex', gap: '10px', px: '10px' }}>
         <DateTextField store={store} label="From" />
         <DateTextField store={store} label="To" />
@@ -70,12 +79,16 @@ function DateTextField({ store, label }: { store: LeaveHomeStore; label: 'From' 
       // The picker's code loads on demand: start fetching it before the click lands.
       onPointerDown={preloadDatePicker}
       sx={{
-        '& .MuiOutlinedInput-notchedOutline, & .MuiOutlinedInput-root:hover .MuiOutlinedInput-notchedOutline': {
-          borderColor: colors.black,
-        },
+        '& .MuiOutlinedInput-notchedOutline, & .MuiOutlinedInput-root:hover .MuiOutlinedInput-notchedOutline':
+          {
+            borderColor: colors.black,
+          },
         '& .MuiOutlinedInput-input': { padding: '10px', cursor: 'pointer' },
       }}
-      slotProps={{ inputLabel: { shrink: true }, htmlInput: { readOnly: true, 'aria-haspopup': 'dialog' } }}
+      slotProps={{
+        inputLabel: { shrink: true },
+        htmlInput: { readOnly: true, 'aria-haspopup': 'dialog' },
+      }}
     />
   );
 }
@@ -88,7 +101,10 @@ function DateTextField({ store, label }: { store: LeaveHomeStore; label: 'From' 
 function DropDownMenuLeaveStatus({ store }: { store: LeaveHomeStore }) {
   const { selectedStatus, statusOptions, statusChangeCount } = useLeaveHomeState(store);
   const choose = (status: string) => {
-    store.rebuild({ selectedStatus: status, statusChangeCount: store.getState().statusChangeCount + 1 });
+    store.rebuild({
+      selectedStatus: status,
+      statusChangeCount: store.getState().statusChangeCount + 1,
+    });
   };
   return (
     <Box sx={{ display: 'flex', justifyContent: 'flex-end', gap: 1, px: '10px' }}>

@@ -23,7 +23,15 @@ export function ViewSwitch({ store }: { store: LeaveHomeStore }) {
   );
 }
 
-function ViewButton({ label, selected, onPress }: { label: string; selected: boolean; onPress: () => void }) {
+function ViewButton({
+  label,
+  selected,
+  onPress,
+}: {
+  label: string;
+  selected: boolean;
+  onPress: () => void;
+}) {
   return (
     <Button
       variant="text"

@@ -13,7 +13,11 @@ import { showConfirmPopup } from '../actions/showConfirmPopup';
 import { showLeaveDetails } from '../details/showLeaveDetails';
 import { failureMessage } from '../queries/failureKind';
 import { LeaveQueryError } from '../queries/LeaveQueryError';
-import { useLeaveHomeState, type ApproveMarker, type LeaveHomeStore } from '../state/LeaveHomeStore';
+import {
+  useLeaveHomeState,
+  type ApproveMarker,
+  type LeaveHomeStore,
+} from '../state/LeaveHomeStore';
 import { text } from '../text';
 import { LeaveCard } from './LeaveCard';
 
@@ -36,9 +40,11 @@ export function EmployeeLeaves({ store, approve }: EmployeeLeavesProps) {
   useEffect(() => {
     let newest = true;
     const { employeeId, fromDate, selectedStatus, toDate } = store.getState();
-    void _getEmployeeLeaves(context, approve, employeeId, fromDate, selectedStatus, toDate).then((leaves) => {
-      if (newest) store.set({ leaveList: leaves ?? undefined });
-    });
+    void _getEmployeeLeaves(context, approve, employeeId, fromDate, selectedStatus, toDate).then(
+      (leaves) => {
+        if (newest) store.set({ leaveList: leaves ?? undefined });
+      },
+    );
     // A newer query does not cancel this one; its answer is only ignored.
     return () => {
       newest = false;
@@ -53,7 +59,11 @@ export function EmployeeLeaves({ store, approve }: EmployeeLeavesProps) {
     );
   }
   if (leaveList.length === 0) {
-    return <Box sx={{ flex: 1, display: 'grid', placeItems: 'center' }}>{text('No Items to display')}</Box>;
+    return (
+      <Box sx={{ flex: 1, display: 'grid', placeItems: 'center' }}>
+        {text('No Items to display')}
+      </Box>
+    );
   }
   return (
     <Virtuoso
@@ -109,8 +119,12 @@ function _leavesUrl(
   }
   const from_date = changeDateTimeFormat(fromDate);
   const to_date = changeDateTimeFormat(toDate);
-  if (from_date === null || to_date === null) throw new LeaveQueryError('A filter date is not a date');
-  return endpoint('employee_leave/', status === 'All' ? { from_date, to_date } : { from_date, to_date, status });
+  if (from_date === null || to_date === null)
+    throw new LeaveQueryError('A filter date is not a date');
+  return endpoint(
+    'employee_leave/',
+    status === 'All' ? { from_date, to_date } : { from_date, to_date, status },
+  );
 }
 
 /** A body without "data" lists nothing; one record the reader rejects rejects the whole list. */
@@ -119,7 +133,8 @@ function _readLeaves(body: unknown): EmployeeLeave[] {
   if (!Object.hasOwn(body, 'data')) return [];
   const data = body['data'];
   const leaves = isJsonObject(data) ? data['employee_leaves'] : undefined;
-  if (!Array.isArray(leaves)) throw new LeaveQueryError('The leave list holds no "employee_leaves" array');
+  if (!Array.isArray(leaves))
+    throw new LeaveQueryError('The leave list holds no "employee_leaves" array');
   return leaves.map((json: unknown) => EmployeeLeave.fromJson(json));
 }
 

@@ -47,7 +47,14 @@ export function LeaveCard({ leave, approve, onOpen, onDelete }: LeaveCardProps) 
         <ButtonBase
           component="div"
           onClick={onOpen}
-          sx={{ flex: 1, minWidth: 0, display: 'flex', alignItems: 'stretch', justifyContent: 'flex-start', p: 1 }}
+          sx={{
+            flex: 1,
+            minWidth: 0,
+            display: 'flex',
+            alignItems: 'stretch',
+            justifyContent: 'flex-start',
+            p: 1,
+          }}
         >
           <DateBlock appliedOn={leave.appliedOn} />
           <Divider orientation="vertical" flexItem sx={{ borderColor: colors.divider, mx: 1 }} />
@@ -84,7 +91,11 @@ export function LeaveCard({ leave, approve, onOpen, onDelete }: LeaveCardProps) 
           </Box>
         </ButtonBase>
         {canDelete ? (
-          <IconButton aria-label="Delete leave" onClick={onDelete} sx={{ alignSelf: 'center', color: colors.accent }}>
+          <IconButton
+            aria-label="Delete leave"
+            onClick={onDelete}
+            sx={{ alignSelf: 'center', color: colors.accent }}
+          >
             <DeleteIcon />
           </IconButton>
         ) : null}
@@ -102,7 +113,13 @@ function DateBlock({ appliedOn }: { appliedOn: string | undefined }) {
   const splittable = appliedOn !== undefined && appliedOn.length >= 3;
   return (
     <Box
-      sx={{ minWidth: 64, display: 'flex', flexDirection: 'column', justifyContent: 'center', alignItems: 'center' }}
+      sx={{
+        minWidth: 64,
+        display: 'flex',
+        flexDirection: 'column',
+        justifyContent: 'center',
+        alignItems: 'center',
+      }}
     >
       {splittable ? (
         <>

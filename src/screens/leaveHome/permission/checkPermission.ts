@@ -59,7 +59,9 @@ export async function checkPermission(
 /** The host sends texts only; like the stores, the state keeps nothing else. */
 function _textEntries(answer: JsonObject): Readonly<Record<string, string>> {
   return Object.fromEntries(
-    Object.entries(answer).filter((entry): entry is [string, string] => typeof entry[1] === 'string'),
+    Object.entries(answer).filter(
+      (entry): entry is [string, string] => typeof entry[1] === 'string',
+    ),
   );
 }
 
@@ -67,7 +69,8 @@ function _textEntries(answer: JsonObject): Readonly<Record<string, string>> {
 function _text(answer: JsonObject, key: string): string | undefined {
   const value = answer[key];
   if (value === undefined || value === null) return undefined;
-  if (typeof value !== 'string') throw new UserDataError(`The user data entry "${key}" is not a text`);
+  if (typeof value !== 'string')
+    throw new UserDataError(`The user data entry "${key}" is not a text`);
   return value;
 }
 
@@ -85,7 +88,8 @@ function _approveAuthorityValues(entry: string | undefined): unknown[] {
     // The parser's message quotes the text, which is the user's data.
     throw new UserDataError('employeeLeaveApproveAuthority is not JSON', { cause: error });
   }
-  if (!isJsonObject(decoded)) throw new UserDataError('employeeLeaveApproveAuthority is not a JSON object');
+  if (!isJsonObject(decoded))
+    throw new UserDataError('employeeLeaveApproveAuthority is not a JSON object');
   return Object.values(decoded);
 }
 

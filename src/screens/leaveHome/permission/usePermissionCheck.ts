@@ -10,7 +10,10 @@ import { checkPermission } from './checkPermission';
  *   has completed, or when that one gave nothing. A check still running does
  *   not reset it, so a rebuild does not bring the progress indicator back.
  */
-export function usePermissionCheck(store: LeaveHomeStore, reloadCount: number): boolean | undefined {
+export function usePermissionCheck(
+  store: LeaveHomeStore,
+  reloadCount: number,
+): boolean | undefined {
   const [outcome, setOutcome] = useState<boolean | undefined>(undefined);
   useEffect(() => {
     void checkPermission(store, platform().bridge).then(setOutcome);

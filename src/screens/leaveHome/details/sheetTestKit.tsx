@@ -1,0 +1,109 @@
+import { act, screen, waitFor } from '@testing-library/react';
+import { expect, vi } from 'vitest';
+import { EmployeeLeave, LeaveInfo, type EmployeeLeaveFields } from '../../../models/EmployeeLeave';
+import { renderScreen, type ScreenHarness } from '../../../test/renderScreen';
+import {
+  LeaveHomeStore,
+  STATUS_OPTIONS,
+  type ApproveMarker,
+  type EmployeeLeaveHomePageState,
+} from '../state/LeaveHomeStore';
+import { showLeaveDetails } from './showLeaveDetails';
+
+/**
+ * jsdom has no layout: react-modal-sheet measures its container through a
+ * ResizeObserver, so the stub reports the 80dvh container of a real page.
+ * Undo with `vi.restoreAllMocks()` and `vi.unstubAllGlobals()`.
+ */
+export function stubSheetLayout(): void {
+  vi.stubGlobal(
+    'ResizeObserver',
+    class {
+      constructor(private readonly callback: ResizeObserverCallback) {}
+      observe(): void {
+        queueMicrotask(() => this.callback([], this as unknown as ResizeObserver));
+      }
+      unobserve(): void {}
+      disconnect(): void {}
+    },
+  );
+  const measure = HTMLElement.prototype.getBoundingClientRect;
+  vi.spyOn(HTMLElement.prototype, 'getBoundingClientRect').mockImplementation(function (this: HTMLElement) {
+    if (!this.classList.contains('react-modal-sheet-container')) return measure.call(this);
+    const height = Math.round(window.innerHeight * 0.8);
+    const top = window.innerHeight - height;
+    const rect = { x: 0, y: top, left: 0, top, width: window.innerWidth, height, right: window.innerWidth, bottom: window.innerHeight };
+    return { ...rect, toJSON: () => rect };
+  });
+}
+
+export function makeStore(patch: Partial<EmployeeLeaveHomePageState> = {}): LeaveHomeStore {
+  return new LeaveHomeStore({
+    userData: {},
+    isMyLeaves: false,
+    hasLeaveAuthority: true,
+    employeeId: '9',
+    employeeType: 'Teacher',
+    fromDate: '01-05-2021',
+    toDate: '15-05-2021',
+    selectedStatus: 'All',
+    statusOptions: STATUS_OPTIONS,
+    statusChangeCount: 0,
+    leaveList: undefined,
+    selectedLeaveType: undefined,
+    actionStatus: undefined,
+    reloadCount: 0,
+    ...patch,
+  });
+}
+
+export const casualLeave = new LeaveInfo({ id: 1, name: 'Casual Leave', alloted: '10', availed: '8' });
+export const sickLeave = new LeaveInfo({ id: 2, name: 'Sick Leave', alloted: '12', availed: '2' });
+
+/** A pending application of employee 42 that the approver may act on. */
+export function pendingLeave(fields: EmployeeLeaveFields = {}): EmployeeLeave {
+  return new EmployeeLeave({
+    id: 7,
+    empName: 'Asha Rao',
+    empId: 42,
+    fromDate: '10-05-2021',
+    toDate: '11-05-2021',
+    reason: 'Family function',
+    days: '2',
+    appliedOn: '05-05-2021',
+    leaveStatus: 'Pending',
+    leaveInfo: [casualLeave, sickLeave],
+    permission: true,
+    ...fields,
+  });
+}
+
+export interface OpenSheet {
+  readonly harness: ScreenHarness;
+  readonly store: LeaveHomeStore;
+  /** Opens the sheet again over the same screen and waits for it. */
+  reopen(leave: EmployeeLeave, approve?: ApproveMarker): Promise<HTMLElement>;
+}
+
+/** Waits until the sheet is on screen and its leave types are known. */
+export async function findSheet(): Promise<HTMLElement> {
+  // The first opening in a test file also transforms the lazily loaded sheet.
+  const sheet = await screen.findByRole('dialog', { name: 'Leave details' }, { timeout: 5000 });
+  await waitFor(() => expect(screen.queryByLabelText('Loading')).toBeNull());
+  return sheet;
+}
+
+/** A list screen (a stand-in) with the sheet of `leave` open over it. */
+export async function openSheet(
+  leave: EmployeeLeave,
+  approve: ApproveMarker,
+  store: LeaveHomeStore = makeStore(),
+): Promise<OpenSheet> {
+  const harness = renderScreen(() => <main>leave list</main>);
+  const reopen = async (next: EmployeeLeave, nextApprove: ApproveMarker = approve) => {
+    act(() => showLeaveDetails(harness.context, store, next, nextApprove));
+    return findSheet();
+  };
+  await reopen(leave, approve);
+  return { harness, store, reopen };
+}

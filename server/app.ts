@@ -73,8 +73,9 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     ajv: { customOptions: { coerceTypes: false, removeAdditional: false, allErrors: false } },
   });
   installErrorHandlers(app);
-  app.addHook('onSend', async (_request, reply) => {
+  app.addHook('onRequest', (_request, reply, done) => {
     reply.header('x-content-type-options', 'nosniff');
+    done();
   });
 
   await app.register(fastifyCompress, { global: true });
@@ -89,16 +90,19 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
 
   await app.register(
     async (api) => {
-      api.addHook('onSend', async (_request, reply) => {
+      // Answers carry personal data and tokens: no cache on the way may keep them.
+      api.addHook('onRequest', (_request, reply, done) => {
         reply.header('cache-control', 'no-store');
+        done();
       });
       registerHealthRoute(api);
       registerLoginRoute(api, services);
-      await api.register(async (signedIn) => {
+      await api.register((signedIn, _options, done) => {
         signedIn.addHook('onRequest', authenticate(services));
         registerEmployeeLeaveRoutes(signedIn, services);
         registerSubstitutionRoute(signedIn, services);
         registerEmployeesRoute(signedIn, services);
+        done();
       });
     },
     { prefix: '/api' },

@@ -1,3 +1,4 @@
+import { existsSync } from 'node:fs';
 import { buildApp } from './app';
 import { openSqliteStore } from './db/sqliteLeaveStore';
 import { localIsoDate } from './leave/civilDate';
@@ -42,6 +43,9 @@ async function _main(): Promise<void> {
   await app.listen({ port: settings.port, host: settings.host });
   const address = app.server.address();
   const port = typeof address === 'object' && address !== null ? address.port : settings.port;
+  if (!existsSync(settings.staticDir)) {
+    console.log(`No build in ${settings.staticDir}: only the API is served (npm run build).`);
+  }
   console.log(`Dev host: http://localhost:${port}/host/`);
 }
 

@@ -46,12 +46,9 @@ export class LoginLimiter {
     return (this.failures.get(username) ?? []).filter((at) => at > since);
   }
 
+  // The map keeps names in order of their last failure, so the first ones are those that
+  // failed longest ago, expired or nearly so: dropping them costs nothing and frees the most.
   private evict(): void {
-    for (const username of [...this.failures.keys()]) {
-      if (this.recent(username).length === 0) this.failures.delete(username);
-    }
-    // Still full of live entries: drop the names that failed longest ago (the map keeps them in
-    // order of their last failure).
     for (const username of this.failures.keys()) {
       if (this.failures.size <= _MAX_TRACKED_NAMES) break;
       this.failures.delete(username);

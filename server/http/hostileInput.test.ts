@@ -2,7 +2,7 @@ import type { InjectOptions } from 'fastify';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { buildApp } from '../app';
 import type { LeaveStore } from '../db/leaveStore';
-import { LEAVE, PASSWORD, TIA, startTestApp, type TestApp } from '../test/fixture';
+import { LEAVE, PASSWORD, TIA, startTestApp, type TestApp, REFUSAL } from '../test/fixture';
 
 let t: TestApp;
 
@@ -244,7 +244,7 @@ describe('hostile and malformed requests', () => {
       expect(response.statusCode).toBe(status);
       expect(response.headers['content-type']).toMatch(/^application\/json/);
       const body: unknown = response.json();
-      expect(body).toEqual({ message: expect.any(String) });
+      expect(body).toEqual(REFUSAL);
       expect(response.body).not.toMatch(/node_modules|\bat .*\.(ts|js):\d+/);
       expect(t.snapshot()).toEqual(before);
     },
@@ -261,7 +261,7 @@ describe('hostile and malformed requests', () => {
       payload: { username, password },
     });
     expect([400, 401]).toContain(response.statusCode);
-    expect(response.json()).toEqual({ message: expect.any(String) });
+    expect(response.json()).toEqual(REFUSAL);
   });
 
   it('stores SQL in a reason as plain text and keeps every table', async () => {

@@ -5,6 +5,3 @@ export type LeaveStatus = (typeof LEAVE_STATUSES)[number];
 
 /** A half-day code: forenoon or afternoon. */
 export type DaySession = 'FN' | 'AN';
-
-/** Roles that arrange substitutes for approved leave. */
-export const SUBSTITUTION_ROLES: readonly string[] = ['Principal', 'SchoolAdministrator'];

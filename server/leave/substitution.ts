@@ -1,7 +1,9 @@
 import type { LeaveStore } from '../db/leaveStore';
 import { RequestRefusedError } from '../errors';
 import type { Caller } from './caller';
-import { SUBSTITUTION_ROLES } from './leaveStatus';
+
+/** Roles that arrange substitutes for approved leave. */
+const _SUBSTITUTION_ROLES: readonly string[] = ['Principal', 'SchoolAdministrator'];
 
 /** The body of a substitution request, after its JSON schema has checked the types. */
 export interface SubstitutionBody {
@@ -11,7 +13,7 @@ export interface SubstitutionBody {
 
 /** Throws unless the caller's role arranges substitutes. */
 export function requireSubstitutionRole(caller: Caller): void {
-  if (!SUBSTITUTION_ROLES.includes(caller.role)) {
+  if (!_SUBSTITUTION_ROLES.includes(caller.role)) {
     throw new RequestRefusedError(403, 'Only a principal or a school administrator may do this');
   }
 }

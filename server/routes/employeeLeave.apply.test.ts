@@ -1,5 +1,13 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { TIA, TOM, leavesOf, startTestApp, type TestApp, type TestUser } from '../test/fixture';
+import {
+  TIA,
+  TOM,
+  leavesOf,
+  startTestApp,
+  type TestApp,
+  type TestUser,
+  REFUSAL,
+} from '../test/fixture';
 
 let t: TestApp;
 
@@ -49,7 +57,7 @@ describe('POST /api/employee_leave/', () => {
     const response = await apply('tia', application({ reason: '  spaces kept  ' }));
     expect(response.statusCode).toBe(200);
     const body = response.json<{ message: string; data: { id: number } }>();
-    expect(body).toEqual({ message: 'Leave applied', data: { id: expect.any(Number) } });
+    expect(body).toEqual({ message: 'Leave applied', data: { id: expect.any(Number) as unknown } });
     expect(await ownRecord('tia', TIA, body.data.id)).toMatchObject({
       from_date: '20-03-2025',
       to_date: '21-03-2025',
@@ -119,9 +127,9 @@ describe('POST /api/employee_leave/', () => {
     ['a reason of over 1000 characters', { reason: 'x'.repeat(1001) }],
   ])('refuses %s with 400, storing nothing', async (_case, overrides) => {
     const before = t.snapshot();
-    const response = await apply('tia', application(overrides as Partial<Application>));
+    const response = await apply('tia', application(overrides));
     expect(response.statusCode).toBe(400);
-    expect(response.json()).toEqual({ message: expect.any(String) });
+    expect(response.json()).toEqual(REFUSAL);
     expect(t.snapshot()).toEqual(before);
   });
 

@@ -7,6 +7,7 @@ import {
   startTestApp,
   type TestApp,
   type TestUser,
+  REFUSAL,
 } from '../test/fixture';
 
 let t: TestApp;
@@ -25,6 +26,15 @@ const list = (user: TestUser, query: string) =>
 const ids = (records: Record<string, unknown>[]) => records.map((record) => record.id);
 
 const MARCH = 'from_date=2025-03-01&to_date=2025-03-31';
+// Newest first: Tom applied on 2 March, everything else on 1 March (then by id, descending).
+const MARCH_VISIBLE = [
+  LEAVE.tomPending,
+  LEAVE.hodPending,
+  LEAVE.tomApprovedSubstituted,
+  LEAVE.tomDeclined,
+  LEAVE.tiaApproved,
+  LEAVE.tiaPending,
+];
 
 describe('the record', () => {
   it('has the module’s keys, in order, with dates, days and quotas as texts', async () => {
@@ -103,26 +113,19 @@ describe('GET /api/employee_leave/?employee_id=', () => {
   ] as const)('refuses %s the own list of employee %i', async (user, id) => {
     const response = await list(user, `employee_id=${id}`);
     expect(response.statusCode).toBe(403);
-    expect(response.json()).toEqual({ message: expect.any(String) });
+    expect(response.json()).toEqual(REFUSAL);
   });
 });
 
 describe('GET /api/employee_leave/?from_date=&to_date=', () => {
   it.each([
     // The principal approves all three teachers; Deleted stays out, February is out of range.
-    [
-      'principal',
-      [LEAVE.tomPending, LEAVE.hodPending, 7, 4, 3, 1],
-      [true, true, true, true, true, true],
-    ],
+    ['principal', MARCH_VISIBLE, [true, true, true, true, true, true]],
     // The administrator sees the same but may approve nobody.
-    [
-      'admin',
-      [LEAVE.tomPending, LEAVE.hodPending, 7, 4, 3, 1],
-      [false, false, false, false, false, false],
-    ],
-    // The head views Tia and Tom, approves Tia only, and does not see their own application.
-    ['hod', [LEAVE.tomPending, 7, 4, 3, 1], [false, false, false, true, true]],
+    ['admin', MARCH_VISIBLE, [false, false, false, false, false, false]],
+    // The head views Tia and Tom and approves Tia; the slip that lists them as their own
+    // approver shows their application but gives no permission on it.
+    ['hod', MARCH_VISIBLE, [false, false, false, false, true, true]],
     ['tia', [], []],
   ] as const)(
     'shows %s the applications they may view, with permission',
@@ -178,6 +181,6 @@ describe('bad list queries', () => {
   ])('refuses %s with 400 and a message', async (_case, query) => {
     const response = await list('tia', query);
     expect(response.statusCode).toBe(400);
-    expect(response.json()).toEqual({ message: expect.any(String) });
+    expect(response.json()).toEqual(REFUSAL);
   });
 });

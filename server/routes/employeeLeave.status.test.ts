@@ -8,6 +8,7 @@ import {
   startTestApp,
   type TestApp,
   type TestUser,
+  REFUSAL,
 } from '../test/fixture';
 
 let t: TestApp;
@@ -91,10 +92,10 @@ describe('who may change what', () => {
     const response = await patch(user, body(leave, status));
     expect(response.statusCode).toBe(expected);
     if (expected === 200) {
-      expect(response.json()).toEqual({ message: expect.any(String) });
+      expect(response.json()).toEqual(REFUSAL);
       expect((await record(leave))?.leave_status).toBe(status);
     } else {
-      expect(response.json()).toEqual({ message: expect.any(String) });
+      expect(response.json()).toEqual(REFUSAL);
       expect(t.snapshot()).toEqual(before);
     }
   });
@@ -118,7 +119,7 @@ describe('the state machine', () => {
     const before = t.snapshot();
     const response = await patch(user, body(leave, status));
     expect(response.statusCode).toBe(409);
-    expect(response.json()).toEqual({ message: expect.any(String) });
+    expect(response.json()).toEqual(REFUSAL);
     expect(t.snapshot()).toEqual(before);
   });
 

@@ -1,4 +1,5 @@
 import type { FastifyInstance } from 'fastify';
+import type { LeaveRow, LeaveStore } from '../db/leaveStore';
 import { RequestRefusedError } from '../errors';
 import { callerOf } from '../http/authenticate';
 import {
@@ -23,6 +24,37 @@ interface _LeaveQuery {
   status?: LeaveStatus;
 }
 
+/** The own list for `employee_id`, or the approver list for a date range and status. */
+async function _listedRows(
+  store: LeaveStore,
+  callerId: number,
+  query: _LeaveQuery,
+): Promise<LeaveRow[]> {
+  const ownList = query.employee_id !== undefined;
+  if (ownList === (query.from_date !== undefined || query.to_date !== undefined)) {
+    throw new RequestRefusedError(
+      400,
+      'Ask for employee_id, or for from_date and to_date with an optional status',
+    );
+  }
+  if (query.employee_id !== undefined) {
+    if (query.status !== undefined) {
+      throw new RequestRefusedError(400, 'status filters the approver list only');
+    }
+    if (Number(query.employee_id) !== callerId) {
+      throw new RequestRefusedError(403, 'You can list your own applications only');
+    }
+    return store.listOwnLeaves(callerId);
+  }
+  const from = parseIsoDate(query.from_date ?? '');
+  const to = parseIsoDate(query.to_date ?? '');
+  if (from === undefined || to === undefined) {
+    throw new RequestRefusedError(400, 'from_date and to_date must be real dates, yyyy-MM-dd');
+  }
+  // A range that ends before it starts holds no day, so it lists nothing.
+  return from > to ? [] : store.listVisibleLeaves(callerId, from, to, query.status);
+}
+
 /** `GET`, `POST` and `PATCH /employee_leave/`: list, apply, change a status. */
 export function registerEmployeeLeaveRoutes(api: FastifyInstance, services: Services): void {
   const { store } = services;
@@ -32,36 +64,7 @@ export function registerEmployeeLeaveRoutes(api: FastifyInstance, services: Serv
     { schema: { querystring: leaveQuerySchema, response: { 200: leaveListReplySchema } } },
     async (request) => {
       const caller = callerOf(request);
-      const query = request.query;
-      const ownList = query.employee_id !== undefined;
-      if (ownList === (query.from_date !== undefined || query.to_date !== undefined)) {
-        throw new RequestRefusedError(
-          400,
-          'Ask for employee_id, or for from_date and to_date with an optional status',
-        );
-      }
-      let rows;
-      if (query.employee_id !== undefined) {
-        if (query.status !== undefined) {
-          throw new RequestRefusedError(400, 'status filters the approver list only');
-        }
-        if (Number(query.employee_id) !== caller.employeeId) {
-          throw new RequestRefusedError(403, 'You can list your own applications only');
-        }
-        rows = await store.listOwnLeaves(caller.employeeId);
-      } else {
-        const from = parseIsoDate(query.from_date ?? '');
-        const to = parseIsoDate(query.to_date ?? '');
-        if (from === undefined || to === undefined) {
-          throw new RequestRefusedError(
-            400,
-            'from_date and to_date must be real dates, yyyy-MM-dd',
-          );
-        }
-        // A range that ends before it starts holds no day, so it lists nothing.
-        rows =
-          from > to ? [] : await store.listVisibleLeaves(caller.employeeId, from, to, query.status);
-      }
+      const rows = await _listedRows(store, caller.employeeId, request.query);
       const records = await toLeaveRecords(store, rows, caller.employeeId);
       return { data: { employee_leaves: records } };
     },

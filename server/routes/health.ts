@@ -11,6 +11,6 @@ export function registerHealthRoute(api: FastifyInstance): void {
         },
       },
     },
-    async () => ({ ok: true }),
+    (_request, reply) => reply.send({ ok: true }),
   );
 }

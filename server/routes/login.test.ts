@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { PASSWORD, TIA, startTestApp, type TestApp } from '../test/fixture';
+import { PASSWORD, TIA, startTestApp, type TestApp, REFUSAL } from '../test/fixture';
 
 let t: TestApp;
 
@@ -112,7 +112,7 @@ describe('session tokens', () => {
     const response = await ownList(token);
     expect(response.statusCode).toBe(401);
     expect(response.headers['content-type']).toMatch(/^application\/json/);
-    expect(response.json()).toEqual({ message: expect.any(String) });
+    expect(response.json()).toEqual(REFUSAL);
   });
 
   it('answers a token of an account disabled since sign-in with "error"', async () => {

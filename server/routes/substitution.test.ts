@@ -11,6 +11,7 @@ import {
   startTestApp,
   type TestApp,
   type TestUser,
+  REFUSAL,
 } from '../test/fixture';
 
 let t: TestApp;
@@ -72,7 +73,7 @@ describe('POST /api/substitution', () => {
         substitute_employee_id: substituteId,
       });
       expect(response.statusCode).toBe(expected);
-      expect(response.json()).toEqual({ message: expect.any(String) });
+      expect(response.json()).toEqual(REFUSAL);
       expect(t.snapshot()).toEqual(before);
     },
   );

@@ -2,6 +2,7 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import BetterSqlite3 from 'better-sqlite3';
+import { expect } from 'vitest';
 import type { FastifyInstance, InjectOptions, LightMyRequestResponse } from 'fastify';
 import { buildApp, type AppOptions } from '../app';
 import { hashPassword } from '../auth/passwords';
@@ -29,6 +30,9 @@ export const LEAVE = {
 } as const;
 
 export const PASSWORD = 'correct horse';
+
+/** Matches the body of every refusal: `{"message": "<any text>"}`. */
+export const REFUSAL: unknown = { message: expect.any(String) as unknown };
 
 /** 10 March 2025, 09:00 local time: the test school's "today". */
 export const TODAY = new Date(2025, 2, 10, 9, 0, 0);
@@ -74,7 +78,7 @@ function _application(
 
 /**
  * A small school: the principal approves the three teachers, the head of department views Tia
- * and Tom and approves only Tia, the administrator views everybody and approves nobody. Tia has
+ * and Tom and approves only Tia (and, by a slip, themselves), the administrator views everybody and approves nobody. Tia has
  * 11 of her 12 casual days used.
  */
 export async function testSchool(): Promise<SchoolImport> {
@@ -103,6 +107,8 @@ export async function testSchool(): Promise<SchoolImport> {
       { holderId: HOD, employeeId: TIA, kind: 'view' },
       { holderId: HOD, employeeId: TOM, kind: 'view' },
       { holderId: HOD, employeeId: TIA, kind: 'approve' },
+      // A slip in the table that must not let the head approve their own leave.
+      { holderId: HOD, employeeId: HOD, kind: 'approve' },
     ],
     leaveTypes: [
       { id: 1, name: 'Casual Leave', yearlyQuotaHalfDays: 24 },

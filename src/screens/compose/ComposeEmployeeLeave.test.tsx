@@ -1,4 +1,4 @@
-import { act, fireEvent, screen, within } from '@testing-library/react';
+import { act, fireEvent, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { datePicker, preloadDatePicker } from '../../common/datePicker';
@@ -107,8 +107,8 @@ describe('ComposeEmployeeLeave form', () => {
     await user.click(dateField('From Date'));
     await user.click(dateField('From Date'));
     expect(picker).toHaveBeenCalledOnce();
-    await act(async () => finish(march(5)));
-    expect(dateField('From Date')).toHaveValue('05-03-2021');
+    finish(march(5));
+    await waitFor(() => expect(dateField('From Date')).toHaveValue('05-03-2021'));
   });
 
   it.each([

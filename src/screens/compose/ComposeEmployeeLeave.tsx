@@ -163,6 +163,7 @@ export function ComposeEmployeeLeave() {
   const reasonHeadingId = useId();
   const { fromDate, toDate, validateAll } = values;
   const showSessions = fromDate === '' || toDate === '' || fromDate === toDate;
+  const reasonError = _mandatory(values.reason, validateAll || values.reasonChanged);
 
   return (
     <>
@@ -213,8 +214,8 @@ export function ComposeEmployeeLeave() {
           maxRows={3}
           value={values.reason}
           onChange={(event) => state.typeReason(event.target.value)}
-          error={_mandatory(values.reason, validateAll || values.reasonChanged) !== null}
-          helperText={_mandatory(values.reason, validateAll || values.reasonChanged)}
+          error={reasonError !== null}
+          helperText={reasonError}
           slotProps={{ htmlInput: { 'aria-labelledby': reasonHeadingId } }}
         />
         <Box sx={{ display: 'flex', justifyContent: 'center', gap: 2 }}>

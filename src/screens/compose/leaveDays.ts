@@ -11,7 +11,7 @@ export const HALF_DAY = 0.5;
  * @param session the chosen session; it matters only when From and To are the same day
  */
 export function leaveDays(from: Date, to: Date, session: DaySession | null): number {
-  const difference = Math.trunc((to.getTime() - from.getTime()) / 86400000);
+  const difference = differenceInCalendarDays(to, from);
   if (difference !== 0) return difference + 1;
   return session === null ? 1 : HALF_DAY;
 }

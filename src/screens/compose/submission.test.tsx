@@ -1,4 +1,4 @@
-import { act, screen, waitFor, within } from '@testing-library/react';
+import { screen, within } from '@testing-library/react';
 import userEvent, { type UserEvent } from '@testing-library/user-event';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { resetApiServiceForTests } from '../../api/APIService';
@@ -238,12 +238,13 @@ describe('submitting an application', () => {
     slow.read = (key) => new Promise((resolve) => setTimeout(() => resolve(read(key)), 50));
     platform = installMemoryPlatform({ baseUrl: backend.baseUrl, keyValue: slow });
     const user = userEvent.setup();
-    renderCompose();
+    const { context } = renderCompose();
     await fill(user, { from: '05-03-2021', to: '05-03-2021' });
     await user.dblClick(screen.getByRole('button', { name: 'Submit' }));
     await confirmation();
     await new Promise((resolve) => setTimeout(resolve, 100));
-    expect(screen.getAllByRole('dialog')).toHaveLength(1);
+    // A second dialog would hide the first from the accessibility tree, so count the overlays.
+    expect(context.overlays.count).toBe(1);
   });
 
   it('sends once on a double click of OK', async () => {

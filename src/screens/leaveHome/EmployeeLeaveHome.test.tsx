@@ -1,6 +1,6 @@
 import { act, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi, type MockInstance } from 'vitest';
 import type { EmployeeLeave } from '../../models/EmployeeLeave';
 import { HostCallError } from '../../platform/bridge/HostCallError';
 import { showConfirmPopup } from './actions/showConfirmPopup';
@@ -24,7 +24,7 @@ const pending = { id: 1, applied_on: '05-03-2021', leave_status: 'Pending', reas
 const approved = { id: 2, applied_on: '06-03-2021', leave_status: 'Approved', reason: 'Wedding' };
 const declined = { id: 3, applied_on: '07-03-2021', leave_status: 'Declined', reason: 'Trip' };
 
-let log: ReturnType<typeof vi.spyOn<Console, 'log'>>;
+let log: MockInstance<typeof console.log>;
 
 beforeEach(() => {
   // Only the clock is faked, and it runs on: the servers and the waits need time to pass.
@@ -175,6 +175,20 @@ describe('frame', () => {
     expect(run.harness.context.navigator.depth).toBe(2);
   });
 
+  it('names "Apply Leave" in a tooltip too', async () => {
+    const user = userEvent.setup();
+    await renderLeaveHome(teacher, { [LEAVES_ROUTE]: () => ({ json: {} }) });
+    await listShown();
+
+    // The tooltip's code arrives after the first frame.
+    await waitFor(async () => {
+      await user.hover(screen.getByRole('button', { name: 'Apply Leave' }));
+      expect(await screen.findByRole('tooltip', {}, { timeout: 200 })).toHaveTextContent(
+        'Apply Leave',
+      );
+    });
+  });
+
   it('shows "Apply Leave" in "My Leaves" only', async () => {
     const user = userEvent.setup();
     await renderLeaveHome(principal, { [LEAVES_ROUTE]: () => ({ json: {} }) });
@@ -221,7 +235,7 @@ describe('reloading', () => {
     await waitFor(() => expect(run.leaveQueries()).toHaveLength(2));
     expect(reasons()).toEqual(['Fever']);
     expect(listProgress()).toBeNull();
-    await second.open(leavesReply(approved));
+    second.open(leavesReply(approved));
     await waitFor(() => expect(reasons()).toEqual(['Wedding']));
     // The flag answers the check on every rebuild: the host was asked once.
     expect(run.platform.bridge.invokeMethod).toHaveBeenCalledTimes(1);
@@ -238,7 +252,7 @@ describe('reloading', () => {
 
     expect(reasons()).toEqual([]);
     expect(listProgress()).toBeInTheDocument();
-    await second.open(leavesReply(approved));
+    second.open(leavesReply(approved));
     await waitFor(() => expect(reasons()).toEqual(['Wedding']));
   });
 
@@ -255,7 +269,7 @@ describe('reloading', () => {
     await waitFor(() => expect(run.leaveQueries()).toHaveLength(2));
     await user.click(viewButton('My Leaves'));
     await waitFor(() => expect(reasons()).toEqual(['Trip']));
-    await slow.open(leavesReply(approved));
+    slow.open(leavesReply(approved));
     await act(() => new Promise((resolve) => setTimeout(resolve, 30)));
 
     expect(reasons()).toEqual(['Trip']);
@@ -300,7 +314,7 @@ describe('reloading', () => {
 
     expect(reasons()).toEqual(['Flu']);
     await waitFor(() => expect(run.leaveQueries()).toHaveLength(2));
-    await reload.open(leavesReply({ ...pending, id: 9, reason: 'Flu', leave_status: 'Approved' }));
+    reload.open(leavesReply({ ...pending, id: 9, reason: 'Flu', leave_status: 'Approved' }));
     await waitFor(() => expect(screen.getByText('Approved')).toBeInTheDocument());
   });
 
@@ -313,7 +327,7 @@ describe('reloading', () => {
 
     await user.click(screen.getByRole('textbox', { name: 'From Date' }));
     const dialog = await screen.findByRole('dialog', { name: 'Select date' });
-    await user.click(within(dialog).getByRole('gridcell', { name: '15', exact: true }));
+    await user.click(within(dialog).getByRole('gridcell', { name: '15' }));
     await user.click(within(dialog).getByRole('button', { name: 'OK' }));
 
     await waitFor(() =>

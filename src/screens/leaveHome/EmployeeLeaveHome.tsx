@@ -6,14 +6,14 @@ import CircularProgress from '@mui/material/CircularProgress';
 import Fab from '@mui/material/Fab';
 import IconButton from '@mui/material/IconButton';
 import Toolbar from '@mui/material/Toolbar';
-import Tooltip from '@mui/material/Tooltip';
 import Typography from '@mui/material/Typography';
 import { useState } from 'react';
 import { pages } from '../../navigation/pages';
 import { platform } from '../../platform/platform';
 import { colors } from '../../ui/colors';
 import { useScreenContext, type ScreenContext } from '../../ui/ScreenContext';
-import { ApproveOrViewEmployeeLeaves } from './filters/ApproveOrViewEmployeeLeaves';
+import { LazyApproveOrViewEmployeeLeaves } from './filters/LazyApproverView';
+import { LazyTooltip } from './frame/LazyTooltip';
 import { ViewSwitch } from './frame/ViewSwitch';
 import { EmployeeLeaves } from './list/EmployeeLeaves';
 import { usePermissionCheck } from './permission/usePermissionCheck';
@@ -65,7 +65,7 @@ export function EmployeeLeaveHome() {
             {isMyLeaves ? (
               <EmployeeLeaves store={store} />
             ) : (
-              <ApproveOrViewEmployeeLeaves store={store} />
+              <LazyApproveOrViewEmployeeLeaves store={store} />
             )}
           </>
         )}
@@ -78,7 +78,7 @@ export function EmployeeLeaveHome() {
 /** Opens the application form on top; the list neither waits for it nor reloads after it. */
 function buildFloatingActionButton(context: ScreenContext) {
   return (
-    <Tooltip title="Apply Leave">
+    <LazyTooltip title="Apply Leave">
       <Fab
         aria-label="Apply Leave"
         onClick={() => context.navigator.push(pages.compose())}
@@ -93,6 +93,6 @@ function buildFloatingActionButton(context: ScreenContext) {
       >
         <AddIcon />
       </Fab>
-    </Tooltip>
+    </LazyTooltip>
   );
 }

@@ -1,4 +1,4 @@
-import { act, screen, waitFor, within } from '@testing-library/react';
+import { screen, waitFor, within } from '@testing-library/react';
 import { VirtuosoMockContext } from 'react-virtuoso';
 import { expect, vi, type MockInstance } from 'vitest';
 import { resetApiServiceForTests } from '../../api/APIService';
@@ -36,7 +36,7 @@ export function leavesReply(...records: readonly Record<string, unknown>[]): Rep
 export function gate() {
   let open!: (reply: Reply) => void;
   const reply = new Promise<Reply>((resolve) => (open = resolve));
-  return { reply, open: (value: Reply) => act(async () => open(value)) };
+  return { reply, open };
 }
 
 export interface LeaveHomeRun {

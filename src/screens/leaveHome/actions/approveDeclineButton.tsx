@@ -14,7 +14,12 @@ import { showQuotaWarning } from './showQuotaWarning';
 
 const _PROCEED_MESSAGE = 'Are you sure want to Proceed?';
 
-function _press(context: ScreenContext, store: LeaveHomeStore, leave: EmployeeLeave, status: string): void {
+function _press(
+  context: ScreenContext,
+  store: LeaveHomeStore,
+  leave: EmployeeLeave,
+  status: string,
+): void {
   // A dialog this sheet opened is still up: the press belongs to a double click.
   if (!isDetailsSheetOnTop(context, store)) return;
   if (status !== LeaveStatus.Approved) {

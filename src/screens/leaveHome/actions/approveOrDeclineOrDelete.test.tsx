@@ -39,8 +39,7 @@ async function comment(typed: string) {
 }
 
 async function proceed(expectedMessage: string) {
-  const confirmation = screen.getByRole('dialog', { name: 'Confirm' });
-  expect(confirmation).toHaveTextContent(expectedMessage);
+  const confirmation = screen.getByRole('dialog', { description: expectedMessage });
   await userEvent.click(within(confirmation).getByRole('button', { name: 'Proceed' }));
 }
 
@@ -55,15 +54,15 @@ function deleteFromCard(store: LeaveHomeStore, leave: EmployeeLeave) {
 }
 
 interface Action {
-  readonly store: LeaveHomeStore;
-  readonly leave: EmployeeLeave;
+  /** Goes through the screens up to "Proceed"; `overlays` counts what is still open. */
   run(): Promise<{ overlays: () => number }>;
 }
 
-function sheetAction(leave: EmployeeLeave, steps: () => Promise<void>): (store: LeaveHomeStore) => Action {
+function sheetAction(
+  leave: EmployeeLeave,
+  steps: () => Promise<void>,
+): (store: LeaveHomeStore) => Action {
   return (store) => ({
-    store,
-    leave,
     async run() {
       const { harness } = await openSheet(leave, APPROVE, store);
       await steps();
@@ -81,13 +80,13 @@ const actions: Record<string, (store: LeaveHomeStore) => Action> = {
     await userEvent.click(screen.getByRole('button', { name: 'Approve' }));
     await proceed('Are you sure want to Proceed?');
   }),
-  'approve': sheetAction(pendingLeave(), async () => {
+  approve: sheetAction(pendingLeave(), async () => {
     await chooseType('Sick Leave');
     await userEvent.click(screen.getByRole('button', { name: 'Add comment' }));
     await userEvent.click(screen.getByRole('button', { name: 'Approve' }));
     await proceed('Are you sure want to Proceed?');
   }),
-  'decline': sheetAction(pendingLeave(), async () => {
+  decline: sheetAction(pendingLeave(), async () => {
     await chooseType('Casual Leave');
     await comment('   ');
     await userEvent.click(screen.getByRole('button', { name: 'Decline' }));
@@ -100,8 +99,6 @@ const actions: Record<string, (store: LeaveHomeStore) => Action> = {
   delete: (store) => {
     const leave = pendingLeave();
     return {
-      store,
-      leave,
       async run() {
         // A comment typed in an earlier sheet is never sent with a delete.
         store.commentController.text = 'left over';
@@ -124,7 +121,13 @@ describe('the status change request', () => {
     [
       'approve, commented',
       ['leave_id', 'employee_id', 'leave_type', 'comment', 'status'],
-      { leave_id: 7, employee_id: 42, leave_type: 2, comment: 'Approved as discussed', status: 'Approved' },
+      {
+        leave_id: 7,
+        employee_id: 42,
+        leave_type: 2,
+        comment: 'Approved as discussed',
+        status: 'Approved',
+      },
     ],
     [
       'approve',
@@ -136,8 +139,16 @@ describe('the status change request', () => {
       ['leave_id', 'employee_id', 'comment', 'status'],
       { leave_id: 7, employee_id: 42, comment: '   ', status: 'Declined' },
     ],
-    ['cancel', ['leave_id', 'employee_id', 'status'], { leave_id: 7, employee_id: 42, status: 'Cancelled' }],
-    ['delete', ['leave_id', 'employee_id', 'status'], { leave_id: 7, employee_id: 42, status: 'Deleted' }],
+    [
+      'cancel',
+      ['leave_id', 'employee_id', 'status'],
+      { leave_id: 7, employee_id: 42, status: 'Cancelled' },
+    ],
+    [
+      'delete',
+      ['leave_id', 'employee_id', 'status'],
+      { leave_id: 7, employee_id: 42, status: 'Deleted' },
+    ],
   ])('%s sends one PATCH with the keys in order', async (name, keys, body) => {
     const { overlays } = await action(name, makeStore()).run();
     await waitFor(() => expect(overlays()).toBe(0));
@@ -150,13 +161,6 @@ describe('the status change request', () => {
     expect(request?.body).toEqual(body);
     expect(backend.unhandled).toEqual([]);
   });
-
-  it('a cancel notes the action it confirms', async () => {
-    const store = makeStore();
-    reply = () => new Promise<Reply>(() => undefined);
-    await action('cancel', store).run();
-    expect(store.getState().actionStatus).toBe('Cancelled');
-  });
 });
 
 describe('the outcome', () => {
@@ -168,15 +172,18 @@ describe('the outcome', () => {
     ['cancel', 500, false],
     ['approve', 201, false],
     ['approve', 200, true],
-  ])('%s answered %i: closes the dialogs and the sheet; rebuilds only on 200', async (name, status, rebuilds) => {
-    reply = () => ({ status, json: status === 204 ? undefined : { message: 'done' } });
-    const store = makeStore();
-    const enqueue = vi.spyOn(SnackQueue.prototype, 'enqueue');
-    const { overlays } = await action(name, store).run();
-    await waitFor(() => expect(overlays()).toBe(0));
-    expect(store.getState().reloadCount).toBe(rebuilds ? 1 : 0);
-    expect(enqueue.mock.calls).toEqual(rebuilds ? [] : [['Something Wrong']]);
-  });
+  ])(
+    '%s answered %i: closes the dialogs and the sheet; rebuilds only on 200',
+    async (name, status, rebuilds) => {
+      reply = () => ({ status, json: status === 204 ? undefined : { message: 'done' } });
+      const store = makeStore();
+      const enqueue = vi.spyOn(SnackQueue.prototype, 'enqueue');
+      const { overlays } = await action(name, store).run();
+      await waitFor(() => expect(overlays()).toBe(0));
+      expect(store.getState().reloadCount).toBe(rebuilds ? 1 : 0);
+      expect(enqueue.mock.calls).toEqual(rebuilds ? [] : [['Something Wrong']]);
+    },
+  );
 
   it.each([
     [200, false, 1],
@@ -230,6 +237,7 @@ describe('the outcome', () => {
     await userEvent.click(screen.getByRole('button', { name: 'Cancel' }));
     await proceed('Are you sure want to Proceed?');
     await waitFor(() => expect(backend.requests).toHaveLength(1));
+    expect(store.getState().actionStatus).toBe('Cancelled');
 
     expect(screen.getByRole('progressbar', { name: 'Please wait' })).toBeInTheDocument();
     act(() => harness.back.handleBack());

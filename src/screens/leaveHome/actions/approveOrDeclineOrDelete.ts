@@ -9,12 +9,24 @@ import { closeDetailsSheet } from '../details/detailsSheet';
 import type { LeaveHomeStore } from '../state/LeaveHomeStore';
 
 /** The statuses that are sent from the details sheet, which then closes whatever the outcome. */
-const _SENT_FROM_SHEET: readonly string[] = [LeaveStatus.Approved, LeaveStatus.Declined, LeaveStatus.Cancelled];
+const _SENT_FROM_SHEET: readonly string[] = [
+  LeaveStatus.Approved,
+  LeaveStatus.Declined,
+  LeaveStatus.Cancelled,
+];
 
 /** The body of a status change; the backend reads the keys in this order. */
-function _statusChangeBody(store: LeaveHomeStore, leave: EmployeeLeave, status: string): Record<string, unknown> {
-  const body: Record<string, unknown> = { leave_id: leave.id ?? null, employee_id: leave.empId ?? null };
-  if (status === LeaveStatus.Approved) body['leave_type'] = store.getState().selectedLeaveType?.id ?? null;
+function _statusChangeBody(
+  store: LeaveHomeStore,
+  leave: EmployeeLeave,
+  status: string,
+): Record<string, unknown> {
+  const body: Record<string, unknown> = {
+    leave_id: leave.id ?? null,
+    employee_id: leave.empId ?? null,
+  };
+  if (status === LeaveStatus.Approved)
+    body['leave_type'] = store.getState().selectedLeaveType?.id ?? null;
   const comment = store.commentController.text;
   if (status !== LeaveStatus.Deleted && comment !== '') body['comment'] = comment;
   body['status'] = status;

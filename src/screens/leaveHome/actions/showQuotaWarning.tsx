@@ -14,7 +14,11 @@ const _YELLOW = '#FFEB3B';
  * "Proceed" approves at once, with no further confirmation; "Cancel", a tap
  * outside and the back action send nothing.
  */
-export function showQuotaWarning(context: ScreenContext, store: LeaveHomeStore, leave: EmployeeLeave): void {
+export function showQuotaWarning(
+  context: ScreenContext,
+  store: LeaveHomeStore,
+  leave: EmployeeLeave,
+): void {
   showModalDialog(context, {
     title: (
       <>
@@ -22,7 +26,8 @@ export function showQuotaWarning(context: ScreenContext, store: LeaveHomeStore, 
         Warning
       </>
     ),
-    content: 'The selected Leave Type Quota is exhausted for this employee. \n Do you still want to Proceed?',
+    content:
+      'The selected Leave Type Quota is exhausted for this employee. \n Do you still want to Proceed?',
     dismissable: true,
     actions: [
       { label: 'Cancel' },

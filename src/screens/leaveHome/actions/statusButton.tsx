@@ -17,7 +17,9 @@ function _startActivity(leave: EmployeeLeave): void {
   try {
     platform().bridge.notify('timeTable', leave.empId);
   } catch (error) {
-    console.log(error instanceof Error ? `${error.name}: ${error.message}` : 'timeTable could not be sent');
+    console.log(
+      error instanceof Error ? `${error.name}: ${error.message}` : 'timeTable could not be sent',
+    );
   }
 }
 

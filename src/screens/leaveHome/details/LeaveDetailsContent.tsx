@@ -13,7 +13,11 @@ import type { ScreenContext } from '../../../ui/ScreenContext';
 import { approveDeclineButton } from '../actions/approveDeclineButton';
 import { statusButton } from '../actions/statusButton';
 import { getLeaveTypes } from '../queries/getLeaveTypes';
-import { useLeaveHomeState, type ApproveMarker, type LeaveHomeStore } from '../state/LeaveHomeStore';
+import {
+  useLeaveHomeState,
+  type ApproveMarker,
+  type LeaveHomeStore,
+} from '../state/LeaveHomeStore';
 import { text } from '../text';
 import { itemTextFiled } from './itemTextFiled';
 import { LeaveTypeDropDown } from './leaveTypeDropDown';
@@ -25,14 +29,23 @@ const _PROCESSED_BY_LABELS: Readonly<Record<string, string>> = {
 };
 
 /** Each of the dates line's last three parts takes at most a third of what the label leaves. */
-const _third = { flex: '0 1 auto', maxWidth: '33.33%', minWidth: 0, overflowWrap: 'anywhere' } as const;
+const _third = {
+  flex: '0 1 auto',
+  maxWidth: '33.33%',
+  minWidth: 0,
+  overflowWrap: 'anywhere',
+} as const;
 
 /** The field is uncontrolled: typing changes the screen's comment without rebuilding anything. */
 function _typeComment(store: LeaveHomeStore, value: string): void {
   store.commentController.text = value;
 }
 
-const _WITH_STATUS_ACTIONS: readonly string[] = [LeaveStatus.Approved, LeaveStatus.Declined, LeaveStatus.Cancelled];
+const _WITH_STATUS_ACTIONS: readonly string[] = [
+  LeaveStatus.Approved,
+  LeaveStatus.Declined,
+  LeaveStatus.Cancelled,
+];
 
 export interface LeaveDetailsContentProps {
   readonly context: ScreenContext;
@@ -79,7 +92,9 @@ export function LeaveDetailsContent({ context, store, leave, approve }: LeaveDet
 
   return (
     <Stack spacing={1.5} sx={{ p: 2 }}>
-      {approverView ? itemTextFiled('Name : ', leave.empName, { contentColor: colors.darkRed, contentSize: 17 }) : null}
+      {approverView
+        ? itemTextFiled('Name : ', leave.empName, { contentColor: colors.darkRed, contentSize: 17 })
+        : null}
       {itemTextFiled('Leave Applied on : ', leave.appliedOn)}
       {leave.days != null ? itemTextFiled('No.of Applied days : ', leave.days) : null}
       <Box sx={{ display: 'flex', alignItems: 'baseline' }}>
@@ -101,16 +116,23 @@ export function LeaveDetailsContent({ context, store, leave, approve }: LeaveDet
       {itemTextFiled('Reason : ', leave.reason)}
       {leave.comment != null ? itemTextFiled('Comment : ', leave.comment) : null}
       {showProcessedBy
-        ? itemTextFiled((status && _PROCESSED_BY_LABELS[status]) ?? 'Processed by : ', leave.processedBy)
+        ? itemTextFiled(
+            (status && _PROCESSED_BY_LABELS[status]) ?? 'Processed by : ',
+            leave.processedBy,
+          )
         : null}
       {approverView && leave.leaveInfo && leave.leaveInfo.length > 0 ? (
         <Box>
           {leave.leaveInfo.map((info, index) => (
-            <Box key={index}>{`${info.name ?? ''} Availed ${info.availed ?? ''} out of ${info.alloted ?? ''}`}</Box>
+            <Box
+              key={index}
+            >{`${info.name ?? ''} Availed ${info.availed ?? ''} out of ${info.alloted ?? ''}`}</Box>
           ))}
         </Box>
       ) : null}
-      {actionable ? <LeaveTypeDropDown store={store} leaveTypes={leaveTypes} setLeaveTypes={setLeaveTypes} /> : null}
+      {actionable ? (
+        <LeaveTypeDropDown store={store} leaveTypes={leaveTypes} setLeaveTypes={setLeaveTypes} />
+      ) : null}
       {showCommentField ? (
         <TextField
           multiline
@@ -125,7 +147,11 @@ export function LeaveDetailsContent({ context, store, leave, approve }: LeaveDet
         />
       ) : null}
       {actionable ? (
-        <Stack direction="row" useFlexGap sx={{ flexWrap: 'wrap', justifyContent: 'center', gap: '5px' }}>
+        <Stack
+          direction="row"
+          useFlexGap
+          sx={{ flexWrap: 'wrap', justifyContent: 'center', gap: '5px' }}
+        >
           {approveDeclineButton(context, store, leave, LeaveStatus.Approved)}
           {approveDeclineButton(context, store, leave, LeaveStatus.Declined)}
           {showCommentField ? null : (

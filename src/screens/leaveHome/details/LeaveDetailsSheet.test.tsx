@@ -6,7 +6,14 @@ import { LeaveInfo } from '../../../models/EmployeeLeave';
 import { installMemoryPlatform } from '../../../test/memoryPlatform';
 import { renderScreen } from '../../../test/renderScreen';
 import { APPROVE, type ApproveMarker } from '../state/LeaveHomeStore';
-import { casualLeave, makeStore, openSheet, pendingLeave, sickLeave, stubSheetLayout } from './sheetTestKit';
+import {
+  casualLeave,
+  makeStore,
+  openSheet,
+  pendingLeave,
+  sickLeave,
+  stubSheetLayout,
+} from './sheetTestKit';
 import { showLeaveDetails } from './showLeaveDetails';
 
 beforeEach(() => {
@@ -28,7 +35,8 @@ function shownLines(sheet: HTMLElement): string[] {
   if (view.queryByText('Comment :')) lines.push('comment');
   const processed = view.queryByText(/ by :$/);
   if (processed) lines.push(processed.textContent ?? '');
-  if (view.queryAllByText(/ Availed /).length) lines.push(`quotas ${view.queryAllByText(/ Availed /).length}`);
+  if (view.queryAllByText(/ Availed /).length)
+    lines.push(`quotas ${view.queryAllByText(/ Availed /).length}`);
   if (view.queryByText('Select Leave Type')) lines.push('selector');
   if (view.queryByRole('button', { name: 'Approve' })) lines.push('approve');
   if (view.queryByRole('button', { name: 'Decline' })) lines.push('decline');
@@ -42,20 +50,85 @@ const pendingActions = ['selector', 'approve', 'decline', 'add comment'];
 describe('details sheet lines', () => {
   it.each<[string, ApproveMarker, EmployeeLeaveFields, string[]]>([
     ['own pending with permission', undefined, {}, ['days']],
-    ['own approved, processed', undefined, { leaveStatus: 'Approved', processedBy: 'Priya' }, ['days', 'Approved by : ']],
+    [
+      'own approved, processed',
+      undefined,
+      { leaveStatus: 'Approved', processedBy: 'Priya' },
+      ['days', 'Approved by : '],
+    ],
     ['own with a comment', undefined, { comment: 'Enjoy' }, ['days', 'comment']],
-    ['approver: pending with permission', APPROVE, {}, ['name', 'days', 'quotas 2', ...pendingActions]],
-    ['approver: pending without permission', APPROVE, { permission: false }, ['name', 'days', 'quotas 2']],
-    ['approver: pending, permission absent', APPROVE, { permission: undefined }, ['name', 'days', 'quotas 2']],
-    ['approver: status compared with case', APPROVE, { leaveStatus: 'pending' }, ['name', 'days', 'quotas 2']],
-    ['approver: pending, processed', APPROVE, { permission: false, processedBy: 'Priya' }, ['name', 'days', 'Processed by : ', 'quotas 2']],
-    ['approver: processed by "None"', APPROVE, { leaveStatus: 'Approved', processedBy: 'None' }, ['name', 'days', 'quotas 2', 'cancel']],
-    ['approver: deleted, processed', APPROVE, { leaveStatus: 'Deleted', processedBy: 'Priya' }, ['name', 'days', 'quotas 2']],
-    ['approver: declined', APPROVE, { leaveStatus: 'Declined', processedBy: 'Priya' }, ['name', 'days', 'Declined by : ', 'quotas 2']],
-    ['approver: cancelled', APPROVE, { leaveStatus: 'Cancelled', processedBy: 'Priya' }, ['name', 'days', 'Cancelled by : ', 'quotas 2']],
-    ['approver: approved without permission', APPROVE, { leaveStatus: 'Approved', permission: false }, ['name', 'days', 'quotas 2']],
-    ['approver: no days, no comment', APPROVE, { days: undefined, comment: undefined, permission: false }, ['name', 'quotas 2']],
-    ['approver: empty quota block', APPROVE, { leaveInfo: [] }, ['name', 'days', ...pendingActions]],
+    [
+      'approver: pending with permission',
+      APPROVE,
+      {},
+      ['name', 'days', 'quotas 2', ...pendingActions],
+    ],
+    [
+      'approver: pending without permission',
+      APPROVE,
+      { permission: false },
+      ['name', 'days', 'quotas 2'],
+    ],
+    [
+      'approver: pending, permission absent',
+      APPROVE,
+      { permission: undefined },
+      ['name', 'days', 'quotas 2'],
+    ],
+    [
+      'approver: status compared with case',
+      APPROVE,
+      { leaveStatus: 'pending' },
+      ['name', 'days', 'quotas 2'],
+    ],
+    [
+      'approver: pending, processed',
+      APPROVE,
+      { permission: false, processedBy: 'Priya' },
+      ['name', 'days', 'Processed by : ', 'quotas 2'],
+    ],
+    [
+      'approver: processed by "None"',
+      APPROVE,
+      { leaveStatus: 'Approved', processedBy: 'None' },
+      ['name', 'days', 'quotas 2', 'cancel'],
+    ],
+    [
+      'approver: deleted, processed',
+      APPROVE,
+      { leaveStatus: 'Deleted', processedBy: 'Priya' },
+      ['name', 'days', 'quotas 2'],
+    ],
+    [
+      'approver: declined',
+      APPROVE,
+      { leaveStatus: 'Declined', processedBy: 'Priya' },
+      ['name', 'days', 'Declined by : ', 'quotas 2'],
+    ],
+    [
+      'approver: cancelled',
+      APPROVE,
+      { leaveStatus: 'Cancelled', processedBy: 'Priya' },
+      ['name', 'days', 'Cancelled by : ', 'quotas 2'],
+    ],
+    [
+      'approver: approved without permission',
+      APPROVE,
+      { leaveStatus: 'Approved', permission: false },
+      ['name', 'days', 'quotas 2'],
+    ],
+    [
+      'approver: no days, no comment',
+      APPROVE,
+      { days: undefined, comment: undefined, permission: false },
+      ['name', 'quotas 2'],
+    ],
+    [
+      'approver: empty quota block',
+      APPROVE,
+      { leaveInfo: [] },
+      ['name', 'days', ...pendingActions],
+    ],
   ])('%s', async (_case, approve, fields, expected) => {
     await openSheet(pendingLeave(fields), approve);
     expect(shownLines(screen.getByRole('dialog', { name: 'Leave details' }))).toEqual(expected);
@@ -64,10 +137,20 @@ describe('details sheet lines', () => {
   it('shows the values as stored, dates unconverted, one quota line per entry', async () => {
     await openSheet(pendingLeave({ comment: 'See you' }), APPROVE);
     const sheet = within(screen.getByRole('dialog', { name: 'Leave details' }));
-    expect(sheet.getByText('Asha Rao')).toHaveStyle({ color: 'rgb(183, 28, 28)', fontSize: '17px', fontWeight: '700' });
-    expect(sheet.getByText('Leave Applied on :').parentElement).toHaveTextContent(/^Leave Applied on : 05-05-2021$/);
-    expect(sheet.getByText('From :').closest('div')).toHaveTextContent(/^From : 10-05-2021 To : 11-05-2021$/);
-    expect(sheet.getByText('Reason :').parentElement).toHaveTextContent(/^Reason : Family function$/);
+    expect(sheet.getByText('Asha Rao')).toHaveStyle({
+      color: 'rgb(183, 28, 28)',
+      fontSize: '17px',
+      fontWeight: '700',
+    });
+    expect(sheet.getByText('Leave Applied on :').parentElement).toHaveTextContent(
+      /^Leave Applied on : 05-05-2021$/,
+    );
+    expect(sheet.getByText('From :').closest('div')).toHaveTextContent(
+      /^From : 10-05-2021 To : 11-05-2021$/,
+    );
+    expect(sheet.getByText('Reason :').parentElement).toHaveTextContent(
+      /^Reason : Family function$/,
+    );
     expect(sheet.getByText('See you')).toBeVisible();
     expect(sheet.getAllByText(/ Availed /).map((line) => line.textContent)).toEqual([
       'Casual Leave Availed 8 out of 10',
@@ -77,7 +160,9 @@ describe('details sheet lines', () => {
 
   it('keeps the spinner, after "Error occurred", when the approver view has no quota block', async () => {
     const { harness } = await openSheetWithoutWaiting();
-    await waitFor(() => expect(harness.context.snacks.getCurrent()?.message).toBe('Error occurred'));
+    await waitFor(() =>
+      expect(harness.context.snacks.getCurrent()?.message).toBe('Error occurred'),
+    );
     expect(screen.getByLabelText('Loading')).toBeInTheDocument();
     expect(screen.queryByText('Reason :')).toBeNull();
   });
@@ -85,7 +170,9 @@ describe('details sheet lines', () => {
 
 async function openSheetWithoutWaiting() {
   const harness = renderScreen(() => <main>leave list</main>);
-  act(() => showLeaveDetails(harness.context, makeStore(), pendingLeave({ leaveInfo: undefined }), APPROVE));
+  act(() =>
+    showLeaveDetails(harness.context, makeStore(), pendingLeave({ leaveInfo: undefined }), APPROVE),
+  );
   await screen.findByRole('dialog', { name: 'Leave details' }, { timeout: 5000 });
   return { harness };
 }
@@ -101,11 +188,18 @@ describe('leave-type selector', () => {
   }
 
   it('moves the chosen type to the front, the one chosen before to second place', async () => {
-    const { store } = await openSheet(pendingLeave({ leaveInfo: [casualLeave, sickLeave, third] }), APPROVE);
-    expect(screen.getByRole('combobox', { name: /Select Leave Type/ })).toHaveTextContent('Leave Type');
+    const { store } = await openSheet(
+      pendingLeave({ leaveInfo: [casualLeave, sickLeave, third] }),
+      APPROVE,
+    );
+    expect(screen.getByRole('combobox', { name: /Select Leave Type/ })).toHaveTextContent(
+      'Leave Type',
+    );
 
     expect(await choose('Earned Leave')).toEqual(['Casual Leave', 'Sick Leave', 'Earned Leave']);
-    expect(screen.getByRole('combobox', { name: /Select Leave Type/ })).toHaveTextContent('Earned Leave');
+    expect(screen.getByRole('combobox', { name: /Select Leave Type/ })).toHaveTextContent(
+      'Earned Leave',
+    );
     expect(await choose('Sick Leave')).toEqual(['Earned Leave', 'Casual Leave', 'Sick Leave']);
     expect(await choose('Sick Leave')).toEqual(['Sick Leave', 'Earned Leave', 'Casual Leave']);
 
@@ -134,7 +228,9 @@ describe('one opening of the sheet', () => {
     expect(store.getState().selectedLeaveType).toBeUndefined();
     expect(store.commentController.text).toBe('');
     expect(screen.queryByRole('textbox', { name: 'Comment' })).toBeNull();
-    expect(screen.getByRole('combobox', { name: /Select Leave Type/ })).toHaveTextContent('Leave Type');
+    expect(screen.getByRole('combobox', { name: /Select Leave Type/ })).toHaveTextContent(
+      'Leave Type',
+    );
   });
 
   it('opens once however often the card is tapped', async () => {

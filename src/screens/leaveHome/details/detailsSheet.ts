@@ -27,7 +27,12 @@ export function closeDetailsSheet(store: LeaveHomeStore): void {
  * that opens a dialog puts that dialog on top at once, so a second press of a
  * fast double click, which arrives before the dialog is drawn, is refused.
  */
-export function isDetailsSheetOnTop(context: Pick<ScreenContext, 'overlays'>, store: LeaveHomeStore): boolean {
+export function isDetailsSheetOnTop(
+  context: Pick<ScreenContext, 'overlays'>,
+  store: LeaveHomeStore,
+): boolean {
   const sheet = _openSheets.get(store);
-  return sheet !== undefined && sheet.isOpen && context.overlays.getEntries().at(-1)?.handle === sheet;
+  return (
+    sheet !== undefined && sheet.isOpen && context.overlays.getEntries().at(-1)?.handle === sheet
+  );
 }

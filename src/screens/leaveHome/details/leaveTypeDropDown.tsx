@@ -27,13 +27,22 @@ export function LeaveTypeDropDown({
 }) {
   const labelId = useId();
   const selected = useLeaveHomeState(store).selectedLeaveType;
-  const choices = selected && leaveTypes.includes(selected) ? _toFront(leaveTypes, selected) : leaveTypes;
+  const choices =
+    selected && leaveTypes.includes(selected) ? _toFront(leaveTypes, selected) : leaveTypes;
   return (
     <Box sx={{ display: 'flex', alignItems: 'center', gap: 1 }}>
       <Box component="span" id={labelId} sx={{ flex: 'none', fontSize: '15px' }}>
         Select Leave Type
       </Box>
-      <Box sx={{ flex: 1, minWidth: 0, border: `1px solid ${colors.black}`, borderRadius: '10px', px: 1 }}>
+      <Box
+        sx={{
+          flex: 1,
+          minWidth: 0,
+          border: `1px solid ${colors.black}`,
+          borderRadius: '10px',
+          px: 1,
+        }}
+      >
         <Select<number | ''>
           variant="standard"
           disableUnderline

@@ -2,9 +2,9 @@ import { act, screen, waitFor } from '@testing-library/react';
 import { expect, vi } from 'vitest';
 import { EmployeeLeave, LeaveInfo, type EmployeeLeaveFields } from '../../../models/EmployeeLeave';
 import { renderScreen, type ScreenHarness } from '../../../test/renderScreen';
+import { initialState } from '../state/initialState';
 import {
   LeaveHomeStore,
-  STATUS_OPTIONS,
   type ApproveMarker,
   type EmployeeLeaveHomePageState,
 } from '../state/LeaveHomeStore';
@@ -21,43 +21,53 @@ export function stubSheetLayout(): void {
     class {
       constructor(private readonly callback: ResizeObserverCallback) {}
       observe(): void {
-        queueMicrotask(() => this.callback([], this as unknown as ResizeObserver));
+        queueMicrotask(() => this.callback([], this));
       }
       unobserve(): void {}
       disconnect(): void {}
     },
   );
-  const measure = HTMLElement.prototype.getBoundingClientRect;
-  vi.spyOn(HTMLElement.prototype, 'getBoundingClientRect').mockImplementation(function (this: HTMLElement) {
-    if (!this.classList.contains('react-modal-sheet-container')) return measure.call(this);
+  vi.spyOn(HTMLElement.prototype, 'getBoundingClientRect').mockImplementation(function (
+    this: HTMLElement,
+  ) {
+    // The spy sits on HTMLElement; Element keeps the real one.
+    if (!this.classList.contains('react-modal-sheet-container')) {
+      return Element.prototype.getBoundingClientRect.call(this);
+    }
     const height = Math.round(window.innerHeight * 0.8);
     const top = window.innerHeight - height;
-    const rect = { x: 0, y: top, left: 0, top, width: window.innerWidth, height, right: window.innerWidth, bottom: window.innerHeight };
+    const rect = {
+      x: 0,
+      y: top,
+      left: 0,
+      top,
+      width: window.innerWidth,
+      height,
+      right: window.innerWidth,
+      bottom: window.innerHeight,
+    };
     return { ...rect, toJSON: () => rect };
   });
 }
 
+/** An approver's list screen state, signed in as employee 9. */
 export function makeStore(patch: Partial<EmployeeLeaveHomePageState> = {}): LeaveHomeStore {
   return new LeaveHomeStore({
-    userData: {},
+    ...initialState(new Date()),
     isMyLeaves: false,
     hasLeaveAuthority: true,
     employeeId: '9',
     employeeType: 'Teacher',
-    fromDate: '01-05-2021',
-    toDate: '15-05-2021',
-    selectedStatus: 'All',
-    statusOptions: STATUS_OPTIONS,
-    statusChangeCount: 0,
-    leaveList: undefined,
-    selectedLeaveType: undefined,
-    actionStatus: undefined,
-    reloadCount: 0,
     ...patch,
   });
 }
 
-export const casualLeave = new LeaveInfo({ id: 1, name: 'Casual Leave', alloted: '10', availed: '8' });
+export const casualLeave = new LeaveInfo({
+  id: 1,
+  name: 'Casual Leave',
+  alloted: '10',
+  availed: '8',
+});
 export const sickLeave = new LeaveInfo({ id: 2, name: 'Sick Leave', alloted: '12', availed: '2' });
 
 /** A pending application of employee 42 that the approver may act on. */
@@ -82,7 +92,7 @@ export interface OpenSheet {
   readonly harness: ScreenHarness;
   readonly store: LeaveHomeStore;
   /** Opens the sheet again over the same screen and waits for it. */
-  reopen(leave: EmployeeLeave, approve?: ApproveMarker): Promise<HTMLElement>;
+  readonly reopen: (leave: EmployeeLeave, approve?: ApproveMarker) => Promise<HTMLElement>;
 }
 
 /** Waits until the sheet is on screen and its leave types are known. */

@@ -75,7 +75,9 @@ export function showLeaveDetails(
   store.set({ selectedLeaveType: undefined });
   store.commentController.text = '';
   const sheet = context.overlays.open(
-    (handle) => <LazySheet context={context} store={store} leave={leave} approve={approve} sheet={handle} />,
+    (handle) => (
+      <LazySheet context={context} store={store} leave={leave} approve={approve} sheet={handle} />
+    ),
     { back: 'close' },
   );
   registerDetailsSheet(store, sheet);

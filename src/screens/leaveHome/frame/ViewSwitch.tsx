@@ -1,6 +1,8 @@
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
+import { useEffect } from 'react';
 import { colors } from '../../../ui/colors';
+import { preloadApproverView } from '../filters/LazyApproverView';
 import { useLeaveHomeState, type LeaveHomeStore } from '../state/LeaveHomeStore';
 
 /**
@@ -11,6 +13,8 @@ import { useLeaveHomeState, type LeaveHomeStore } from '../state/LeaveHomeStore'
  */
 export function ViewSwitch({ store }: { store: LeaveHomeStore }) {
   const { isMyLeaves } = useLeaveHomeState(store);
+  // Only users who see these buttons can open the approver's view.
+  useEffect(preloadApproverView, []);
   const show = (myLeaves: boolean) => {
     if (store.getState().isMyLeaves === myLeaves) store.rebuild();
     else store.rebuild({ isMyLeaves: myLeaves, leaveList: undefined });

@@ -19,7 +19,10 @@ import {
   teacher,
 } from '../leaveHomeTestKit';
 
-vi.mock('../details/showLeaveDetails', () => ({ showLeaveDetails: vi.fn() }));
+vi.mock('../details/showLeaveDetails', () => ({
+  showLeaveDetails: vi.fn(),
+  preloadLeaveDetails: vi.fn(),
+}));
 vi.mock('../actions/showConfirmPopup', () => ({ showConfirmPopup: vi.fn() }));
 
 const leave = {

@@ -1,5 +1,4 @@
 import Box from '@mui/material/Box';
-import CircularProgress from '@mui/material/CircularProgress';
 import { useEffect } from 'react';
 import { Virtuoso } from 'react-virtuoso';
 import { APIService } from '../../../api/APIService';
@@ -8,9 +7,10 @@ import { changeDateTimeFormat } from '../../../common/dates';
 import { showSnack } from '../../../common/snack';
 import { EmployeeLeave } from '../../../models/EmployeeLeave';
 import { isJsonObject } from '../../../models/jsonFields';
+import { LeaveStatus } from '../../../models/LeaveStatus';
 import { useScreenContext, type ScreenContext } from '../../../ui/ScreenContext';
 import { showConfirmPopup } from '../actions/showConfirmPopup';
-import { showLeaveDetails } from '../details/showLeaveDetails';
+import { preloadLeaveDetails, showLeaveDetails } from '../details/showLeaveDetails';
 import { failureMessage } from '../queries/failureKind';
 import { LeaveQueryError } from '../queries/LeaveQueryError';
 import {
@@ -20,6 +20,7 @@ import {
 } from '../state/LeaveHomeStore';
 import { text } from '../text';
 import { LeaveCard } from './LeaveCard';
+import { ListProgress } from './ListProgress';
 
 export interface EmployeeLeavesProps {
   readonly store: LeaveHomeStore;
@@ -52,11 +53,7 @@ export function EmployeeLeaves({ store, approve }: EmployeeLeavesProps) {
   }, [context, store, approve, reloadCount]);
 
   if (leaveList === undefined) {
-    return (
-      <Box sx={{ flex: 1, display: 'grid', placeItems: 'center' }}>
-        <CircularProgress aria-label="Loading leaves" />
-      </Box>
-    );
+    return <ListProgress />;
   }
   if (leaveList.length === 0) {
     return (
@@ -71,9 +68,20 @@ export function EmployeeLeaves({ store, approve }: EmployeeLeavesProps) {
       data={leaveList}
       computeItemKey={(index, leave) => leave.id ?? `at-${index}`}
       itemContent={(index) => _employeeLeaveItem(context, store, leaveList, index, approve)}
+      components={approve === undefined ? _OWN_LIST_PARTS : _APPROVER_LIST_PARTS}
     />
   );
 }
+
+/** Room below the last card, so that the "Apply Leave" button never covers it. */
+function FabClearance() {
+  return <Box sx={{ height: 88 }} />;
+}
+
+// Made once: Virtuoso remounts its parts when this object changes, and it
+// does not accept undefined for it.
+const _OWN_LIST_PARTS = { Footer: FabClearance };
+const _APPROVER_LIST_PARTS = {};
 
 /**
  * Asks the backend for applications: the user's own, or (with `approve`)
@@ -154,9 +162,16 @@ function _employeeLeaveItem(
         leave={leave}
         approve={approve}
         onOpen={() => showLeaveDetails(context, store, leave, approve)}
+        onPointerDown={preloadLeaveDetails}
         onDelete={() => {
-          store.set({ actionStatus: 'Deleted' });
-          showConfirmPopup(context, store, 'Are you sure want to delete?', leave, 'Deleted');
+          store.set({ actionStatus: LeaveStatus.Deleted });
+          showConfirmPopup(
+            context,
+            store,
+            'Are you sure want to delete?',
+            leave,
+            LeaveStatus.Deleted,
+          );
         }}
       />
     </Box>

@@ -15,6 +15,8 @@ export interface LeaveCardProps {
   readonly approve: ApproveMarker;
   /** Opens the application's details. */
   readonly onOpen: () => void;
+  /** The first touch of the tappable area, before it counts as a tap. */
+  readonly onPointerDown: () => void;
   /** Asks to delete the application; offered on one's own pending applications only. */
   readonly onDelete: () => void;
 }
@@ -39,7 +41,7 @@ function _statusColor(status: string | undefined): string {
  * area rather than inside it, so pressing it never opens the details and no
  * control is nested in another.
  */
-export function LeaveCard({ leave, approve, onOpen, onDelete }: LeaveCardProps) {
+export function LeaveCard({ leave, approve, onOpen, onPointerDown, onDelete }: LeaveCardProps) {
   const canDelete = leave.leaveStatus === LeaveStatus.Pending && approve === undefined;
   return (
     <Card elevation={2}>
@@ -47,6 +49,7 @@ export function LeaveCard({ leave, approve, onOpen, onDelete }: LeaveCardProps) 
         <ButtonBase
           component="div"
           onClick={onOpen}
+          onPointerDown={onPointerDown}
           sx={{
             flex: 1,
             minWidth: 0,

@@ -1,4 +1,4 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi, type MockInstance } from 'vitest';
 import {
   fakeBridge,
   installMemoryPlatform,
@@ -9,7 +9,7 @@ import { initialState } from '../state/initialState';
 import { LeaveHomeStore } from '../state/LeaveHomeStore';
 import { checkPermission } from './checkPermission';
 
-let log: ReturnType<typeof vi.spyOn<Console, 'log'>>;
+let log: MockInstance<typeof console.log>;
 
 beforeEach(() => {
   log = vi.spyOn(console, 'log').mockImplementation(() => undefined);

@@ -1,0 +1,31 @@
+import type TooltipComponent from '@mui/material/Tooltip';
+import { useEffect, useState, type ReactElement } from 'react';
+
+type _Tooltip = typeof TooltipComponent;
+
+let _loaded: _Tooltip | undefined;
+
+/**
+ * A tooltip whose code (with its positioning engine) loads after the first
+ * frame: the first screen does not need it, and until it has arrived the
+ * child shows without it. A failed load leaves the child bare; its own
+ * accessible name does not depend on the tooltip.
+ */
+export function LazyTooltip({ title, children }: { title: string; children: ReactElement }) {
+  const [Tooltip, setTooltip] = useState(() => _loaded);
+  useEffect(() => {
+    if (Tooltip) return;
+    let live = true;
+    import('@mui/material/Tooltip').then(
+      (module) => {
+        _loaded = module.default;
+        if (live) setTooltip(() => module.default);
+      },
+      () => undefined,
+    );
+    return () => {
+      live = false;
+    };
+  }, [Tooltip]);
+  return Tooltip ? <Tooltip title={title}>{children}</Tooltip> : children;
+}

@@ -13,9 +13,14 @@ export function progressDialogue(context: Pick<ScreenContext, 'overlays'>): Over
     () => (
       <Dialog
         open
-        aria-label="Please wait"
-        aria-busy="true"
-        slotProps={{ paper: { elevation: 0, sx: { background: 'transparent', boxShadow: 'none' } } }}
+        slotProps={{
+          paper: {
+            elevation: 0,
+            'aria-label': 'Please wait',
+            'aria-busy': true,
+            sx: { background: 'transparent', boxShadow: 'none' },
+          },
+        }}
       >
         <Box sx={{ width: 50, height: 50, display: 'grid', placeItems: 'center' }}>
           <CircularProgress size={50} thickness={4} aria-label="Please wait" />

@@ -17,6 +17,7 @@ export const ScreenContextReact = createContext<ScreenContext | null>(null);
 
 export function useScreenContext(): ScreenContext {
   const context = useContext(ScreenContextReact);
-  if (!context) throw new Error('useScreenContext needs the app shell (or a test harness) around it');
+  if (!context)
+    throw new Error('useScreenContext needs the app shell (or a test harness) around it');
   return context;
 }

@@ -18,8 +18,16 @@ describe('showModalDialog', () => {
     const { overlays } = setup();
     const proceed = vi.fn();
     act(() => {
-      showModalDialog({ overlays }, { content: 'Sure?', actions: [{ label: 'Dismiss' }, { label: 'Proceed', onPress: proceed }] });
+      showModalDialog(
+        { overlays },
+        {
+          content: 'Sure?',
+          label: 'Confirm',
+          actions: [{ label: 'Dismiss' }, { label: 'Proceed', onPress: proceed }],
+        },
+      );
     });
+    expect(screen.getByRole('dialog', { name: 'Confirm' })).toHaveAccessibleDescription('Sure?');
     await userEvent.dblClick(screen.getByRole('button', { name: 'Proceed' }));
     expect(proceed).toHaveBeenCalledOnce();
     expect(overlays.count).toBe(0);

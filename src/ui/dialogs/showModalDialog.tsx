@@ -61,8 +61,9 @@ function ModalDialog({ options, handle }: { options: ModalDialogOptions; handle:
         if (options.dismissable) handle.close();
       }}
       aria-labelledby={options.title ? titleId : undefined}
-      aria-label={options.title ? undefined : (options.label ?? undefined)}
       aria-describedby={contentId}
+      // MUI puts a Dialog's own aria-label on its outer wrapper; the name belongs on role="dialog".
+      slotProps={{ paper: { 'aria-label': options.title ? undefined : options.label } }}
     >
       {options.title ? (
         <DialogTitle id={titleId} sx={{ display: 'flex', alignItems: 'center', gap: 1 }}>

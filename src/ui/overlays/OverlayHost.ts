@@ -68,7 +68,9 @@ export class OverlayHost {
       },
       closed,
     };
-    const unregister = this.back.push(options.back === 'close' ? () => handle.close() : () => undefined);
+    const unregister = this.back.push(
+      options.back === 'close' ? () => handle.close() : () => undefined,
+    );
     this.set([...this.entries, { key, render, handle }]);
     return handle;
   }

@@ -39,7 +39,10 @@ async function comment(typed: string) {
 }
 
 async function proceed(expectedMessage: string) {
-  const confirmation = screen.getByRole('dialog', { description: expectedMessage });
+  const confirmation = screen.getByRole('dialog', {
+    name: 'Confirm',
+    description: expectedMessage,
+  });
   await userEvent.click(within(confirmation).getByRole('button', { name: 'Proceed' }));
 }
 

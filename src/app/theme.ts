@@ -19,4 +19,6 @@ export const theme = createTheme({
     mode: 'light',
     primary: { ...blueSwatch, main: blueSwatch[500] },
   },
+  // Labels show as written ("My Leaves", "CANCEL"), not upper-cased.
+  typography: { button: { textTransform: 'none' } },
 });

@@ -15,7 +15,10 @@ import { registerSubstitutionRoute } from './routes/substitution';
 
 /** How to build the service. The caller owns `store` and closes it after the app. */
 export interface AppOptions {
-  /** The data behind the API, opened and migrated (see `openSqliteStore`). */
+  /**
+   * The data behind the API, opened and migrated (see `openStore`). Sessions and sign-in counts
+   * live there too, so instances sharing one database behave as one service.
+   */
   readonly store: LeaveStore;
   /**
    * Lifetime of a session token in seconds.
@@ -59,7 +62,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     store: options.store,
     now,
     tokenTtlMs: (options.tokenTtlSeconds ?? 28_800) * 1000,
-    loginLimiter: new LoginLimiter(options.loginLimit ?? DEFAULT_LOGIN_LIMIT, () =>
+    loginLimiter: new LoginLimiter(options.store, options.loginLimit ?? DEFAULT_LOGIN_LIMIT, () =>
       now().getTime(),
     ),
   };

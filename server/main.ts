@@ -1,18 +1,28 @@
 import { existsSync } from 'node:fs';
 import { buildApp } from './app';
-import { openSqliteStore } from './db/sqliteLeaveStore';
+import type { LeaveStore } from './db/leaveStore';
+import { describeStore, openStore } from './db/openStore';
 import { localIsoDate } from './leave/civilDate';
 import { isSettingsError } from './errors';
 import { seedDemoSchool } from './seed/seed';
 import { readSettings } from './settings';
 
+async function _seedWhenEmpty(store: LeaveStore, where: string): Promise<void> {
+  if (await store.hasEmployees()) return;
+  try {
+    await seedDemoSchool(store, localIsoDate(new Date()));
+    console.log(`Seeded the demo school into ${where}`);
+  } catch (error) {
+    // Instances started together all find the database empty. The seed is one transaction, so
+    // the first one to commit wins and the others' seeds roll back whole: that is no failure.
+    if (!(await store.hasEmployees())) throw error;
+  }
+}
+
 async function _main(): Promise<void> {
   const settings = readSettings();
-  const store = await openSqliteStore(settings.databaseFile);
-  if (settings.seed === 'demo' && !(await store.hasEmployees())) {
-    await seedDemoSchool(store, localIsoDate(new Date()));
-    console.log(`Seeded the demo school into ${settings.databaseFile}`);
-  }
+  const store = await openStore(settings);
+  if (settings.seed === 'demo') await _seedWhenEmpty(store, describeStore(settings));
   const app = await buildApp({
     store,
     tokenTtlSeconds: settings.tokenTtlSeconds,

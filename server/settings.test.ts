@@ -1,3 +1,4 @@
+import { inspect } from 'node:util';
 import { describe, expect, it } from 'vitest';
 import { readSettings } from './settings';
 
@@ -7,6 +8,7 @@ describe('readSettings', () => {
       port: 8080,
       host: '127.0.0.1',
       databaseFile: 'data/leave.db',
+      databaseUrl: undefined,
       tokenTtlSeconds: 28_800,
       corsOrigins: [],
       seed: 'demo',
@@ -21,6 +23,7 @@ describe('readSettings', () => {
         PORT: '18080',
         HOST: '0.0.0.0',
         DATABASE_FILE: ':memory:',
+        DATABASE_URL: 'postgresql://leave:secret@db.internal:5432/leave',
         TOKEN_TTL_SECONDS: '60',
         CORS_ORIGINS: 'https://a.example, http://localhost:5173,',
         SEED: 'none',
@@ -31,6 +34,7 @@ describe('readSettings', () => {
       port: 18080,
       host: '0.0.0.0',
       databaseFile: ':memory:',
+      databaseUrl: 'postgresql://leave:secret@db.internal:5432/leave',
       tokenTtlSeconds: 60,
       corsOrigins: ['https://a.example', 'http://localhost:5173'],
       seed: 'none',
@@ -57,5 +61,20 @@ describe('readSettings', () => {
     expect(() => readSettings({ [name]: value })).toThrow(
       expect.objectContaining({ name: 'SettingsError' }),
     );
+  });
+
+  it.each([
+    ['a URL of another database', 'mysql://leave:hunter2-secret@db/leave'],
+    ['no URL at all', 'leave:hunter2-secret@db/leave'],
+    ['a URL with a space in its host', 'postgres://leave:hunter2-secret@db internal/leave'],
+  ])('refuses a DATABASE_URL that is %s, without repeating its password', (_case, url) => {
+    let error: unknown;
+    try {
+      readSettings({ DATABASE_URL: url });
+    } catch (caught) {
+      error = caught;
+    }
+    expect(error).toMatchObject({ name: 'SettingsError' });
+    expect(inspect(error, { depth: 5 })).not.toContain('hunter2');
   });
 });

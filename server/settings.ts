@@ -23,6 +23,13 @@ export interface Settings {
    */
   readonly databaseFile: string;
   /**
+   * PostgreSQL database (`DATABASE_URL`, such as `postgres://leave:secret@db.internal:5432/leave`),
+   * migrated on start. When it is set, `databaseFile` is not used, and any number of instances
+   * may share the database.
+   * @default undefined (the SQLite file)
+   */
+  readonly databaseUrl: string | undefined;
+  /**
    * Lifetime of a session token in seconds (`TOKEN_TTL_SECONDS`).
    * @default 28800 (8 hours)
    */
@@ -106,6 +113,23 @@ function _origins(env: NodeJS.ProcessEnv): string[] {
     });
 }
 
+function _databaseUrl(env: NodeJS.ProcessEnv): string | undefined {
+  const text = _text(env, 'DATABASE_URL');
+  if (text === undefined) return undefined;
+  // The URL holds a password, so no message repeats it, and the parser's error, which carries
+  // the text it was given, is not kept as the cause.
+  let protocol: string;
+  try {
+    protocol = new URL(text).protocol;
+  } catch {
+    throw new SettingsError('DATABASE_URL is not a URL');
+  }
+  if (protocol !== 'postgres:' && protocol !== 'postgresql:') {
+    throw new SettingsError('DATABASE_URL must begin with postgres:// or postgresql://');
+  }
+  return text;
+}
+
 /** Reads the settings from environment variables; throws a `SettingsError` for a bad value. */
 export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
   const nodeEnv = _text(env, 'NODE_ENV') ?? 'development';
@@ -113,6 +137,7 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     port: _integer(env, 'PORT', 8080, 0, 65535),
     host: _text(env, 'HOST') ?? '127.0.0.1',
     databaseFile: _text(env, 'DATABASE_FILE') ?? 'data/leave.db',
+    databaseUrl: _databaseUrl(env),
     tokenTtlSeconds: _integer(env, 'TOKEN_TTL_SECONDS', _DEFAULT_TOKEN_TTL_SECONDS, 1, 31_536_000),
     corsOrigins: _origins(env),
     seed: _seed(env, nodeEnv),

@@ -6,6 +6,7 @@ import type {
   Employee,
   LeaveRow,
   LeaveStore,
+  LoginWindow,
   NewApplication,
   QuotaEntry,
   QuotaKey,
@@ -16,7 +17,8 @@ import type {
 } from './leaveStore';
 import type { Database } from './schema';
 
-// SQLite allows 32766 bound values per statement; quota look-ups bind two per key.
+// SQLite allows 32766 bound values per statement (PostgreSQL 65535); quota look-ups bind two per
+// key.
 const _QUOTA_KEYS_PER_QUERY = 500;
 
 function _status(value: string): LeaveStatus {
@@ -198,6 +200,45 @@ export class KyselyLeaveStore implements LeaveStore {
     };
   }
 
+  async countLoginAttempt(username: string, now: number, windowMs: number): Promise<LoginWindow> {
+    const ended = now - windowMs;
+    // One statement: attempts racing through several instances each count, and none is lost.
+    const row = await this.db
+      .insertInto('login_attempts')
+      .values({ username, window_start: now, attempts: 1 })
+      .onConflict((oc) =>
+        oc.column('username').doUpdateSet((eb) => {
+          const over = eb('login_attempts.window_start', '<=', ended);
+          return {
+            window_start: eb
+              .case()
+              .when(over)
+              .then(now)
+              .else(eb.ref('login_attempts.window_start'))
+              .end(),
+            attempts: eb
+              .case()
+              .when(over)
+              .then(1)
+              .else(eb('login_attempts.attempts', '+', 1))
+              .end(),
+          };
+        }),
+      )
+      .returning(['window_start', 'attempts'])
+      .executeTakeFirstOrThrow();
+    return { start: row.window_start, attempts: row.attempts };
+  }
+
+  async clearLoginAttempts(username: string, now: number, windowMs: number): Promise<void> {
+    await this.db
+      .deleteFrom('login_attempts')
+      .where((eb) =>
+        eb.or([eb('username', '=', username), eb('window_start', '<=', now - windowMs)]),
+      )
+      .execute();
+  }
+
   async findEmployee(id: number): Promise<Employee | undefined> {
     return this.db
       .selectFrom('employees')
@@ -312,6 +353,16 @@ export class KyselyLeaveStore implements LeaveStore {
     application: NewApplication,
   ): Promise<{ inserted: true; id: number } | { inserted: false }> {
     return this.db.transaction().execute(async (trx) => {
+      // Two applications of one employee sent at the same moment would each find no overlap and
+      // both be inserted. Writing the employee's row first makes them take turns on either
+      // database: PostgreSQL holds the row's lock until commit (also under READ COMMITTED), and
+      // SQLite's writer lock is held from the first write on, so the overlap is read by one
+      // transaction at a time, also by a second process on the same file.
+      await trx
+        .updateTable('employees')
+        .set((eb) => ({ id: eb.ref('id') }))
+        .where('id', '=', application.employeeId)
+        .execute();
       let clashes = trx
         .selectFrom('leave_applications')
         .select('id')

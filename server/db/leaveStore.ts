@@ -86,6 +86,14 @@ export type StatusChange =
   | (Processing & { readonly to: 'Cancelled' })
   | { readonly to: 'Deleted'; readonly leaveId: number };
 
+/** The sign-in attempts of one user name in its current window. */
+export interface LoginWindow {
+  /** Milliseconds since the epoch. */
+  readonly start: number;
+  /** Attempts so far in the window, the one just counted included. */
+  readonly attempts: number;
+}
+
 /** Everything a school starts with, for filling an empty database. */
 export interface SchoolImport {
   readonly employees: readonly Employee[];
@@ -122,8 +130,9 @@ export interface SchoolImport {
 /**
  * All the service's data access. Routes see only this interface, so another database needs only
  * another implementation. Operations that check and change in one go (`insertApplication`,
- * `changeStatus`, `arrangeSubstitute`) must be atomic: two requests racing for the same
- * application are settled here, not in the caller.
+ * `changeStatus`, `arrangeSubstitute`, `countLoginAttempt`) must be atomic: two requests racing for
+ * the same application or the same user name are settled here, not in the caller, also when they
+ * come through two instances of the service sharing one database.
  */
 export interface LeaveStore {
   /** True once the database holds a school. */
@@ -135,6 +144,13 @@ export interface LeaveStore {
   /** Stores a session and drops every session that has expired by `now`. */
   saveSession(tokenHash: string, userId: number, expiresAt: number, now: number): Promise<void>;
   findSession(tokenHash: string): Promise<SessionOwner | undefined>;
+  /**
+   * Counts a sign-in attempt of `username` and returns its window. A window lasts `windowMs`; an
+   * attempt after it has ended starts a new one.
+   */
+  countLoginAttempt(username: string, now: number, windowMs: number): Promise<LoginWindow>;
+  /** Forgets the attempts of `username`, and every window that has ended by `now`. */
+  clearLoginAttempts(username: string, now: number, windowMs: number): Promise<void>;
 
   findEmployee(id: number): Promise<Employee | undefined>;
   listEmployees(): Promise<Employee[]>;
@@ -157,7 +173,11 @@ export interface LeaveStore {
   /** The quota of every leave type for each key, in leave type order; one list per key. */
   quotas(keys: readonly QuotaKey[]): Promise<QuotaEntry[][]>;
 
-  /** Inserts a Pending application unless it overlaps one of the applicant's live ones. */
+  /**
+   * Inserts a Pending application unless it overlaps one of the applicant's live ones; the
+   * applicant's applications are inserted one at a time, so two overlapping ones sent at the same
+   * moment cannot both pass the check.
+   */
   insertApplication(
     application: NewApplication,
   ): Promise<{ inserted: true; id: number } | { inserted: false }>;

@@ -1,97 +1,133 @@
-import { sql, type Kysely, type Migration, type MigrationProvider } from 'kysely';
+import {
+  sql,
+  type ColumnDefinitionBuilder,
+  type Kysely,
+  type Migration,
+  type MigrationProvider,
+} from 'kysely';
+
+/** The SQL databases the service runs on. */
+export type SqlFlavour = 'sqlite' | 'postgres';
 
 // Migrations are code, not files on disk, so they travel with the bundle and run in order of
-// their names. A migration, once shipped, is never edited: add a new one.
-const _migrations: Record<string, Migration> = {
-  '0001_school_and_leave': {
-    async up(db: Kysely<unknown>): Promise<void> {
-      await db.schema
-        .createTable('employees')
-        .addColumn('id', 'integer', (c) => c.primaryKey())
-        .addColumn('name', 'text', (c) => c.notNull())
-        .addColumn('role', 'text', (c) => c.notNull())
-        .addColumn('department', 'text', (c) => c.notNull())
-        .execute();
+// their names. A migration, once shipped, is never edited: add a new one. One set serves both
+// databases; where their DDL differs, the migration asks the flavour, and what SQLite gets stays
+// exactly what it always got.
+function _migrations(flavour: SqlFlavour): Record<string, Migration> {
+  // SQLite's integer is 64-bit already; PostgreSQL's is 32-bit, too small for epoch milliseconds.
+  const epochMs = flavour === 'postgres' ? 'bigint' : 'integer';
+  const generatedId = (c: ColumnDefinitionBuilder) =>
+    flavour === 'postgres'
+      ? c.primaryKey().generatedByDefaultAsIdentity()
+      : c.primaryKey().autoIncrement();
+  return {
+    '0001_school_and_leave': {
+      async up(db: Kysely<unknown>): Promise<void> {
+        await db.schema
+          .createTable('employees')
+          .addColumn('id', 'integer', (c) => c.primaryKey())
+          .addColumn('name', 'text', (c) => c.notNull())
+          .addColumn('role', 'text', (c) => c.notNull())
+          .addColumn('department', 'text', (c) => c.notNull())
+          .execute();
 
-      await db.schema
-        .createTable('leave_authorities')
-        .addColumn('holder_id', 'integer', (c) => c.notNull().references('employees.id'))
-        .addColumn('employee_id', 'integer', (c) => c.notNull().references('employees.id'))
-        .addColumn('kind', 'text', (c) => c.notNull().check(sql`kind in ('view', 'approve')`))
-        .addPrimaryKeyConstraint('leave_authorities_pk', ['holder_id', 'employee_id', 'kind'])
-        .execute();
+        await db.schema
+          .createTable('leave_authorities')
+          .addColumn('holder_id', 'integer', (c) => c.notNull().references('employees.id'))
+          .addColumn('employee_id', 'integer', (c) => c.notNull().references('employees.id'))
+          .addColumn('kind', 'text', (c) => c.notNull().check(sql`kind in ('view', 'approve')`))
+          .addPrimaryKeyConstraint('leave_authorities_pk', ['holder_id', 'employee_id', 'kind'])
+          .execute();
 
-      await db.schema
-        .createTable('leave_types')
-        .addColumn('id', 'integer', (c) => c.primaryKey())
-        .addColumn('name', 'text', (c) => c.notNull().unique())
-        .addColumn('yearly_quota_half_days', 'integer', (c) => c.notNull())
-        .execute();
+        await db.schema
+          .createTable('leave_types')
+          .addColumn('id', 'integer', (c) => c.primaryKey())
+          .addColumn('name', 'text', (c) => c.notNull().unique())
+          .addColumn('yearly_quota_half_days', 'integer', (c) => c.notNull())
+          .execute();
 
-      await db.schema
-        .createTable('leave_quotas')
-        .addColumn('employee_id', 'integer', (c) => c.notNull().references('employees.id'))
-        .addColumn('leave_type_id', 'integer', (c) => c.notNull().references('leave_types.id'))
-        .addColumn('year', 'integer', (c) => c.notNull())
-        .addColumn('alloted_half_days', 'integer', (c) => c.notNull())
-        .addColumn('availed_half_days', 'integer', (c) => c.notNull())
-        .addPrimaryKeyConstraint('leave_quotas_pk', ['employee_id', 'leave_type_id', 'year'])
-        .execute();
+        await db.schema
+          .createTable('leave_quotas')
+          .addColumn('employee_id', 'integer', (c) => c.notNull().references('employees.id'))
+          .addColumn('leave_type_id', 'integer', (c) => c.notNull().references('leave_types.id'))
+          .addColumn('year', 'integer', (c) => c.notNull())
+          .addColumn('alloted_half_days', 'integer', (c) => c.notNull())
+          .addColumn('availed_half_days', 'integer', (c) => c.notNull())
+          .addPrimaryKeyConstraint('leave_quotas_pk', ['employee_id', 'leave_type_id', 'year'])
+          .execute();
 
-      await db.schema
-        .createTable('leave_applications')
-        .addColumn('id', 'integer', (c) => c.primaryKey().autoIncrement())
-        .addColumn('employee_id', 'integer', (c) => c.notNull().references('employees.id'))
-        .addColumn('from_date', 'text', (c) => c.notNull())
-        .addColumn('from_session', 'text')
-        .addColumn('to_date', 'text', (c) => c.notNull())
-        .addColumn('to_session', 'text')
-        .addColumn('half_days', 'integer', (c) => c.notNull())
-        .addColumn('reason', 'text', (c) => c.notNull())
-        .addColumn('status', 'text', (c) => c.notNull())
-        .addColumn('applied_on', 'text', (c) => c.notNull())
-        .addColumn('comment', 'text')
-        .addColumn('processed_by', 'integer', (c) => c.references('employees.id'))
-        .addColumn('leave_type_id', 'integer', (c) => c.references('leave_types.id'))
-        .addColumn('substituted', 'integer', (c) => c.notNull().defaultTo(0))
-        .addColumn('substitute_employee_id', 'integer', (c) => c.references('employees.id'))
-        .execute();
-      await db.schema
-        .createIndex('leave_applications_by_employee')
-        .on('leave_applications')
-        .columns(['employee_id', 'from_date'])
-        .execute();
-      await db.schema
-        .createIndex('leave_applications_by_dates')
-        .on('leave_applications')
-        .columns(['from_date', 'to_date'])
-        .execute();
+        await db.schema
+          .createTable('leave_applications')
+          .addColumn('id', 'integer', generatedId)
+          .addColumn('employee_id', 'integer', (c) => c.notNull().references('employees.id'))
+          .addColumn('from_date', 'text', (c) => c.notNull())
+          .addColumn('from_session', 'text')
+          .addColumn('to_date', 'text', (c) => c.notNull())
+          .addColumn('to_session', 'text')
+          .addColumn('half_days', 'integer', (c) => c.notNull())
+          .addColumn('reason', 'text', (c) => c.notNull())
+          .addColumn('status', 'text', (c) => c.notNull())
+          .addColumn('applied_on', 'text', (c) => c.notNull())
+          .addColumn('comment', 'text')
+          .addColumn('processed_by', 'integer', (c) => c.references('employees.id'))
+          .addColumn('leave_type_id', 'integer', (c) => c.references('leave_types.id'))
+          .addColumn('substituted', 'integer', (c) => c.notNull().defaultTo(0))
+          .addColumn('substitute_employee_id', 'integer', (c) => c.references('employees.id'))
+          .execute();
+        await db.schema
+          .createIndex('leave_applications_by_employee')
+          .on('leave_applications')
+          .columns(['employee_id', 'from_date'])
+          .execute();
+        await db.schema
+          .createIndex('leave_applications_by_dates')
+          .on('leave_applications')
+          .columns(['from_date', 'to_date'])
+          .execute();
 
-      await db.schema
-        .createTable('users')
-        .addColumn('id', 'integer', (c) => c.primaryKey().autoIncrement())
-        .addColumn('username', 'text', (c) => c.notNull().unique())
-        .addColumn('employee_id', 'integer', (c) => c.notNull().references('employees.id'))
-        .addColumn('password_hash', 'text', (c) => c.notNull())
-        .addColumn('disabled', 'integer', (c) => c.notNull().defaultTo(0))
-        .execute();
+        await db.schema
+          .createTable('users')
+          .addColumn('id', 'integer', generatedId)
+          .addColumn('username', 'text', (c) => c.notNull().unique())
+          .addColumn('employee_id', 'integer', (c) => c.notNull().references('employees.id'))
+          .addColumn('password_hash', 'text', (c) => c.notNull())
+          .addColumn('disabled', 'integer', (c) => c.notNull().defaultTo(0))
+          .execute();
 
-      await db.schema
-        .createTable('sessions')
-        .addColumn('token_hash', 'text', (c) => c.primaryKey())
-        .addColumn('user_id', 'integer', (c) => c.notNull().references('users.id'))
-        .addColumn('expires_at', 'integer', (c) => c.notNull())
-        .execute();
-      await db.schema
-        .createIndex('sessions_by_expiry')
-        .on('sessions')
-        .column('expires_at')
-        .execute();
+        await db.schema
+          .createTable('sessions')
+          .addColumn('token_hash', 'text', (c) => c.primaryKey())
+          .addColumn('user_id', 'integer', (c) => c.notNull().references('users.id'))
+          .addColumn('expires_at', epochMs, (c) => c.notNull())
+          .execute();
+        await db.schema
+          .createIndex('sessions_by_expiry')
+          .on('sessions')
+          .column('expires_at')
+          .execute();
+      },
     },
-  },
-};
+    // Failed sign-ins are counted here rather than in memory, so that every instance of the
+    // service sees the same count. One row per name: the start of its window and the attempts.
+    '0002_login_attempts': {
+      async up(db: Kysely<unknown>): Promise<void> {
+        await db.schema
+          .createTable('login_attempts')
+          .addColumn('username', 'text', (c) => c.primaryKey())
+          .addColumn('window_start', 'bigint', (c) => c.notNull())
+          .addColumn('attempts', 'integer', (c) => c.notNull())
+          .execute();
+        await db.schema
+          .createIndex('login_attempts_by_window')
+          .on('login_attempts')
+          .column('window_start')
+          .execute();
+      },
+    },
+  };
+}
 
-/** The service's migrations, for Kysely's `Migrator`. */
-export const migrationProvider: MigrationProvider = {
-  getMigrations: () => Promise.resolve(_migrations),
-};
+/** The service's migrations for one database, for Kysely's `Migrator`. */
+export function migrationProvider(flavour: SqlFlavour): MigrationProvider {
+  return { getMigrations: () => Promise.resolve(_migrations(flavour)) };
+}

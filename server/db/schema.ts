@@ -9,6 +9,7 @@ export interface Database {
   leave_applications: LeaveApplicationsTable;
   users: UsersTable;
   sessions: SessionsTable;
+  login_attempts: LoginAttemptsTable;
 }
 
 export interface EmployeesTable {
@@ -70,4 +71,11 @@ export interface SessionsTable {
   token_hash: string;
   user_id: number;
   expires_at: number;
+}
+
+/** Sign-in attempts of one user name in the window that began at `window_start` (epoch ms). */
+export interface LoginAttemptsTable {
+  username: string;
+  window_start: number;
+  attempts: number;
 }

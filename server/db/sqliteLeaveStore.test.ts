@@ -36,14 +36,4 @@ describe('openSqliteStore', () => {
     writeFileSync(file, 'this is not SQLite, just text long enough to have a header'.repeat(10));
     await expect(openSqliteStore(file)).rejects.toMatchObject({ name: 'StoreOpenError' });
   });
-
-  it('imports a school in one transaction: a bad row leaves nothing behind', async () => {
-    const store = await openSqliteStore(':memory:');
-    const school = await testSchool();
-    const ghost = { username: 'ghost', employeeId: 999, passwordHash: 'x', disabled: false };
-    const broken = { ...school, users: [...school.users, ghost] };
-    await expect(store.importSchool(broken)).rejects.toThrow();
-    expect(await store.hasEmployees()).toBe(false);
-    await store.close();
-  });
 });

@@ -27,7 +27,10 @@ export async function openSqliteStore(file: string): Promise<LeaveStore> {
     throw new StoreOpenError(`cannot open the database file ${file}`, { cause });
   }
   const db = new Kysely<Database>({ dialect: new SqliteDialect({ database }) });
-  const { error } = await new Migrator({ db, provider: migrationProvider }).migrateToLatest();
+  const { error } = await new Migrator({
+    db,
+    provider: migrationProvider('sqlite'),
+  }).migrateToLatest();
   if (error !== undefined) {
     await db.destroy();
     throw new StoreOpenError(`cannot migrate the database file ${file}`, { cause: error });

@@ -2,17 +2,17 @@ import type { InjectOptions } from 'fastify';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { buildApp } from '../app';
 import type { LeaveStore } from '../db/leaveStore';
-import { LEAVE, PASSWORD, TIA, startTestApp, type TestApp, REFUSAL } from '../test/fixture';
+import {
+  LEAVE,
+  PASSWORD,
+  TIA,
+  startTestApp,
+  TEST_DATABASES,
+  type TestApp,
+  REFUSAL,
+} from '../test/fixture';
 
 let t: TestApp;
-
-// Every case here is refused, so one database serves them all and must end up untouched.
-beforeAll(async () => {
-  t = await startTestApp();
-});
-afterAll(async () => {
-  await t.close();
-});
 
 const json = { 'content-type': 'application/json' };
 const apply = '/api/employee_leave/';
@@ -235,74 +235,84 @@ const CASES: Case[] = [
   ['an unknown method', 404, { method: 'DELETE', url: apply }],
 ];
 
-describe('hostile and malformed requests', () => {
-  it.each(CASES)(
-    'answers %s with %i and a JSON message, changing nothing',
-    async (_case, status, request) => {
-      const before = t.snapshot();
-      const response = await t.as('tia', request);
-      expect(response.statusCode).toBe(status);
-      expect(response.headers['content-type']).toMatch(/^application\/json/);
-      const body: unknown = response.json();
-      expect(body).toEqual(REFUSAL);
-      expect(response.body).not.toMatch(/node_modules|\bat .*\.(ts|js):\d+/);
-      expect(t.snapshot()).toEqual(before);
-    },
-  );
-
-  it.each([
-    ['SQL as the user name', "' OR '1'='1' --", PASSWORD],
-    ['SQL as the password', 'tia', "' OR '1'='1' --"],
-    ['a user name of 10 000 characters', 'x'.repeat(10_000), PASSWORD],
-  ])('refuses %s at sign-in', async (_case, username, password) => {
-    const response = await t.app.inject({
-      method: 'POST',
-      url: '/api/login',
-      payload: { username, password },
-    });
-    expect([400, 401]).toContain(response.statusCode);
-    expect(response.json()).toEqual(REFUSAL);
+describe.each(TEST_DATABASES)('%s', (database) => {
+  // Every case here is refused, so one database serves them all and must end up untouched.
+  beforeAll(async () => {
+    t = await startTestApp(database);
+  });
+  afterAll(async () => {
+    await t.close();
   });
 
-  it('stores SQL in a reason as plain text and keeps every table', async () => {
-    const reason = "'); DROP TABLE leave_applications; --";
-    const response = await t.as('tia', {
-      method: 'POST',
-      url: apply,
-      payload: { ...validApplication, from_date: '2025-04-01', to_date: '2025-04-01', reason },
-    });
-    expect(response.statusCode).toBe(200);
-    const own = await t.as('tia', { method: 'GET', url: `${apply}?employee_id=${TIA}` });
-    expect(
-      own.json<{ data: { employee_leaves: { reason: string }[] } }>().data.employee_leaves[0]
-        ?.reason,
-    ).toBe(reason);
-  });
-});
-
-describe('an unexpected failure', () => {
-  it('answers 500 with a fixed message and no detail', async () => {
-    const failing = new Proxy(t.store, {
-      get(target, key, receiver) {
-        if (key === 'listOwnLeaves') {
-          return () => Promise.reject(new Error('disk I/O error at /var/lib/secret.db'));
-        }
-        return Reflect.get(target, key, receiver) as unknown;
+  describe('hostile and malformed requests', () => {
+    it.each(CASES)(
+      'answers %s with %i and a JSON message, changing nothing',
+      async (_case, status, request) => {
+        const before = await t.snapshot();
+        const response = await t.as('tia', request);
+        expect(response.statusCode).toBe(status);
+        expect(response.headers['content-type']).toMatch(/^application\/json/);
+        const body: unknown = response.json();
+        expect(body).toEqual(REFUSAL);
+        expect(response.body).not.toMatch(/node_modules|\bat .*\.(ts|js):\d+/);
+        expect(await t.snapshot()).toEqual(before);
       },
-    }) satisfies LeaveStore;
-    const app = await buildApp({ store: failing, now: t.clock.now });
-    try {
-      const token = await t.login('tia');
-      const response = await app.inject({
-        method: 'GET',
-        url: `${apply}?employee_id=${TIA}`,
-        headers: { 'x-access-token': token },
+    );
+
+    it.each([
+      ['SQL as the user name', "' OR '1'='1' --", PASSWORD],
+      ['SQL as the password', 'tia', "' OR '1'='1' --"],
+      ['a user name of 10 000 characters', 'x'.repeat(10_000), PASSWORD],
+    ])('refuses %s at sign-in', async (_case, username, password) => {
+      const response = await t.app.inject({
+        method: 'POST',
+        url: '/api/login',
+        payload: { username, password },
       });
-      expect(response.statusCode).toBe(500);
-      expect(response.json()).toEqual({ message: 'Something went wrong on the server' });
-      expect(response.body).not.toContain('secret');
-    } finally {
-      await app.close();
-    }
+      expect([400, 401]).toContain(response.statusCode);
+      expect(response.json()).toEqual(REFUSAL);
+    });
+
+    it('stores SQL in a reason as plain text and keeps every table', async () => {
+      const reason = "'); DROP TABLE leave_applications; --";
+      const response = await t.as('tia', {
+        method: 'POST',
+        url: apply,
+        payload: { ...validApplication, from_date: '2025-04-01', to_date: '2025-04-01', reason },
+      });
+      expect(response.statusCode).toBe(200);
+      const own = await t.as('tia', { method: 'GET', url: `${apply}?employee_id=${TIA}` });
+      expect(
+        own.json<{ data: { employee_leaves: { reason: string }[] } }>().data.employee_leaves[0]
+          ?.reason,
+      ).toBe(reason);
+    });
+  });
+
+  describe('an unexpected failure', () => {
+    it('answers 500 with a fixed message and no detail', async () => {
+      const failing = new Proxy(t.store, {
+        get(target, key, receiver) {
+          if (key === 'listOwnLeaves') {
+            return () => Promise.reject(new Error('disk I/O error at /var/lib/secret.db'));
+          }
+          return Reflect.get(target, key, receiver) as unknown;
+        },
+      }) satisfies LeaveStore;
+      const app = await buildApp({ store: failing, now: t.clock.now });
+      try {
+        const token = await t.login('tia');
+        const response = await app.inject({
+          method: 'GET',
+          url: `${apply}?employee_id=${TIA}`,
+          headers: { 'x-access-token': token },
+        });
+        expect(response.statusCode).toBe(500);
+        expect(response.json()).toEqual({ message: 'Something went wrong on the server' });
+        expect(response.body).not.toContain('secret');
+      } finally {
+        await app.close();
+      }
+    });
   });
 });

@@ -4,19 +4,13 @@ import {
   TOM,
   leavesOf,
   startTestApp,
+  TEST_DATABASES,
   type TestApp,
   type TestUser,
   REFUSAL,
 } from '../test/fixture';
 
 let t: TestApp;
-
-beforeEach(async () => {
-  t = await startTestApp();
-});
-afterEach(async () => {
-  await t.close();
-});
 
 interface Application {
   employee_id: number;
@@ -52,135 +46,151 @@ async function ownRecord(user: TestUser, employeeId: number, id: unknown) {
   return leavesOf(response).find((record) => record.id === id);
 }
 
-describe('POST /api/employee_leave/', () => {
-  it('stores a Pending application, applied today, and answers its id', async () => {
-    const response = await apply('tia', application({ reason: '  spaces kept  ' }));
-    expect(response.statusCode).toBe(200);
-    const body = response.json<{ message: string; data: { id: number } }>();
-    expect(body).toEqual({ message: 'Leave applied', data: { id: expect.any(Number) as unknown } });
-    expect(await ownRecord('tia', TIA, body.data.id)).toMatchObject({
-      from_date: '20-03-2025',
-      to_date: '21-03-2025',
-      days: '2.0',
-      applied_on: '10-03-2025',
-      leave_status: 'Pending',
-      reason: '  spaces kept  ',
-      comment: null,
-      processed_by: null,
-      substituted: 0,
-      permission: false,
+describe.each(TEST_DATABASES)('%s', (database) => {
+  beforeEach(async () => {
+    t = await startTestApp(database);
+  });
+  afterEach(async () => {
+    await t.close();
+  });
+
+  describe('POST /api/employee_leave/', () => {
+    it('stores a Pending application, applied today, and answers its id', async () => {
+      const response = await apply('tia', application({ reason: '  spaces kept  ' }));
+      expect(response.statusCode).toBe(200);
+      const body = response.json<{ message: string; data: { id: number } }>();
+      expect(body).toEqual({
+        message: 'Leave applied',
+        data: { id: expect.any(Number) as unknown },
+      });
+      expect(await ownRecord('tia', TIA, body.data.id)).toMatchObject({
+        from_date: '20-03-2025',
+        to_date: '21-03-2025',
+        days: '2.0',
+        applied_on: '10-03-2025',
+        leave_status: 'Pending',
+        reason: '  spaces kept  ',
+        comment: null,
+        processed_by: null,
+        substituted: 0,
+        permission: false,
+      });
+    });
+
+    it.each([
+      ['a whole day', null, 1, '1.0'],
+      ['a forenoon', 'FN', 0.5, '0.5'],
+      ['an afternoon', 'AN', 0.5, '0.5'],
+    ])('accepts %s on one date', async (_case, session, days, text) => {
+      const response = await apply(
+        'tia',
+        application({
+          to_date: '2025-03-20',
+          from_session: session,
+          to_session: session,
+          days,
+        }),
+      );
+      expect(response.statusCode).toBe(200);
+      const { id } = response.json<{ data: { id: number } }>().data;
+      expect((await ownRecord('tia', TIA, id))?.days).toBe(text);
+    });
+
+    it('counts calendar days across a month end and a leap day', async () => {
+      const response = await apply(
+        'tia',
+        application({ from_date: '2028-02-27', to_date: '2028-03-02', days: 5 }),
+      );
+      expect(response.statusCode).toBe(200);
+    });
+
+    it('dates the application by the server’s clock', async () => {
+      t.clock.advance(24 * 60 * 60 * 1000);
+      const { id } = (await apply('tia', application())).json<{ data: { id: number } }>().data;
+      expect((await ownRecord('tia', TIA, id))?.applied_on).toBe('11-03-2025');
+    });
+
+    it.each([
+      ['From after To', { from_date: '2025-03-22', to_date: '2025-03-21', days: 0 }],
+      ['a day count that does not fit the dates', { days: 1 }],
+      ['a whole day counted as a half', { to_date: '2025-03-20', days: 0.5 }],
+      [
+        'a half day counted as a whole',
+        { to_date: '2025-03-20', from_session: 'FN', to_session: 'FN', days: 1 },
+      ],
+      ['a session over two days', { from_session: 'AN', to_session: 'AN', days: 2 }],
+      [
+        'two different sessions',
+        { to_date: '2025-03-20', from_session: 'FN', to_session: 'AN', days: 0.5 },
+      ],
+      ['a session on one side only', { to_date: '2025-03-20', from_session: 'FN', days: 0.5 }],
+      ['a day that does not exist', { from_date: '2025-02-29', to_date: '2025-03-01' }],
+      ['a month that does not exist', { from_date: '2025-13-01', to_date: '2025-13-02' }],
+      ['a date without leading zeros', { from_date: '2025-3-20' }],
+      ['a date in display form', { from_date: '20-03-2025' }],
+      ['an empty reason', { reason: '' }],
+      ['a reason of over 1000 characters', { reason: 'x'.repeat(1001) }],
+    ])('refuses %s with 400, storing nothing', async (_case, overrides) => {
+      const before = await t.snapshot();
+      const response = await apply('tia', application(overrides));
+      expect(response.statusCode).toBe(400);
+      expect(response.json()).toEqual(REFUSAL);
+      expect(await t.snapshot()).toEqual(before);
+    });
+
+    it('refuses an application for somebody else with 403', async () => {
+      const before = await t.snapshot();
+      const response = await apply('principal', application({ employee_id: TIA }));
+      expect(response.statusCode).toBe(403);
+      expect(await t.snapshot()).toEqual(before);
     });
   });
 
-  it.each([
-    ['a whole day', null, 1, '1.0'],
-    ['a forenoon', 'FN', 0.5, '0.5'],
-    ['an afternoon', 'AN', 0.5, '0.5'],
-  ])('accepts %s on one date', async (_case, session, days, text) => {
-    const response = await apply(
-      'tia',
-      application({
-        to_date: '2025-03-20',
-        from_session: session,
-        to_session: session,
-        days,
-      }),
-    );
-    expect(response.statusCode).toBe(200);
-    const { id } = response.json<{ data: { id: number } }>().data;
-    expect((await ownRecord('tia', TIA, id))?.days).toBe(text);
-  });
+  describe('overlapping applications', () => {
+    // Tia: Pending 12–13 March, Approved 3 March, Cancelled 20–21 February.
+    // Tom: Pending 11 March, Approved 14 March afternoon, Declined 5 March, Deleted 7 March.
+    it.each([
+      [
+        'tia',
+        'the same dates as a pending one',
+        { from_date: '2025-03-12', to_date: '2025-03-13' },
+      ],
+      ['tia', 'one day inside a pending one', { from_date: '2025-03-13', to_date: '2025-03-13' }],
+      ['tia', 'a span around a pending one', { from_date: '2025-03-10', to_date: '2025-03-20' }],
+      ['tia', 'the day of an approved one', { from_date: '2025-03-03', to_date: '2025-03-03' }],
+      [
+        'tia',
+        'a half day inside a whole-day one',
+        { from_date: '2025-03-12', to_date: '2025-03-12', from_session: 'FN', to_session: 'FN' },
+      ],
+      [
+        'tom',
+        'the same half day',
+        { from_date: '2025-03-14', to_date: '2025-03-14', from_session: 'AN', to_session: 'AN' },
+      ],
+      ['tom', 'a whole day over a half day', { from_date: '2025-03-14', to_date: '2025-03-14' }],
+    ] as const)('refuses %s %s with 409 and the module’s message', async (user, _case, dates) => {
+      const before = await t.snapshot();
+      const response = await apply(user, _fitted(user, dates));
+      expect(response.statusCode).toBe(409);
+      expect(response.json()).toEqual({ message: 'Leave already applied for these dates' });
+      expect(await t.snapshot()).toEqual(before);
+    });
 
-  it('counts calendar days across a month end and a leap day', async () => {
-    const response = await apply(
-      'tia',
-      application({ from_date: '2028-02-27', to_date: '2028-03-02', days: 5 }),
-    );
-    expect(response.statusCode).toBe(200);
-  });
-
-  it('dates the application by the server’s clock', async () => {
-    t.clock.advance(24 * 60 * 60 * 1000);
-    const { id } = (await apply('tia', application())).json<{ data: { id: number } }>().data;
-    expect((await ownRecord('tia', TIA, id))?.applied_on).toBe('11-03-2025');
-  });
-
-  it.each([
-    ['From after To', { from_date: '2025-03-22', to_date: '2025-03-21', days: 0 }],
-    ['a day count that does not fit the dates', { days: 1 }],
-    ['a whole day counted as a half', { to_date: '2025-03-20', days: 0.5 }],
-    [
-      'a half day counted as a whole',
-      { to_date: '2025-03-20', from_session: 'FN', to_session: 'FN', days: 1 },
-    ],
-    ['a session over two days', { from_session: 'AN', to_session: 'AN', days: 2 }],
-    [
-      'two different sessions',
-      { to_date: '2025-03-20', from_session: 'FN', to_session: 'AN', days: 0.5 },
-    ],
-    ['a session on one side only', { to_date: '2025-03-20', from_session: 'FN', days: 0.5 }],
-    ['a day that does not exist', { from_date: '2025-02-29', to_date: '2025-03-01' }],
-    ['a month that does not exist', { from_date: '2025-13-01', to_date: '2025-13-02' }],
-    ['a date without leading zeros', { from_date: '2025-3-20' }],
-    ['a date in display form', { from_date: '20-03-2025' }],
-    ['an empty reason', { reason: '' }],
-    ['a reason of over 1000 characters', { reason: 'x'.repeat(1001) }],
-  ])('refuses %s with 400, storing nothing', async (_case, overrides) => {
-    const before = t.snapshot();
-    const response = await apply('tia', application(overrides));
-    expect(response.statusCode).toBe(400);
-    expect(response.json()).toEqual(REFUSAL);
-    expect(t.snapshot()).toEqual(before);
-  });
-
-  it('refuses an application for somebody else with 403', async () => {
-    const before = t.snapshot();
-    const response = await apply('principal', application({ employee_id: TIA }));
-    expect(response.statusCode).toBe(403);
-    expect(t.snapshot()).toEqual(before);
-  });
-});
-
-describe('overlapping applications', () => {
-  // Tia: Pending 12–13 March, Approved 3 March, Cancelled 20–21 February.
-  // Tom: Pending 11 March, Approved 14 March afternoon, Declined 5 March, Deleted 7 March.
-  it.each([
-    ['tia', 'the same dates as a pending one', { from_date: '2025-03-12', to_date: '2025-03-13' }],
-    ['tia', 'one day inside a pending one', { from_date: '2025-03-13', to_date: '2025-03-13' }],
-    ['tia', 'a span around a pending one', { from_date: '2025-03-10', to_date: '2025-03-20' }],
-    ['tia', 'the day of an approved one', { from_date: '2025-03-03', to_date: '2025-03-03' }],
-    [
-      'tia',
-      'a half day inside a whole-day one',
-      { from_date: '2025-03-12', to_date: '2025-03-12', from_session: 'FN', to_session: 'FN' },
-    ],
-    [
-      'tom',
-      'the same half day',
-      { from_date: '2025-03-14', to_date: '2025-03-14', from_session: 'AN', to_session: 'AN' },
-    ],
-    ['tom', 'a whole day over a half day', { from_date: '2025-03-14', to_date: '2025-03-14' }],
-  ] as const)('refuses %s %s with 409 and the module’s message', async (user, _case, dates) => {
-    const before = t.snapshot();
-    const response = await apply(user, _fitted(user, dates));
-    expect(response.statusCode).toBe(409);
-    expect(response.json()).toEqual({ message: 'Leave already applied for these dates' });
-    expect(t.snapshot()).toEqual(before);
-  });
-
-  it.each([
-    ['tia', 'the days of a cancelled one', { from_date: '2025-02-20', to_date: '2025-02-21' }],
-    ['tom', 'the day of a declined one', { from_date: '2025-03-05', to_date: '2025-03-05' }],
-    ['tom', 'the day of a deleted one', { from_date: '2025-03-07', to_date: '2025-03-07' }],
-    [
-      'tom',
-      'the other half of a half day',
-      { from_date: '2025-03-14', to_date: '2025-03-14', from_session: 'FN', to_session: 'FN' },
-    ],
-    ['tia', 'the day after a pending one', { from_date: '2025-03-14', to_date: '2025-03-14' }],
-    ['tia', 'the dates of somebody else’s', { from_date: '2025-03-11', to_date: '2025-03-11' }],
-  ] as const)('accepts from %s %s', async (user, _case, dates) => {
-    expect((await apply(user, _fitted(user, dates))).statusCode).toBe(200);
+    it.each([
+      ['tia', 'the days of a cancelled one', { from_date: '2025-02-20', to_date: '2025-02-21' }],
+      ['tom', 'the day of a declined one', { from_date: '2025-03-05', to_date: '2025-03-05' }],
+      ['tom', 'the day of a deleted one', { from_date: '2025-03-07', to_date: '2025-03-07' }],
+      [
+        'tom',
+        'the other half of a half day',
+        { from_date: '2025-03-14', to_date: '2025-03-14', from_session: 'FN', to_session: 'FN' },
+      ],
+      ['tia', 'the day after a pending one', { from_date: '2025-03-14', to_date: '2025-03-14' }],
+      ['tia', 'the dates of somebody else’s', { from_date: '2025-03-11', to_date: '2025-03-11' }],
+    ] as const)('accepts from %s %s', async (user, _case, dates) => {
+      expect((await apply(user, _fitted(user, dates))).statusCode).toBe(200);
+    });
   });
 });
 

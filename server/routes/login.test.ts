@@ -1,14 +1,14 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { PASSWORD, TIA, startTestApp, type TestApp, REFUSAL } from '../test/fixture';
+import {
+  PASSWORD,
+  TIA,
+  startTestApp,
+  TEST_DATABASES,
+  type TestApp,
+  REFUSAL,
+} from '../test/fixture';
 
 let t: TestApp;
-
-beforeEach(async () => {
-  t = await startTestApp({ tokenTtlSeconds: 3600 });
-});
-afterEach(async () => {
-  await t.close();
-});
 
 const login = (username: unknown, password: unknown) =>
   t.app.inject({ method: 'POST', url: '/api/login', payload: { username, password } });
@@ -20,113 +20,122 @@ const ownList = (token?: string) =>
     headers: token === undefined ? {} : { 'x-access-token': token },
   });
 
-describe('POST /api/login', () => {
-  it('returns an opaque token and the employee id, and the token opens the API', async () => {
-    const response = await login('tia', PASSWORD);
-    expect(response.statusCode).toBe(200);
-    const { token, employee_id } = response.json<{
-      data: { user: { token: string; employee_id: number } };
-    }>().data.user;
-    expect(employee_id).toBe(TIA);
-    expect(token).toMatch(/^[A-Za-z0-9_-]{43}$/);
-    expect((await ownList(token)).statusCode).toBe(200);
+describe.each(TEST_DATABASES)('%s', (database) => {
+  beforeEach(async () => {
+    t = await startTestApp(database, { tokenTtlSeconds: 3600 });
+  });
+  afterEach(async () => {
+    await t.close();
   });
 
-  it('gives every sign-in a token of its own', async () => {
-    const first = (await login('tia', PASSWORD)).json<{ data: { user: { token: string } } }>();
-    const second = (await login('tia', PASSWORD)).json<{ data: { user: { token: string } } }>();
-    expect(first.data.user.token).not.toBe(second.data.user.token);
+  describe('POST /api/login', () => {
+    it('returns an opaque token and the employee id, and the token opens the API', async () => {
+      const response = await login('tia', PASSWORD);
+      expect(response.statusCode).toBe(200);
+      const { token, employee_id } = response.json<{
+        data: { user: { token: string; employee_id: number } };
+      }>().data.user;
+      expect(employee_id).toBe(TIA);
+      expect(token).toMatch(/^[A-Za-z0-9_-]{43}$/);
+      expect((await ownList(token)).statusCode).toBe(200);
+    });
+
+    it('gives every sign-in a token of its own', async () => {
+      const first = (await login('tia', PASSWORD)).json<{ data: { user: { token: string } } }>();
+      const second = (await login('tia', PASSWORD)).json<{ data: { user: { token: string } } }>();
+      expect(first.data.user.token).not.toBe(second.data.user.token);
+    });
+
+    it.each([
+      ['a wrong password', 'tia', 'wrong'],
+      ['an unknown user', 'nobody', PASSWORD],
+      ['a null user name', null, PASSWORD],
+      ['a null password', 'tia', null],
+      ['a password of another case', 'tia', PASSWORD.toUpperCase()],
+    ])('refuses %s with 401 and a message', async (_case, username, password) => {
+      const response = await login(username, password);
+      expect(response.statusCode).toBe(401);
+      expect(response.json()).toEqual({ message: 'Wrong user name or password' });
+    });
+
+    it('answers a disabled account with the JSON text "error"', async () => {
+      const response = await login('dee', PASSWORD);
+      expect(response.statusCode).toBe(401);
+      expect(response.headers['content-type']).toMatch(/^application\/json/);
+      expect(response.json()).toBe('error');
+    });
+
+    it('does not tell a disabled account apart from a wrong password without the password', async () => {
+      const response = await login('dee', 'wrong');
+      expect(response.json()).toEqual({ message: 'Wrong user name or password' });
+    });
   });
 
-  it.each([
-    ['a wrong password', 'tia', 'wrong'],
-    ['an unknown user', 'nobody', PASSWORD],
-    ['a null user name', null, PASSWORD],
-    ['a null password', 'tia', null],
-    ['a password of another case', 'tia', PASSWORD.toUpperCase()],
-  ])('refuses %s with 401 and a message', async (_case, username, password) => {
-    const response = await login(username, password);
-    expect(response.statusCode).toBe(401);
-    expect(response.json()).toEqual({ message: 'Wrong user name or password' });
+  describe('login rate limit', () => {
+    it('refuses a name after five failures in a minute, even with the right password', async () => {
+      for (let attempt = 0; attempt < 5; attempt += 1) {
+        expect((await login('tia', 'wrong')).statusCode).toBe(401);
+      }
+      const limited = await login('tia', PASSWORD);
+      expect(limited.statusCode).toBe(429);
+      expect(Number(limited.headers['retry-after'])).toBeGreaterThan(0);
+      expect(limited.json()).toHaveProperty('message');
+      // Other names are not held back by Tia's failures.
+      expect((await login('tom', PASSWORD)).statusCode).toBe(200);
+    });
+
+    it('lets the name try again once the window has passed', async () => {
+      for (let attempt = 0; attempt < 5; attempt += 1) await login('tia', 'wrong');
+      t.clock.advance(61_000);
+      expect((await login('tia', PASSWORD)).statusCode).toBe(200);
+    });
+
+    it('forgets earlier failures after a successful sign-in', async () => {
+      for (let attempt = 0; attempt < 4; attempt += 1) await login('tia', 'wrong');
+      expect((await login('tia', PASSWORD)).statusCode).toBe(200);
+      for (let attempt = 0; attempt < 4; attempt += 1) await login('tia', 'wrong');
+      expect((await login('tia', PASSWORD)).statusCode).toBe(200);
+    });
   });
 
-  it('answers a disabled account with the JSON text "error"', async () => {
-    const response = await login('dee', PASSWORD);
-    expect(response.statusCode).toBe(401);
-    expect(response.headers['content-type']).toMatch(/^application\/json/);
-    expect(response.json()).toBe('error');
-  });
+  describe('session tokens', () => {
+    it('expire after their lifetime', async () => {
+      const token = await t.login('tia');
+      t.clock.advance(3_599_000);
+      expect((await ownList(token)).statusCode).toBe(200);
+      t.clock.advance(1_000);
+      const expired = await ownList(token);
+      expect(expired.statusCode).toBe(401);
+      expect(expired.json()).toEqual({ message: 'The session has expired; sign in again' });
+      // Signing in again is the way back.
+      expect((await ownList(await t.login('tia'))).statusCode).toBe(200);
+    });
 
-  it('does not tell a disabled account apart from a wrong password without the password', async () => {
-    const response = await login('dee', 'wrong');
-    expect(response.json()).toEqual({ message: 'Wrong user name or password' });
-  });
-});
+    it.each([
+      ['no token', undefined],
+      ['an empty token', ''],
+      ['an unknown token', 'A'.repeat(43)],
+      ['an absurdly long token', 'A'.repeat(10_000)],
+    ])('answer %s with 401 and a JSON message', async (_case, token) => {
+      const response = await ownList(token);
+      expect(response.statusCode).toBe(401);
+      expect(response.headers['content-type']).toMatch(/^application\/json/);
+      expect(response.json()).toEqual(REFUSAL);
+    });
 
-describe('login rate limit', () => {
-  it('refuses a name after five failures in a minute, even with the right password', async () => {
-    for (let attempt = 0; attempt < 5; attempt += 1) {
-      expect((await login('tia', 'wrong')).statusCode).toBe(401);
-    }
-    const limited = await login('tia', PASSWORD);
-    expect(limited.statusCode).toBe(429);
-    expect(Number(limited.headers['retry-after'])).toBeGreaterThan(0);
-    expect(limited.json()).toHaveProperty('message');
-    // Other names are not held back by Tia's failures.
-    expect((await login('tom', PASSWORD)).statusCode).toBe(200);
-  });
+    it('answers a token of an account disabled since sign-in with "error"', async () => {
+      const token = await t.login('tia');
+      await t.disable('tia');
+      const response = await ownList(token);
+      expect(response.statusCode).toBe(401);
+      expect(response.json()).toBe('error');
+    });
 
-  it('lets the name try again once the window has passed', async () => {
-    for (let attempt = 0; attempt < 5; attempt += 1) await login('tia', 'wrong');
-    t.clock.advance(61_000);
-    expect((await login('tia', PASSWORD)).statusCode).toBe(200);
-  });
-
-  it('forgets earlier failures after a successful sign-in', async () => {
-    for (let attempt = 0; attempt < 4; attempt += 1) await login('tia', 'wrong');
-    expect((await login('tia', PASSWORD)).statusCode).toBe(200);
-    for (let attempt = 0; attempt < 4; attempt += 1) await login('tia', 'wrong');
-    expect((await login('tia', PASSWORD)).statusCode).toBe(200);
-  });
-});
-
-describe('session tokens', () => {
-  it('expire after their lifetime', async () => {
-    const token = await t.login('tia');
-    t.clock.advance(3_599_000);
-    expect((await ownList(token)).statusCode).toBe(200);
-    t.clock.advance(1_000);
-    const expired = await ownList(token);
-    expect(expired.statusCode).toBe(401);
-    expect(expired.json()).toEqual({ message: 'The session has expired; sign in again' });
-    // Signing in again is the way back.
-    expect((await ownList(await t.login('tia'))).statusCode).toBe(200);
-  });
-
-  it.each([
-    ['no token', undefined],
-    ['an empty token', ''],
-    ['an unknown token', 'A'.repeat(43)],
-    ['an absurdly long token', 'A'.repeat(10_000)],
-  ])('answer %s with 401 and a JSON message', async (_case, token) => {
-    const response = await ownList(token);
-    expect(response.statusCode).toBe(401);
-    expect(response.headers['content-type']).toMatch(/^application\/json/);
-    expect(response.json()).toEqual(REFUSAL);
-  });
-
-  it('answers a token of an account disabled since sign-in with "error"', async () => {
-    const token = await t.login('tia');
-    t.disable('tia');
-    const response = await ownList(token);
-    expect(response.statusCode).toBe(401);
-    expect(response.json()).toBe('error');
-  });
-
-  it('checks a disabled account before the expiry, so the module does not sign in again', async () => {
-    const token = await t.login('tia');
-    t.disable('tia');
-    t.clock.advance(7_200_000);
-    expect((await ownList(token)).json()).toBe('error');
+    it('checks a disabled account before the expiry, so the module does not sign in again', async () => {
+      const token = await t.login('tia');
+      await t.disable('tia');
+      t.clock.advance(7_200_000);
+      expect((await ownList(token)).json()).toBe('error');
+    });
   });
 });

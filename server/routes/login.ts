@@ -20,7 +20,7 @@ export function registerLoginRoute(api: FastifyInstance, services: Services): vo
     async (request, reply) => {
       const { username, password } = request.body;
       const limitKey = username ?? '';
-      const waitMs = services.loginLimiter.retryAfterMs(limitKey);
+      const waitMs = await services.loginLimiter.admit(limitKey);
       if (waitMs > 0) {
         return reply
           .code(429)
@@ -34,11 +34,11 @@ export function registerLoginRoute(api: FastifyInstance, services: Services): vo
         password ?? '',
         user?.passwordHash ?? (await decoyHash()),
       );
+      // The attempt is counted already; a failure leaves it counted.
       if (user === undefined || password === null || !matches) {
-        services.loginLimiter.recordFailure(limitKey);
         throw new RequestRefusedError(401, _WRONG);
       }
-      services.loginLimiter.recordSuccess(limitKey);
+      await services.loginLimiter.succeeded(limitKey);
       if (user.disabled) {
         return reply.code(401).type('application/json; charset=utf-8').send('"error"');
       }

@@ -9,19 +9,13 @@ import {
   TOM,
   leavesOf,
   startTestApp,
+  TEST_DATABASES,
   type TestApp,
   type TestUser,
   REFUSAL,
 } from '../test/fixture';
 
 let t: TestApp;
-
-beforeEach(async () => {
-  t = await startTestApp();
-});
-afterEach(async () => {
-  await t.close();
-});
 
 const substitute = (user: TestUser, payload: Record<string, unknown>) =>
   t.as(user, { method: 'POST', url: '/api/substitution', payload });
@@ -34,64 +28,74 @@ async function substituted(leaveId: number): Promise<unknown> {
   return leavesOf(response).find((record) => record.id === leaveId)?.substituted;
 }
 
-describe('POST /api/substitution', () => {
-  it.each(['principal', 'admin'] as const)(
-    'lets the %s arrange a substitute once',
-    async (user) => {
-      expect(await substituted(LEAVE.tiaApproved)).toBe(0);
-      const response = await substitute(user, {
-        leave_id: LEAVE.tiaApproved,
-        substitute_employee_id: TOM,
-      });
-      expect(response.statusCode).toBe(200);
-      expect(response.json()).toEqual({ message: 'Substitute arranged' });
-      expect(await substituted(LEAVE.tiaApproved)).toBe(1);
-      const again = await substitute(user, {
-        leave_id: LEAVE.tiaApproved,
-        substitute_employee_id: HOD,
-      });
-      expect(again.statusCode).toBe(409);
-    },
-  );
-
-  it.each([
-    ['hod', LEAVE.tiaApproved, TOM, 403],
-    ['tia', LEAVE.tiaApproved, TOM, 403],
-    ['principal', LEAVE.tomApprovedSubstituted, TIA, 409],
-    ['principal', LEAVE.tiaPending, TOM, 409],
-    ['principal', LEAVE.tiaCancelled, TOM, 409],
-    ['principal', LEAVE.tomDeclined, TIA, 409],
-    ['principal', LEAVE.tiaApproved, TIA, 400],
-    ['principal', LEAVE.tiaApproved, 999, 400],
-    ['principal', 999, TOM, 404],
-  ] as const)(
-    '%s on application %i with substitute %i: %i, nothing changed',
-    async (user, leaveId, substituteId, expected) => {
-      const before = t.snapshot();
-      const response = await substitute(user, {
-        leave_id: leaveId,
-        substitute_employee_id: substituteId,
-      });
-      expect(response.statusCode).toBe(expected);
-      expect(response.json()).toEqual(REFUSAL);
-      expect(t.snapshot()).toEqual(before);
-    },
-  );
-});
-
-describe('GET /api/employees', () => {
-  it.each(['principal', 'admin'] as const)('lists every employee for the %s', async (user) => {
-    const response = await t.as(user, { method: 'GET', url: '/api/employees' });
-    expect(response.statusCode).toBe(200);
-    const { employees } = response.json<{ data: { employees: { employee_id: number }[] } }>().data;
-    expect(employees.map((employee) => employee.employee_id).sort()).toEqual(
-      [PRINCIPAL, ADMIN, HOD, TIA, TOM, DEE].sort(),
-    );
-    expect(employees).toContainEqual({ employee_id: TIA, name: 'Tia Teacher', role: 'Teacher' });
+describe.each(TEST_DATABASES)('%s', (database) => {
+  beforeEach(async () => {
+    t = await startTestApp(database);
+  });
+  afterEach(async () => {
+    await t.close();
   });
 
-  it.each(['hod', 'tia'] as const)('refuses the %s with 403', async (user) => {
-    const response = await t.as(user, { method: 'GET', url: '/api/employees' });
-    expect(response.statusCode).toBe(403);
+  describe('POST /api/substitution', () => {
+    it.each(['principal', 'admin'] as const)(
+      'lets the %s arrange a substitute once',
+      async (user) => {
+        expect(await substituted(LEAVE.tiaApproved)).toBe(0);
+        const response = await substitute(user, {
+          leave_id: LEAVE.tiaApproved,
+          substitute_employee_id: TOM,
+        });
+        expect(response.statusCode).toBe(200);
+        expect(response.json()).toEqual({ message: 'Substitute arranged' });
+        expect(await substituted(LEAVE.tiaApproved)).toBe(1);
+        const again = await substitute(user, {
+          leave_id: LEAVE.tiaApproved,
+          substitute_employee_id: HOD,
+        });
+        expect(again.statusCode).toBe(409);
+      },
+    );
+
+    it.each([
+      ['hod', LEAVE.tiaApproved, TOM, 403],
+      ['tia', LEAVE.tiaApproved, TOM, 403],
+      ['principal', LEAVE.tomApprovedSubstituted, TIA, 409],
+      ['principal', LEAVE.tiaPending, TOM, 409],
+      ['principal', LEAVE.tiaCancelled, TOM, 409],
+      ['principal', LEAVE.tomDeclined, TIA, 409],
+      ['principal', LEAVE.tiaApproved, TIA, 400],
+      ['principal', LEAVE.tiaApproved, 999, 400],
+      ['principal', 999, TOM, 404],
+    ] as const)(
+      '%s on application %i with substitute %i: %i, nothing changed',
+      async (user, leaveId, substituteId, expected) => {
+        const before = await t.snapshot();
+        const response = await substitute(user, {
+          leave_id: leaveId,
+          substitute_employee_id: substituteId,
+        });
+        expect(response.statusCode).toBe(expected);
+        expect(response.json()).toEqual(REFUSAL);
+        expect(await t.snapshot()).toEqual(before);
+      },
+    );
+  });
+
+  describe('GET /api/employees', () => {
+    it.each(['principal', 'admin'] as const)('lists every employee for the %s', async (user) => {
+      const response = await t.as(user, { method: 'GET', url: '/api/employees' });
+      expect(response.statusCode).toBe(200);
+      const { employees } = response.json<{ data: { employees: { employee_id: number }[] } }>()
+        .data;
+      expect(employees.map((employee) => employee.employee_id).sort()).toEqual(
+        [PRINCIPAL, ADMIN, HOD, TIA, TOM, DEE].sort(),
+      );
+      expect(employees).toContainEqual({ employee_id: TIA, name: 'Tia Teacher', role: 'Teacher' });
+    });
+
+    it.each(['hod', 'tia'] as const)('refuses the %s with 403', async (user) => {
+      const response = await t.as(user, { method: 'GET', url: '/api/employees' });
+      expect(response.statusCode).toBe(403);
+    });
   });
 });

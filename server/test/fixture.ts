@@ -1,13 +1,13 @@
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
-import BetterSqlite3 from 'better-sqlite3';
-import { expect } from 'vitest';
 import type { FastifyInstance, InjectOptions, LightMyRequestResponse } from 'fastify';
+import type { Kysely, Selectable } from 'kysely';
+import { expect } from 'vitest';
 import { buildApp, type AppOptions } from '../app';
 import { hashPassword } from '../auth/passwords';
 import type { LeaveStore, SchoolImport } from '../db/leaveStore';
-import { openSqliteStore } from '../db/sqliteLeaveStore';
+import type { Database, LeaveApplicationsTable, LeaveQuotasTable } from '../db/schema';
+import { createTestDatabase, type TestDatabaseKind } from './testDatabases';
+
+export { TEST_DATABASES, type TestDatabaseKind } from './testDatabases';
 
 /** Employee ids of the test school. */
 export const PRINCIPAL = 1;
@@ -152,6 +152,13 @@ export async function testSchool(): Promise<SchoolImport> {
   };
 }
 
+/** The stored rows a request may change. */
+export interface Snapshot {
+  readonly applications: readonly Selectable<LeaveApplicationsTable>[];
+  readonly quotas: readonly Selectable<LeaveQuotasTable>[];
+  readonly employees: number;
+}
+
 /** A clock that tests move by hand. */
 export interface TestClock {
   now: () => Date;
@@ -167,18 +174,20 @@ export interface TestApp {
   /** A request signed in as `user`. */
   as(user: TestUser, request: InjectOptions): Promise<LightMyRequestResponse>;
   /** Every stored application and quota row, to show that a refusal changed nothing. */
-  snapshot(): unknown;
+  snapshot(): Promise<Snapshot>;
   /** Disables an account behind the service's back, as an administrator's tool would. */
-  disable(user: TestUser): void;
+  disable(user: TestUser): Promise<void>;
   close(): Promise<void>;
 }
 
-/** The real app over a fresh SQLite file holding the test school. */
-export async function startTestApp(options: Partial<AppOptions> = {}): Promise<TestApp> {
-  const folder = mkdtempSync(join(tmpdir(), 'leave-test-'));
-  const file = join(folder, 'leave.db');
-  const store = await openSqliteStore(file);
-  await store.importSchool(await testSchool());
+/** The real app over a fresh database of the given kind holding the test school. */
+export async function startTestApp(
+  kind: TestDatabaseKind,
+  options: Partial<AppOptions> = {},
+): Promise<TestApp> {
+  const database = await createTestDatabase(kind, await testSchool());
+  const store = await database.open();
+  const { direct } = database;
   let current = TODAY.getTime();
   const clock: TestClock = {
     now: () => new Date(current),
@@ -187,8 +196,6 @@ export async function startTestApp(options: Partial<AppOptions> = {}): Promise<T
     },
   };
   const app = await buildApp({ store, now: clock.now, ...options });
-  // A second connection to the same file sees what the service committed.
-  const direct = new BetterSqlite3(file);
   const tokens = new Map<TestUser, string>();
 
   const login = async (user: TestUser): Promise<string> => {
@@ -218,22 +225,37 @@ export async function startTestApp(options: Partial<AppOptions> = {}): Promise<T
         headers: { ...request.headers, 'x-access-token': token },
       });
     },
-    snapshot: () => ({
-      applications: direct.prepare('select * from leave_applications order by id').all(),
-      quotas: direct
-        .prepare('select * from leave_quotas order by employee_id, leave_type_id, year')
-        .all(),
-      employees: direct.prepare('select count(*) as n from employees').get(),
-    }),
-    disable(user) {
-      direct.prepare('update users set disabled = 1 where username = ?').run(user);
+    snapshot: () => snapshotOf(direct),
+    async disable(user) {
+      await direct.updateTable('users').set({ disabled: 1 }).where('username', '=', user).execute();
     },
     async close() {
-      direct.close();
       await app.close();
       await store.close();
-      rmSync(folder, { recursive: true, force: true });
+      await database.drop();
     },
+  };
+}
+
+/** Every stored application and quota row, to show that a refusal changed nothing. */
+export async function snapshotOf(direct: Kysely<Database>): Promise<Snapshot> {
+  return {
+    applications: await direct.selectFrom('leave_applications').selectAll().orderBy('id').execute(),
+    quotas: await direct
+      .selectFrom('leave_quotas')
+      .selectAll()
+      .orderBy('employee_id')
+      .orderBy('leave_type_id')
+      .orderBy('year')
+      .execute(),
+    employees: Number(
+      (
+        await direct
+          .selectFrom('employees')
+          .select((eb) => eb.fn.countAll().as('n'))
+          .executeTakeFirstOrThrow()
+      ).n,
+    ),
   };
 }
 

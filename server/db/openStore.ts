@@ -1,0 +1,20 @@
+import type { Settings } from '../settings';
+import type { LeaveStore } from './leaveStore';
+import { describePostgresUrl, openPostgresStore } from './postgresLeaveStore';
+import { openSqliteStore } from './sqliteLeaveStore';
+
+type _StoreSettings = Pick<Settings, 'databaseFile' | 'databaseUrl'>;
+
+/** Opens and migrates the database the settings name: PostgreSQL when a URL is set, else SQLite. */
+export function openStore(settings: _StoreSettings): Promise<LeaveStore> {
+  return settings.databaseUrl === undefined
+    ? openSqliteStore(settings.databaseFile)
+    : openPostgresStore(settings.databaseUrl);
+}
+
+/** Where {@link openStore} keeps the data, without credentials, for the start-up log. */
+export function describeStore(settings: _StoreSettings): string {
+  return settings.databaseUrl === undefined
+    ? settings.databaseFile
+    : `PostgreSQL ${describePostgresUrl(settings.databaseUrl)}`;
+}

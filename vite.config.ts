@@ -37,6 +37,9 @@ export default defineConfig({
           environment: 'jsdom',
           include: ['src/**/*.test.{ts,tsx}', 'host/**/*.test.{ts,tsx}'],
           setupFiles: ['src/test/setup.ts'],
+          // The MUI pickers animate month changes in jsdom; under a loaded parallel run a
+          // picker test can need more than the default 5 s.
+          testTimeout: 20_000,
         },
       },
       {

@@ -25,7 +25,10 @@ export async function startBackend(options: { tokenTtlSeconds?: number } = {}): 
   return {
     origin: `http://127.0.0.1:${port}`,
     async close() {
-      await app.close();
+      const closing = app.close();
+      // Chromium keeps spare connections that never carry a request; Node would wait for them.
+      app.server.closeAllConnections();
+      await closing;
       await store.close();
     },
   };

@@ -23,6 +23,8 @@ function _noField() {
  */
 export function DatePickerDialog({ minDate, initialDate, maxDate, onDone }: DatePickerDialogProps) {
   const done = useRef(false);
+  // The day the user tapped last; null until they tap one.
+  const tapped = useRef<Date | null>(null);
   // The picker reports a close after every accept as well; the first report wins.
   const finish = (day: Date | null) => {
     if (done.current) return;
@@ -37,8 +39,14 @@ export function DatePickerDialog({ minDate, initialDate, maxDate, onDone }: Date
         referenceDate={initialDate}
         minDate={minDate}
         maxDate={maxDate}
+        onChange={(day) => {
+          tapped.current = day;
+        }}
         onAccept={finish}
-        onClose={() => finish(null)}
+        onCancel={() => finish(null)}
+        // "OK" on the day the picker opened on, once tapped, reports no acceptance, only this
+        // close: the tapped day is the answer then. Untapped, the close is a dismissal.
+        onClose={() => finish(tapped.current)}
         slots={{ field: _noField }}
       />
     </LocalizationProvider>

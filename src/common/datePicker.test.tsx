@@ -109,6 +109,29 @@ describe('datePicker', { timeout: 20_000 }, () => {
   });
 
   it.each([
+    ['without a tap', [] as string[]],
+    // The picker itself reports no acceptance when the day accepted is the one it opened on.
+    ['after a tap on it', ['10']],
+    ['after a tap elsewhere and back', ['12', '10']],
+  ])('resolves with the preselected day on "OK" %s', async (_case, taps) => {
+    const user = userEvent.setup();
+    const { result, dialog } = await openPicker();
+    for (const label of taps) await user.click(day(dialog, label));
+    await user.click(within(dialog).getByRole('button', { name: 'OK' }));
+
+    await expect(result).resolves.toEqual(new Date(2021, 4, 10));
+    expect(overlays.count).toBe(0);
+  });
+
+  it('resolves null when dismissed before any tap', async () => {
+    const { result } = await openPicker();
+    await userEvent.setup().keyboard('{Escape}');
+
+    await expect(result).resolves.toBeNull();
+    expect(overlays.count).toBe(0);
+  });
+
+  it.each([
     [
       'Cancel',
       async (dialog: HTMLElement) =>

@@ -1,0 +1,101 @@
+import { expect, test } from '../fixtures';
+import {
+  cards,
+  day,
+  DEFAULT_RANGE,
+  expectCards,
+  leaveQueries,
+  leaveSummary,
+  pickDate,
+  recordModuleRequests,
+  sent,
+  signInToApi,
+} from '../journeyKit';
+
+test.describe('the leave list', () => {
+  test('a teacher sees only "My Leaves": their own applications as the backend lists them', async ({
+    openHost,
+    backend,
+  }) => {
+    const own = await (await signInToApi(backend, 'teacher')).ownLeaves();
+    expect(own.length).toBeGreaterThan(1);
+
+    const { module } = await openHost({ user: 'teacher' });
+
+    await expect(cards(module)).toHaveCount(own.length);
+    await expectCards(
+      module,
+      own.map((leave) => leaveSummary(leave, false)),
+      own.length,
+    );
+    await expect(module.getByRole('button', { name: 'Apply Leave' })).toBeVisible();
+    await expect(module.getByRole('button', { name: 'My Leaves' })).toHaveCount(0);
+    await expect(module.getByRole('button', { name: 'List Leaves' })).toHaveCount(0);
+  });
+
+  test('a principal switches to "List Leaves", and the list follows the status and the dates', async ({
+    openHost,
+    backend,
+  }) => {
+    const api = await signInToApi(backend, 'principal');
+    const { page, module } = await openHost({ user: 'principal' });
+    const requests = recordModuleRequests(page);
+    const myLeaves = module.getByRole('button', { name: 'My Leaves' });
+    const listLeaves = module.getByRole('button', { name: 'List Leaves' });
+    const fab = module.getByRole('button', { name: 'Apply Leave' });
+    const status = module.getByRole('combobox', { name: 'Status' });
+
+    /** The module asked for `query`, and its cards are what the backend lists for it. */
+    const expectListFor = async (query: Record<string, string>) => {
+      await expect.poll(() => leaveQueries(requests).at(-1)?.query).toEqual(query);
+      const listed = await api.leaves(query);
+      await expectCards(
+        module,
+        listed.map((leave) => leaveSummary(leave, true)),
+      );
+      return listed;
+    };
+
+    await expect(myLeaves).toHaveAttribute('aria-pressed', 'true');
+    await expect(fab).toBeVisible();
+
+    await listLeaves.click();
+    await expect(listLeaves).toHaveAttribute('aria-pressed', 'true');
+    await expect(fab).toHaveCount(0);
+    await expect(module.getByRole('textbox', { name: 'From Date' })).toHaveValue(
+      /^\d\d-\d\d-\d{4}$/,
+    );
+    const all = await expectListFor(DEFAULT_RANGE);
+    expect(new Set(all.map((leave) => leave.leave_status)).size).toBeGreaterThan(2);
+
+    await status.click();
+    await module.getByRole('option', { name: 'Pending' }).click();
+    await expect(status).toHaveText('Pending');
+    const pending = await expectListFor({ ...DEFAULT_RANGE, status: 'Pending' });
+    expect(pending.length).toBeLessThan(all.length);
+    for (const text of await cards(module).allTextContents()) {
+      expect(text).toContain('Leave Status : Pending');
+    }
+
+    // The seed has pending leave today and tomorrow, and more later in the week.
+    await pickDate(module, module.getByRole('textbox', { name: 'To Date' }), day(1));
+    const untilTomorrow = await expectListFor({
+      from_date: DEFAULT_RANGE.from_date,
+      to_date: sent(day(1)),
+      status: 'Pending',
+    });
+    expect(untilTomorrow.length).toBeGreaterThan(1);
+    expect(untilTomorrow.length).toBeLessThan(pending.length);
+    await expect(cards(module)).toHaveCount(untilTomorrow.length);
+
+    await pickDate(module, module.getByRole('textbox', { name: 'From Date' }), day(1));
+    const tomorrow = await expectListFor({
+      from_date: sent(day(1)),
+      to_date: sent(day(1)),
+      status: 'Pending',
+    });
+    expect(tomorrow.length).toBeGreaterThan(0);
+    expect(tomorrow.length).toBeLessThan(untilTomorrow.length);
+    await expect(cards(module)).toHaveCount(tomorrow.length);
+  });
+});

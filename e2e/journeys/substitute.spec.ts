@@ -1,0 +1,62 @@
+import { expect, test } from '../fixtures';
+import {
+  cards,
+  currentLeave,
+  DEFAULT_RANGE,
+  detailsSheet,
+  hostActions,
+  leaveCard,
+  notifications,
+  openDetails,
+  revealCard,
+  signInToApi,
+} from '../journeyKit';
+
+test('a principal has cover arranged through the host’s timetable; the list then says "Substituted"', async ({
+  openHost,
+  backend,
+}) => {
+  const api = await signInToApi(backend, 'principal');
+  const leave = (await api.leaves(DEFAULT_RANGE)).find(
+    (candidate) => candidate.leave_status === 'Approved' && candidate.substituted === 0,
+  );
+  if (leave === undefined) throw new Error('The seed has no approved leave without cover');
+
+  const host = await openHost({ user: 'principal' });
+  const { page, module } = host;
+  const listLeaves = module.getByRole('button', { name: 'List Leaves' });
+  await listLeaves.click();
+  await expect(cards(module).first()).toContainText('Name : ');
+  const card = leaveCard(module, leave.reason, leave.emp_name);
+  let sheet = await openDetails(module, await revealCard(module, card));
+  await expect(sheet.getByRole('button', { name: 'Substituted' })).toHaveCount(0);
+  await sheet.getByRole('button', { name: 'Substitute' }).click();
+  await expect(detailsSheet(module)).toBeHidden();
+  await expect
+    .poll(async () => notifications(await host.hostLog(), 'timeTable').map((entry) => entry.args))
+    .toEqual([leave.emp_id]);
+
+  const panel = page.getByRole('region', { name: 'Timetable: arrange cover' });
+  await expect(panel).toBeVisible();
+  await expect(panel).toContainText(leave.emp_name);
+  await panel.getByRole('combobox', { name: 'Leave to cover' }).selectOption(String(leave.id));
+  const substitute = panel.getByRole('combobox', { name: 'Substitute' });
+  const [firstChoice] = await substitute
+    .locator('option')
+    .evaluateAll((options) =>
+      options.map((option) => (option instanceof HTMLOptionElement ? option.value : '')),
+    );
+  if (firstChoice === undefined) throw new Error('The timetable offers no substitute');
+  await substitute.selectOption(firstChoice);
+  await panel.getByRole('button', { name: 'Arrange cover' }).click();
+  await expect
+    .poll(() => hostActions(page))
+    .toEqual([`substitution leave ${leave.id} → employee ${firstChoice}: 200`]);
+  expect((await currentLeave(api, leave.id)).substituted).toBe(1);
+
+  // The module never hears of it: the sheet says so after its next reload.
+  await listLeaves.click();
+  sheet = await openDetails(module, await revealCard(module, card));
+  await expect(sheet.getByRole('button', { name: 'Substituted' })).toBeDisabled();
+  await expect(sheet.getByRole('button', { name: 'Substitute', exact: true })).toHaveCount(0);
+});

@@ -17,8 +17,19 @@ export const blueSwatch = {
 export const theme = createTheme({
   palette: {
     mode: 'light',
-    primary: { ...blueSwatch, main: blueSwatch[500] },
+    // The swatch's 500 as text on white, or behind white text, is below the
+    // 4.5:1 contrast of WCAG AA; its 700 is the lightest shade that reaches it.
+    primary: { ...blueSwatch, main: blueSwatch[700] },
   },
   // Labels show as written ("My Leaves", "CANCEL"), not upper-cased.
   typography: { button: { textTransform: 'none' } },
+  components: {
+    MuiCssBaseline: {
+      // Every route is fixed to the viewport, which leaves the page itself no
+      // height. While a dialog locks scrolling (overflow: hidden) the dialogs
+      // then lie outside a box of height 0, and accessibility checkers skip
+      // them as clipped.
+      styleOverrides: { 'html, body': { height: '100%' } },
+    },
+  },
 });

@@ -1,4 +1,4 @@
-import { act, render, screen } from '@testing-library/react';
+import { act, fireEvent, render, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { showSnack } from '../../common/snack';
 import { SnackbarView } from './SnackbarView';
@@ -25,6 +25,22 @@ describe('short messages', () => {
       vi.advanceTimersByTime(150);
     });
     expect(screen.getByText('Something Wrong')).toBeInTheDocument();
+    act(() => {
+      vi.advanceTimersByTime(1050);
+    });
+    expect(queue.getCurrent()).toBeUndefined();
+  });
+
+  it.each([
+    ['a pointer resting on it', (alert: HTMLElement) => fireEvent.mouseEnter(alert)],
+    ['the window losing the focus', () => fireEvent.blur(window)],
+  ])('keeps its second under %s', (_case, interrupt) => {
+    const queue = new SnackQueue();
+    render(<SnackbarView queue={queue} />);
+    act(() => showSnack({ snacks: queue }, 'Error occurred'));
+    act(() => {
+      interrupt(screen.getByRole('alert'));
+    });
     act(() => {
       vi.advanceTimersByTime(1050);
     });

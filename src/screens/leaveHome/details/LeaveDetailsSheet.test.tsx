@@ -268,6 +268,35 @@ describe('one opening of the sheet', () => {
   });
 });
 
+describe('the keyboard focus', () => {
+  it.each<[string, (back: () => void) => Promise<void>]>([
+    ['the close button', () => userEvent.click(screen.getByRole('button', { name: 'Close' }))],
+    [
+      'the back action',
+      (back) => {
+        act(back);
+        return Promise.resolve();
+      },
+    ],
+  ])('goes back to what opened the sheet when %s closes it', async (_way, close) => {
+    const store = makeStore();
+    const harness = renderScreen(() => (
+      <main>
+        <button type="button">Fever</button>
+      </main>
+    ));
+    const opener = screen.getByRole('button', { name: 'Fever' });
+    opener.focus();
+    act(() => showLeaveDetails(harness.context, store, pendingLeave(), APPROVE));
+    const sheet = await screen.findByRole('dialog', { name: 'Leave details' }, { timeout: 5000 });
+    await waitFor(() => expect(sheet).toContainElement(document.activeElement as HTMLElement));
+
+    await close(() => harness.back.handleBack());
+    expect(screen.queryByRole('dialog', { name: 'Leave details' })).toBeNull();
+    expect(document.activeElement).toBe(opener);
+  });
+});
+
 function requireElement(selector: string): HTMLElement {
   const element = document.querySelector<HTMLElement>(selector);
   if (!element) throw new Error(`${selector} is not on the page`);

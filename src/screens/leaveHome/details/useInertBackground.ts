@@ -1,11 +1,16 @@
-import { useEffect, type RefObject } from 'react';
+import { useEffect, useState, type RefObject } from 'react';
 
 /**
  * Makes everything on the page but the overlay that holds `ref` inert while
  * it is mounted: no pointer, keyboard or screen-reader access to the screen
  * behind a modal sheet. Overlays opened later (its dialogs) stay usable.
+ *
+ * Making the screen inert takes the focus from whatever opened the overlay,
+ * before the overlay's focus trap could note it, so the hook notes it first
+ * and gives the focus back once the screen is usable again.
  */
 export function useInertBackground(ref: RefObject<HTMLElement | null>): void {
+  const [opener] = useState(() => document.activeElement);
   useEffect(() => {
     const element = ref.current;
     if (!element) return;
@@ -17,6 +22,10 @@ export function useInertBackground(ref: RefObject<HTMLElement | null>): void {
     }
     return () => {
       for (const child of made) child.removeAttribute('inert');
+      // Only when the focus went down with the overlay: not if something else has taken it.
+      const active = document.activeElement;
+      const lost = active === null || active === document.body || element.contains(active);
+      if (lost && opener instanceof HTMLElement && opener.isConnected) opener.focus();
     };
-  }, [ref]);
+  }, [ref, opener]);
 }

@@ -214,10 +214,10 @@ describe('the cards', () => {
   });
 
   it.each([
-    ['Approved', 'rgb(76, 175, 80)'],
-    ['Declined', 'rgb(244, 67, 54)'],
-    ['Deleted', 'rgb(244, 67, 54)'],
-    ['Pending', 'rgb(255, 152, 0)'],
+    ['Approved', 'rgb(57, 131, 60)'],
+    ['Declined', 'rgb(215, 59, 48)'],
+    ['Deleted', 'rgb(215, 59, 48)'],
+    ['Pending', 'rgb(168, 100, 0)'],
     ['Cancelled', 'rgb(0, 0, 0)'],
     ['Substituted', 'rgb(0, 0, 0)'],
   ])('shows the status %s in %s', async (status, color) => {

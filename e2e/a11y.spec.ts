@@ -1,0 +1,511 @@
+import AxeBuilder from '@axe-core/playwright';
+import type { FrameLocator, Locator, Page } from '@playwright/test';
+import { moduleFrame as currentModuleFrame } from './faultFixtures';
+import { expect, test, type DevHost } from './fixtures';
+
+const MODULE_FRAME = 'iframe[title="Employee leave module"]';
+const WCAG_22_AA = ['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa', 'wcag22aa'];
+/** The smallest target WCAG 2.2 AA allows, in CSS px. */
+const MIN_TARGET = 24;
+
+function moduleFrame(page: Page) {
+  const frame = currentModuleFrame(page);
+  if (!frame) throw new Error('The dev host shows no module');
+  return frame;
+}
+
+/** Waits until nothing in the module moves: transitions done, dialogs and sheet at rest. */
+async function settle(page: Page): Promise<void> {
+  await moduleFrame(page).evaluate(async () => {
+    const nextFrames = () =>
+      new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(resolve)));
+    const boxes = () =>
+      [...document.querySelectorAll('[role="dialog"], [role="presentation"]')]
+        .map((element) => JSON.stringify(element.getBoundingClientRect()))
+        .join();
+    let last = '';
+    for (let round = 0; round < 60; round += 1) {
+      // A cancelled animation rejects `finished`; it has stopped moving all the same.
+      await Promise.all(
+        document.getAnimations().map((animation) => animation.finished.catch(() => undefined)),
+      );
+      await nextFrames();
+      const now = boxes();
+      if (now === last) return;
+      last = now;
+      await new Promise((resolve) => setTimeout(resolve, 50));
+    }
+  });
+}
+
+/** The module's rule violations, in a form that says where they are. */
+async function violations(page: Page) {
+  await settle(page);
+  const results = await new AxeBuilder({ page })
+    .include([MODULE_FRAME, 'html'])
+    .withTags(WCAG_22_AA)
+    .analyze();
+  return results.violations.map((violation) => ({
+    rule: violation.id,
+    nodes: violation.nodes.map((node) => `${node.target.join(' ')}: ${node.failureSummary ?? ''}`),
+  }));
+}
+
+/**
+ * Every control a pointer can reach that is smaller than 24 × 24. Fields count
+ * by their whole box, which takes the tap; what a modal hides is not reachable.
+ */
+async function smallTargets(page: Page) {
+  return moduleFrame(page).evaluate((min) => {
+    const controls = document.querySelectorAll<HTMLElement>(
+      'button, [role="button"], [role="combobox"], [role="option"], [role="gridcell"], [role="radio"], input, textarea, a[href]',
+    );
+    const small: string[] = [];
+    for (const control of controls) {
+      if (control.closest('[aria-hidden="true"], [inert]')) continue;
+      const target = control.closest<HTMLElement>('.MuiInputBase-root') ?? control;
+      const box = target.getBoundingClientRect();
+      if (box.width === 0 && box.height === 0) continue;
+      if (box.width < min || box.height < min) {
+        const name = control.getAttribute('aria-label') ?? control.textContent?.trim() ?? '';
+        small.push(`${control.tagName} "${name}": ${box.width} × ${box.height}`);
+      }
+    }
+    return small;
+  }, MIN_TARGET);
+}
+
+async function expectAccessible(page: Page): Promise<void> {
+  expect(await violations(page)).toEqual([]);
+  expect(await smallTargets(page)).toEqual([]);
+}
+
+// ---------------------------------------------------------------------------------------------
+// Getting to each screen and dialog.
+
+const cards = (module: FrameLocator) => module.getByText('Leave Status : ');
+const card = (module: FrameLocator, reason: RegExp) => module.getByRole('button', { name: reason });
+
+async function approverList(host: DevHost): Promise<void> {
+  await expect(host.module.getByText('No Items to display')).toBeVisible();
+  await host.module.getByRole('button', { name: 'List Leaves' }).click();
+  await expect(cards(host.module).first()).toBeVisible();
+}
+
+async function approverSheet(host: DevHost, reason: RegExp): Promise<Locator> {
+  await approverList(host);
+  await card(host.module, reason).click();
+  const sheet = host.module.getByRole('dialog', { name: 'Leave details' });
+  await expect(sheet.getByRole('button', { name: 'Close' })).toBeVisible();
+  return sheet;
+}
+
+async function chooseType(host: DevHost, sheet: Locator, type: string): Promise<void> {
+  await sheet.getByRole('combobox', { name: /Select Leave Type/ }).click();
+  await host.module.getByRole('option', { name: type }).click();
+}
+
+async function openForm(host: DevHost): Promise<void> {
+  await expect(cards(host.module).first()).toBeVisible();
+  await host.module.getByRole('button', { name: 'Apply Leave' }).click();
+  await expect(host.module.getByRole('heading', { name: 'Leave Application' })).toBeVisible();
+}
+
+async function pickToday(host: DevHost, field: string): Promise<void> {
+  await host.module.getByRole('textbox', { name: field }).click();
+  const picker = host.module.getByRole('dialog', { name: 'Select date' });
+  await picker.getByRole('button', { name: 'OK' }).click();
+  await expect(picker).toBeHidden();
+}
+
+async function fillForm(host: DevHost, reason = 'Family function'): Promise<void> {
+  await openForm(host);
+  await pickToday(host, 'From Date');
+  await pickToday(host, 'To Date');
+  await host.module.getByRole('button', { name: 'FN' }).click();
+  await host.module.getByRole('textbox', { name: 'Reason' }).fill(reason);
+}
+
+async function submitForm(host: DevHost): Promise<void> {
+  await host.module.getByRole('button', { name: 'Submit' }).click();
+  await host.module
+    .getByRole('dialog', { name: 'You are applying half day leave' })
+    .getByRole('button', { name: 'OK' })
+    .click();
+}
+
+interface Scene {
+  readonly user: string;
+  /** Gets there and gives what must show before the scan. */
+  readonly reach: (host: DevHost) => Promise<Locator>;
+}
+
+const SCENES: Record<string, Scene> = {
+  'the list of an employee': {
+    user: 'teacher',
+    reach: (host) => Promise.resolve(cards(host.module).first()),
+  },
+  'the list of an approver': {
+    user: 'principal',
+    reach: async (host) => {
+      await approverList(host);
+      return cards(host.module).first();
+    },
+  },
+  'the details sheet with the approve controls and a comment': {
+    user: 'principal',
+    reach: async (host) => {
+      const sheet = await approverSheet(host, /Electricity board visit/);
+      await chooseType(host, sheet, 'Sick Leave');
+      await sheet.getByRole('button', { name: 'Add comment' }).click();
+      return sheet.getByRole('textbox', { name: 'Comment' });
+    },
+  },
+  'the details sheet of an approved application': {
+    user: 'principal',
+    reach: async (host) => {
+      await approverList(host);
+      await host.module.getByRole('combobox', { name: 'Status' }).click();
+      await host.module.getByRole('option', { name: 'Approved' }).click();
+      await card(host.module, /Travelling to my home town/).click();
+      return host.module.getByRole('button', { name: 'Substitute' });
+    },
+  },
+  'the details sheet of an own application': {
+    user: 'teacher',
+    reach: async (host) => {
+      await card(host.module, /Bank work/).click();
+      return host.module.getByRole('dialog', { name: 'Leave details' }).getByText('Bank work');
+    },
+  },
+  'the status filter menu': {
+    user: 'principal',
+    reach: async (host) => {
+      await approverList(host);
+      await host.module.getByRole('combobox', { name: 'Status' }).click();
+      return host.module.getByRole('option', { name: 'Cancelled' });
+    },
+  },
+  'the filter date picker': {
+    user: 'principal',
+    reach: async (host) => {
+      await approverList(host);
+      await host.module.getByRole('textbox', { name: 'From Date' }).click();
+      return host.module.getByRole('dialog', { name: 'Select date' });
+    },
+  },
+  'the confirmation': {
+    user: 'principal',
+    reach: async (host) => {
+      const sheet = await approverSheet(host, /Electricity board visit/);
+      await sheet.getByRole('button', { name: 'Decline' }).click();
+      return host.module.getByRole('dialog', { name: 'Confirm' });
+    },
+  },
+  'the quota warning': {
+    user: 'principal',
+    reach: async (host) => {
+      const sheet = await approverSheet(host, /Personal work/);
+      await chooseType(host, sheet, 'Casual Leave');
+      await sheet.getByRole('button', { name: 'Approve' }).click();
+      return host.module.getByRole('dialog', { name: 'Warning' });
+    },
+  },
+  'the leave-type alert': {
+    user: 'principal',
+    reach: async (host) => {
+      const sheet = await approverSheet(host, /Electricity board visit/);
+      await sheet.getByRole('button', { name: 'Approve' }).click();
+      return host.module.getByRole('dialog').getByText('Please select leave type');
+    },
+  },
+  'the progress dialog': {
+    user: 'principal',
+    reach: async (host) => {
+      // The change waits at the browser's door for as long as the scan takes.
+      await host.page.route('**/api/employee_leave/', async (route) => {
+        if (route.request().method() !== 'PATCH') return route.continue();
+        await new Promise(() => undefined);
+      });
+      const sheet = await approverSheet(host, /Electricity board visit/);
+      await sheet.getByRole('button', { name: 'Decline' }).click();
+      await host.module.getByRole('button', { name: 'Proceed' }).click();
+      return host.module.getByRole('progressbar', { name: 'Please wait' });
+    },
+  },
+  'the form': {
+    user: 'teacher',
+    reach: async (host) => {
+      await openForm(host);
+      return host.module.getByRole('button', { name: 'Submit' });
+    },
+  },
+  'the form with its mandatory-field messages': {
+    user: 'teacher',
+    reach: async (host) => {
+      await openForm(host);
+      await host.module.getByRole('button', { name: 'Submit' }).click();
+      return host.module.getByText('Mandatory Field').first();
+    },
+  },
+  'the form filled in': {
+    user: 'teacher',
+    reach: async (host) => {
+      await fillForm(host);
+      return host.module.getByRole('button', { name: 'FN' });
+    },
+  },
+  'the form date picker': {
+    user: 'teacher',
+    reach: async (host) => {
+      await openForm(host);
+      await host.module.getByRole('textbox', { name: 'From Date' }).click();
+      return host.module.getByRole('dialog', { name: 'Select date' });
+    },
+  },
+  'the exit confirmation': {
+    user: 'teacher',
+    reach: async (host) => {
+      await openForm(host);
+      await host.module.getByRole('button', { name: 'Discard' }).click();
+      return host.module.getByRole('dialog', { name: 'Are you sure want to exit?' });
+    },
+  },
+  'the submission confirmation': {
+    user: 'teacher',
+    reach: async (host) => {
+      await fillForm(host);
+      await host.module.getByRole('button', { name: 'Submit' }).click();
+      return host.module.getByRole('dialog', { name: 'You are applying half day leave' });
+    },
+  },
+  'the success dialog': {
+    user: 'teacher',
+    reach: async (host) => {
+      await fillForm(host);
+      await submitForm(host);
+      return host.module.getByRole('dialog', { name: 'Success' });
+    },
+  },
+  'the failure dialog': {
+    user: 'teacher',
+    reach: async (host) => {
+      // The same half day twice: the backend refuses the second with 409.
+      await fillForm(host);
+      await submitForm(host);
+      await host.module.getByRole('dialog', { name: 'Success' }).getByRole('button').click();
+      await fillForm(host);
+      await submitForm(host);
+      return host.module.getByRole('dialog', { name: 'Warning' }).getByRole('button', {
+        name: 'Retry',
+      });
+    },
+  },
+};
+
+test.describe('axe (WCAG 2.2 AA) and 24 × 24 targets', () => {
+  for (const [name, scene] of Object.entries(SCENES)) {
+    test(name, async ({ openHost }) => {
+      const host = await openHost({ user: scene.user });
+      await expect(await scene.reach(host)).toBeVisible();
+      await expectAccessible(host.page);
+    });
+  }
+});
+
+// ---------------------------------------------------------------------------------------------
+// Names, status text, keyboard.
+
+test('the icon buttons have names: back, delete, close, apply', async ({ openHost }) => {
+  const host = await openHost({ user: 'teacher' });
+  const { module } = host;
+  await expect(module.getByRole('button', { name: 'Back' })).toBeVisible();
+  await expect(module.getByRole('button', { name: 'Apply Leave' })).toBeVisible();
+  await expect(module.getByRole('button', { name: 'Delete leave' })).toHaveCount(1);
+  await card(module, /Bank work/).click();
+  await expect(module.getByRole('button', { name: 'Close' })).toBeVisible();
+  await module.getByRole('button', { name: 'Close' }).click();
+  await openForm(host);
+  await expect(module.getByRole('button', { name: 'Back' })).toBeVisible();
+});
+
+/** The text of every card of the list, scrolling it through: only the cards in view exist. */
+async function everyCardText(page: Page): Promise<string[]> {
+  return moduleFrame(page).evaluate(async () => {
+    const scroller = document.querySelector<HTMLElement>('[data-testid="virtuoso-scroller"]');
+    const seen = new Map<string, string>();
+    const collect = () => {
+      for (const item of document.querySelectorAll<HTMLElement>('[data-index]')) {
+        seen.set(item.dataset['index'] ?? '', item.innerText.replace(/\s+/g, ' '));
+      }
+    };
+    collect();
+    while (scroller && scroller.scrollTop + scroller.clientHeight < scroller.scrollHeight - 1) {
+      scroller.scrollBy(0, scroller.clientHeight / 2);
+      await new Promise((resolve) => setTimeout(resolve, 100));
+      collect();
+    }
+    return [...seen.values()];
+  });
+}
+
+test('every card says its status in words, not only in colour', async ({ openHost }) => {
+  const host = await openHost({ user: 'principal' });
+  await approverList(host);
+  const texts = await everyCardText(host.page);
+  expect(texts.length).toBeGreaterThan(5);
+  for (const text of texts) {
+    expect(text).toMatch(/Leave Status : (Pending|Approved|Declined|Cancelled|Deleted) /);
+  }
+  const statuses = new Set(texts.map((text) => /Leave Status : (\w+)/.exec(text)?.[1]));
+  expect(statuses.size).toBeGreaterThanOrEqual(3);
+});
+
+/** Where the keyboard focus is in the module: the element's name and whether `within` holds it. */
+async function focus(page: Page, within?: string) {
+  return moduleFrame(page).evaluate((selector) => {
+    const active = document.activeElement;
+    const labelledBy = active?.getAttribute('aria-labelledby');
+    const name =
+      active?.getAttribute('aria-label') ??
+      (labelledBy ? document.getElementById(labelledBy)?.textContent : undefined) ??
+      (active instanceof HTMLInputElement ? active.labels?.[0]?.textContent : undefined) ??
+      (active instanceof HTMLElement && active !== document.body ? active.innerText : '');
+    return {
+      name: name?.trim() ?? '',
+      inside: selector ? (active?.closest(selector) ?? null) !== null : false,
+    };
+  }, within);
+}
+
+/** Tabs until the control of that name has the focus. */
+async function tabTo(page: Page, name: string): Promise<void> {
+  for (let step = 0; step < 25; step += 1) {
+    if ((await focus(page)).name === name) return;
+    await page.keyboard.press('Tab');
+  }
+  throw new Error(`The keyboard never reached "${name}"`);
+}
+
+async function pressByKeyboard(page: Page, name: string): Promise<void> {
+  await tabTo(page, name);
+  await page.keyboard.press('Enter');
+}
+
+interface FocusCase {
+  readonly user: string;
+  /** Gets to the control that opens the dialog and gives it. */
+  readonly opener: (host: DevHost) => Promise<Locator>;
+  readonly dialog: string;
+  /** The button that closes it again. */
+  readonly closeWith: string;
+}
+
+const FOCUS_CASES: Record<string, FocusCase> = {
+  'the details sheet': {
+    user: 'teacher',
+    opener: (host) => Promise.resolve(card(host.module, /Bank work/)),
+    dialog: '[aria-label="Leave details"]',
+    closeWith: 'Close',
+  },
+  'the confirmation': {
+    user: 'principal',
+    opener: async (host) =>
+      (await approverSheet(host, /Electricity board visit/)).getByRole('button', {
+        name: 'Decline',
+      }),
+    dialog: '[role="dialog"][aria-label="Confirm"]',
+    closeWith: 'Dismiss',
+  },
+  'the leave-type alert': {
+    user: 'principal',
+    opener: async (host) =>
+      (await approverSheet(host, /Electricity board visit/)).getByRole('button', {
+        name: 'Approve',
+      }),
+    dialog: '.MuiDialog-paper',
+    closeWith: 'OK',
+  },
+  'the quota warning': {
+    user: 'principal',
+    opener: async (host) => {
+      const sheet = await approverSheet(host, /Personal work/);
+      await chooseType(host, sheet, 'Casual Leave');
+      return sheet.getByRole('button', { name: 'Approve' });
+    },
+    dialog: '.MuiDialog-paper',
+    closeWith: 'Cancel',
+  },
+  'the exit confirmation': {
+    user: 'teacher',
+    opener: async (host) => {
+      await openForm(host);
+      return host.module.getByRole('button', { name: 'Discard' });
+    },
+    dialog: '.MuiDialog-paper',
+    closeWith: 'CANCEL',
+  },
+  'the date picker': {
+    user: 'teacher',
+    opener: async (host) => {
+      await openForm(host);
+      return host.module.getByRole('textbox', { name: 'From Date' });
+    },
+    dialog: '[role="dialog"]',
+    closeWith: 'Cancel',
+  },
+};
+
+test.describe('the focus moves into a dialog and back to its opener', () => {
+  for (const [name, scene] of Object.entries(FOCUS_CASES)) {
+    test(name, async ({ openHost }) => {
+      const host = await openHost({ user: scene.user });
+      const opener = await scene.opener(host);
+      await opener.focus();
+      const before = await focus(host.page);
+      await host.page.keyboard.press('Enter');
+      await expect.poll(async () => (await focus(host.page, scene.dialog)).inside).toBe(true);
+      await settle(host.page);
+      await pressByKeyboard(host.page, scene.closeWith);
+      await expect.poll(async () => (await focus(host.page)).name).toBe(before.name);
+    });
+  }
+});
+
+test('the form works by keyboard alone, from the list to the new application', async ({
+  openHost,
+}) => {
+  const host = await openHost({ user: 'teacher' });
+  const { page, module } = host;
+  await expect(cards(module)).toHaveCount(3);
+  await module.getByRole('button', { name: 'Back' }).focus();
+  await pressByKeyboard(page, 'Apply Leave');
+  await expect(module.getByRole('heading', { name: 'Leave Application' })).toBeVisible();
+
+  for (const field of ['From Date', 'To Date']) {
+    await pressByKeyboard(page, field);
+    const picker = module.getByRole('dialog', { name: 'Select date' });
+    await expect(picker).toBeVisible();
+    await settle(page);
+    // The calendar opens on today with it chosen: accept it.
+    await pressByKeyboard(page, 'OK');
+    await expect(picker).toBeHidden();
+  }
+  await pressByKeyboard(page, 'FN');
+  await expect(module.getByRole('button', { name: 'FN' })).toHaveAttribute('aria-pressed', 'true');
+  await tabTo(page, 'Reason');
+  await page.keyboard.type('Typed without a pointer');
+  await expect(module.getByRole('textbox', { name: 'Reason' })).toHaveValue(
+    'Typed without a pointer',
+  );
+  await pressByKeyboard(page, 'Submit');
+  await expect(
+    module.getByRole('dialog', { name: 'You are applying half day leave' }),
+  ).toBeVisible();
+  await settle(page);
+  await pressByKeyboard(page, 'OK');
+  await expect(module.getByRole('dialog', { name: 'Success' })).toBeVisible();
+  await settle(page);
+  await pressByKeyboard(page, 'OK');
+  await expect(card(module, /Typed without a pointer/)).toBeVisible();
+});

@@ -1,0 +1,49 @@
+import { expect, test } from '../faultFixtures';
+import { cards, fillForm } from './faultKit';
+
+const CHECKING = { name: 'Checking permission' } as const;
+
+test.describe('the host does not hand over the user data', () => {
+  for (const [user, logged] of [
+    ['none', null],
+    ['nohandler', /^error HostCallError: /],
+  ] as const) {
+    test(`${user}: the progress indicator, no request, no message; the form refuses to send; a real user lists`, async ({
+      page,
+      openFaultHost,
+    }) => {
+      const lines: string[] = [];
+      page.on('console', (message) => lines.push(message.text()));
+      const host = await openFaultHost({ user });
+      const { module } = host;
+      await expect
+        .poll(async () => (await host.hostLog()).filter((entry) => entry.kind === 'result'))
+        .toHaveLength(1);
+      await expect(module.getByRole('progressbar', CHECKING)).toBeVisible();
+      if (logged) await expect.poll(() => lines.some((line) => logged.test(line))).toBe(true);
+
+      // Without an employee id the form cannot build an application.
+      await fillForm(module);
+      await module.getByRole('button', { name: 'Submit' }).click();
+      await expect.poll(() => host.snacks()).toEqual(['Something Wrong']);
+      await expect(module.getByRole('dialog')).toHaveCount(0);
+      expect(host.sent()).toEqual([]);
+
+      await page.getByLabel('Signed-in user').selectOption('teacher');
+      await expect(cards(module)).toHaveCount(3);
+    });
+  }
+
+  test('a late answer: the progress indicator until it comes, then the list', async ({
+    page,
+    openFaultHost,
+  }) => {
+    await page.clock.install();
+    const host = await openFaultHost({ user: 'teacher', delay: 5000 });
+    await expect(host.module.getByRole('progressbar', CHECKING)).toBeVisible();
+    expect(host.sent()).toEqual([]);
+    await page.clock.fastForward(5000);
+    await expect(cards(host.module)).toHaveCount(3);
+    await expect(host.module.getByRole('progressbar', CHECKING)).toBeHidden();
+  });
+});

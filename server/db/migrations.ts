@@ -124,6 +124,18 @@ function _migrations(flavour: SqlFlavour): Record<string, Migration> {
           .execute();
       },
     },
+    // The approver list and the overlap check ask for an employee's applications that end on or
+    // after a day; the (employee, from_date) index can only bound the other end, so it read every
+    // past application (at 100 000 rows the approver query went from 6.0 ms to 1.4 ms with this).
+    '0003_applications_by_employee_end': {
+      async up(db: Kysely<unknown>): Promise<void> {
+        await db.schema
+          .createIndex('leave_applications_by_employee_end')
+          .on('leave_applications')
+          .columns(['employee_id', 'to_date'])
+          .execute();
+      },
+    },
   };
 }
 

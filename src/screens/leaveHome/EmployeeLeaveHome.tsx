@@ -7,7 +7,7 @@ import Fab from '@mui/material/Fab';
 import IconButton from '@mui/material/IconButton';
 import Toolbar from '@mui/material/Toolbar';
 import Typography from '@mui/material/Typography';
-import { useState } from 'react';
+import { useEffect, useState } from 'react';
 import { pages } from '../../navigation/pages';
 import { platform } from '../../platform/platform';
 import { colors } from '../../ui/colors';
@@ -16,6 +16,7 @@ import { LazyApproveOrViewEmployeeLeaves } from './filters/LazyApproverView';
 import { LazyTooltip } from './frame/LazyTooltip';
 import { ViewSwitch } from './frame/ViewSwitch';
 import { EmployeeLeaves } from './list/EmployeeLeaves';
+import { preloadVirtualList } from './list/virtualList';
 import { usePermissionCheck } from './permission/usePermissionCheck';
 import { initialState } from './state/initialState';
 import { LeaveHomeStore, useLeaveHomeState } from './state/LeaveHomeStore';
@@ -30,6 +31,8 @@ export function EmployeeLeaveHome() {
   const [store] = useState(() => new LeaveHomeStore(initialState(new Date())));
   const { isMyLeaves, hasLeaveAuthority, reloadCount } = useLeaveHomeState(store);
   const checked = usePermissionCheck(store, reloadCount);
+  // Fetched while the permission check and the first query run, so that it is in by their end.
+  useEffect(preloadVirtualList, []);
 
   return (
     <Box

@@ -1,6 +1,5 @@
 import Box from '@mui/material/Box';
 import { useEffect } from 'react';
-import { Virtuoso } from 'react-virtuoso';
 import { APIService } from '../../../api/APIService';
 import { endpoint } from '../../../api/endpoints';
 import { changeDateTimeFormat } from '../../../common/dates';
@@ -21,6 +20,7 @@ import {
 import { text } from '../text';
 import { LeaveCard } from './LeaveCard';
 import { ListProgress } from './ListProgress';
+import { useVirtualList } from './virtualList';
 
 export interface EmployeeLeavesProps {
   readonly store: LeaveHomeStore;
@@ -37,6 +37,7 @@ export interface EmployeeLeavesProps {
 export function EmployeeLeaves({ store, approve }: EmployeeLeavesProps) {
   const context = useScreenContext();
   const { leaveList, reloadCount } = useLeaveHomeState(store);
+  const virtualList = useVirtualList(reloadCount);
 
   useEffect(() => {
     let newest = true;
@@ -62,26 +63,22 @@ export function EmployeeLeaves({ store, approve }: EmployeeLeavesProps) {
       </Box>
     );
   }
+  // The answer came before the list's code: the cards follow as soon as it is in.
+  if (virtualList === undefined) {
+    return <ListProgress />;
+  }
   return (
-    <Virtuoso
+    <virtualList.Virtuoso
       style={{ flex: 1 }}
       data={leaveList}
       computeItemKey={(index, leave) => leave.id ?? `at-${index}`}
       itemContent={(index) => _employeeLeaveItem(context, store, leaveList, index, approve)}
-      components={approve === undefined ? _OWN_LIST_PARTS : _APPROVER_LIST_PARTS}
     />
   );
 }
 
-/** Room below the last card, so that the "Apply Leave" button never covers it. */
-function FabClearance() {
-  return <Box sx={{ height: 88 }} />;
-}
-
-// Made once: Virtuoso remounts its parts when this object changes, and it
-// does not accept undefined for it.
-const _OWN_LIST_PARTS = { Footer: FabClearance };
-const _APPROVER_LIST_PARTS = {};
+/** Room below the last own card, so that the "Apply Leave" button never covers it. */
+const _FAB_CLEARANCE = '92px';
 
 /**
  * Asks the backend for applications: the user's own, or (with `approve`)
@@ -155,9 +152,12 @@ function _employeeLeaveItem(
 ) {
   const leave = leaves[index];
   if (leave === undefined) return null;
+  // The clearance is the last card's own padding: a list footer is laid out before the cards
+  // arrive and is then pushed down by them, a layout shift at every opening.
+  const last = approve === undefined && index === leaves.length - 1;
   return (
     // Padding, not margins: the virtual list measures only the item's box.
-    <Box sx={{ px: 1, py: 0.5 }}>
+    <Box sx={{ px: 1, pt: 0.5, pb: last ? _FAB_CLEARANCE : 0.5 }}>
       <LeaveCard
         leave={leave}
         approve={approve}

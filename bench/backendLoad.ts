@@ -1,0 +1,145 @@
+import { spawn } from 'node:child_process';
+import { createInterface } from 'node:readline';
+import autocannon from 'autocannon';
+import { addDays, localIsoDate, type IsoDate } from '../server/leave/civilDate';
+import { ROOT } from './build';
+import { withUndo } from './cleanup';
+import { at } from './json';
+import { signIn } from './server';
+
+/** One operation under load. */
+export interface LoadResult {
+  readonly operation: 'health' | 'own list' | 'approver list';
+  readonly path: string;
+  /** Records in one answer. */
+  readonly records: number | null;
+  readonly requestsPerSecond: number;
+  readonly p99Ms: number;
+  /** Against the trivial route in the same run. */
+  readonly throughputRatio: number;
+  /** Against the trivial route; null when that one's p99 rounds to 0 ms. */
+  readonly p99Ratio: number | null;
+}
+
+/** A load run that saw failures measures the failures, not the operation. */
+export class LoadFailureError extends Error {
+  override readonly name = 'LoadFailureError';
+}
+
+export interface LoadSettings {
+  /**
+   * Seconds each operation is loaded, after a warm-up of one second.
+   * @default 5
+   */
+  readonly seconds?: number;
+  /**
+   * Connections kept busy at once.
+   * @default 10
+   */
+  readonly connections?: number;
+}
+
+// What a WebView sends; the list answers are large enough to be compressed on the way.
+const _BROWSER_ENCODINGS = 'gzip, deflate, br';
+
+async function _load(url: string, token: string, seconds: number, connections: number) {
+  const headers = { 'x-access-token': token, 'accept-encoding': _BROWSER_ENCODINGS };
+  const options = { url, headers, connections };
+  await autocannon({ ...options, duration: 1 });
+  const result = await autocannon({ ...options, duration: seconds });
+  if (result.errors + result.timeouts + result.non2xx > 0) {
+    throw new LoadFailureError(
+      `${url}: ${result.errors} errors, ${result.timeouts} time-outs, ${result.non2xx} non-2xx answers`,
+    );
+  }
+  return { requestsPerSecond: result.requests.average, p99Ms: result.latency.p99 };
+}
+
+async function _records(url: string, token: string): Promise<number> {
+  const response = await fetch(url, { headers: { 'x-access-token': token } });
+  const leaves = at(await response.json(), 'data', 'employee_leaves');
+  if (!response.ok || !Array.isArray(leaves)) {
+    throw new LoadFailureError(`${url}: HTTP ${response.status} without a list`);
+  }
+  return leaves.length;
+}
+
+/** The service of `loadServer.ts` running in a child process. */
+interface _LoadServer {
+  readonly origin: string;
+  /** Ends the process at once; it holds nothing that needs saving. */
+  stop(): void;
+}
+
+function _startLoadServer(today: IsoDate): Promise<_LoadServer> {
+  const child = spawn(process.execPath, ['--import', 'tsx', 'bench/loadServer.ts', today], {
+    cwd: ROOT,
+    stdio: ['pipe', 'pipe', 'inherit'],
+  });
+  const stop = () => {
+    if (child.exitCode === null) child.kill();
+  };
+  return new Promise((resolve, reject) => {
+    const lines = createInterface({ input: child.stdout });
+    child.once('exit', (code) => reject(new LoadFailureError(`the service ended (${code})`)));
+    lines.once('line', (line) => {
+      const origin = at(JSON.parse(line) as unknown, 'origin');
+      if (typeof origin === 'string') resolve({ origin, stop });
+      else {
+        stop();
+        reject(new LoadFailureError('the service did not say where it listens'));
+      }
+    });
+  });
+}
+
+async function _measureOn(origin: string, today: IsoDate, seconds: number, connections: number) {
+  const teacher = await signIn(origin, 'teacher');
+  const principal = await signIn(origin, 'principal');
+  const range = `from_date=${addDays(today, -7)}&to_date=${addDays(today, 7)}`;
+  const operations = [
+    { operation: 'health', path: '/api/health', token: teacher, listed: false },
+    {
+      operation: 'own list',
+      path: '/api/employee_leave/?employee_id=4',
+      token: teacher,
+      listed: true,
+    },
+    {
+      operation: 'approver list',
+      path: `/api/employee_leave/?${range}`,
+      token: principal,
+      listed: true,
+    },
+  ] as const;
+  const measured = [];
+  for (const { operation, path, token, listed } of operations) {
+    const url = `${origin}${path}`;
+    const records = listed ? await _records(url, token) : null;
+    measured.push({ operation, path, records, ...(await _load(url, token, seconds, connections)) });
+  }
+  const trivial = measured[0];
+  if (trivial === undefined) throw new LoadFailureError('the trivial route was not measured');
+  return measured.map((result) => ({
+    ...result,
+    throughputRatio: result.requestsPerSecond / trivial.requestsPerSecond,
+    p99Ratio: trivial.p99Ms > 0 ? result.p99Ms / trivial.p99Ms : null,
+  }));
+}
+
+/**
+ * The own list (the demo teacher's) and the approver list (the demo principal's, the two weeks
+ * it opens on) on a database of `LOAD_SCHOOL`'s 100 000 applications, and the trivial route of the
+ * same server, each with a valid token. The service runs in a process of its own, the load is
+ * made from this one.
+ */
+export async function measureBackend(settings: LoadSettings = {}): Promise<LoadResult[]> {
+  const seconds = settings.seconds ?? 5;
+  const connections = settings.connections ?? 10;
+  const today = localIsoDate(new Date());
+  const server = await _startLoadServer(today);
+  return withUndo(
+    () => server.stop(),
+    () => _measureOn(server.origin, today, seconds, connections),
+  );
+}

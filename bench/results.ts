@@ -1,0 +1,28 @@
+import type { LoadResult } from './backendLoad';
+import type { BundleReport } from './bundle';
+import type { LongListReport } from './longLists';
+import type { StartupReport } from './startup';
+
+/** Everything one run of the bench measured, as `bench/results.json` holds it. */
+export interface BenchResults {
+  /** ISO 8601. */
+  readonly measuredAt: string;
+  readonly machine: {
+    readonly cpus: number;
+    readonly cpuModel: string;
+    readonly node: string;
+    readonly chromium: string;
+  };
+  readonly bundle: { readonly module: BundleReport; readonly floor: BundleReport };
+  readonly startup: { readonly module: StartupReport; readonly floor: StartupReport };
+  readonly longLists: {
+    readonly cpuSlowdown: number;
+    readonly reports: readonly LongListReport[];
+  };
+  readonly backend: {
+    readonly applications: number;
+    readonly connections: number;
+    readonly seconds: number;
+    readonly results: readonly LoadResult[];
+  };
+}

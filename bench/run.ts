@@ -1,0 +1,90 @@
+import { execFileSync } from 'node:child_process';
+import { mkdtemp, writeFile } from 'node:fs/promises';
+import { cpus, tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { findChromium, INSTALL_HINT } from '../scripts/findChromium.mjs';
+import { measureBackend } from './backendLoad';
+import { buildForBench, ROOT } from './build';
+import { measureBundles } from './bundle';
+import { removeFolder, undoOnInterrupt, withUndo } from './cleanup';
+import { measureLongLists } from './longLists';
+import type { BenchResults } from './results';
+import { LOAD_SCHOOL } from './school';
+import { measureStartupPart } from './startup';
+import { formatTable, tableRows } from './table';
+
+const _LIST_LENGTHS = [100, 1000, 10_000] as const;
+// The lists run at this machine's speed: the list budget is set for it (Lighthouse's start-up
+// figures model the phone).
+const _LIST_CPU_SLOWDOWN = 1;
+const _LOAD_SECONDS = 5;
+const _LOAD_CONNECTIONS = 10;
+
+function _chromiumVersion(chromePath: string): string {
+  try {
+    // Debian's wrapper script talks on stderr; only the version line is wanted.
+    return execFileSync(chromePath, ['--version'], {
+      encoding: 'utf8',
+      stdio: ['ignore', 'pipe', 'ignore'],
+    }).trim();
+  } catch {
+    return 'unknown';
+  }
+}
+
+// Progress goes to stderr, so that stdout holds the table alone.
+function _progress(line: string): void {
+  process.stderr.write(`${line}\n`);
+}
+
+async function _bench(chromePath: string, buildDir: string): Promise<BenchResults> {
+  _progress('Building the module and the floor page…');
+  await buildForBench(buildDir);
+  const bundle = await measureBundles(buildDir);
+  _progress('Start-up: Lighthouse, 3 runs of each page…');
+  const startup = await measureStartupPart(chromePath, buildDir);
+  _progress(`Long lists: ${_LIST_LENGTHS.join(', ')} records…`);
+  const cpuSlowdown = _LIST_CPU_SLOWDOWN;
+  const longLists = await measureLongLists(chromePath, buildDir, _LIST_LENGTHS, { cpuSlowdown });
+  _progress('Backend: loading 100 000 applications, then autocannon…');
+  const backend = await measureBackend({ seconds: _LOAD_SECONDS, connections: _LOAD_CONNECTIONS });
+  const cpu = cpus();
+  return {
+    measuredAt: new Date().toISOString(),
+    machine: {
+      cpus: cpu.length,
+      cpuModel: cpu[0]?.model ?? 'unknown',
+      node: process.version,
+      chromium: _chromiumVersion(chromePath),
+    },
+    bundle,
+    startup,
+    longLists: { cpuSlowdown, reports: longLists },
+    backend: {
+      applications: LOAD_SCHOOL.employees * LOAD_SCHOOL.applicationsPerEmployee,
+      connections: _LOAD_CONNECTIONS,
+      seconds: _LOAD_SECONDS,
+      results: backend,
+    },
+  };
+}
+
+const chromePath = findChromium();
+if (chromePath === null) {
+  console.error(INSTALL_HINT);
+  process.exit(1);
+}
+undoOnInterrupt();
+const buildDir = await mkdtemp(join(tmpdir(), 'leave-bench-'));
+const results = await withUndo(
+  () => removeFolder(buildDir),
+  () => _bench(chromePath, buildDir),
+);
+const rows = tableRows(results);
+await writeFile(
+  join(ROOT, 'bench', 'results.json'),
+  `${JSON.stringify({ ...results, table: rows }, null, 2)}\n`,
+);
+console.log(formatTable(rows));
+const failed = rows.filter((row) => row.result === 'fail').length;
+_progress(failed === 0 ? 'Every budget is met.' : `${failed} line(s) miss the budget.`);

@@ -1,0 +1,63 @@
+import { describe, expect, it } from 'vitest';
+import type { LeaveStore, SchoolImport } from '../server/db/leaveStore';
+import { openSqliteStore } from '../server/db/sqliteLeaveStore';
+import { addDays, parseIsoDate } from '../server/leave/civilDate';
+import { loadSchool, longListSchool, PRINCIPAL_ID } from './school';
+
+const today = parseIsoDate('2025-03-10');
+if (today === undefined) throw new RangeError('not a date');
+const from = addDays(today, -7);
+const to = addDays(today, 7);
+
+/** The real store on a private database holding `school`. */
+async function withStore<T>(
+  school: SchoolImport,
+  use: (store: LeaveStore) => Promise<T>,
+): Promise<T> {
+  const store = await openSqliteStore(':memory:');
+  try {
+    await store.importSchool(school);
+    return await use(store);
+  } finally {
+    await store.close();
+  }
+}
+
+describe('longListSchool', () => {
+  it.each([1, 250])(
+    'puts all %i applications in the principal’s list as it opens',
+    async (count) => {
+      const listed = await withStore(await longListSchool(today, count), (store) =>
+        store.listVisibleLeaves(PRINCIPAL_ID, from, to, undefined),
+      );
+
+      expect(listed).toHaveLength(count);
+    },
+  );
+});
+
+describe('loadSchool', () => {
+  const shape = { employees: 30, principalsStaff: 20, applicationsPerEmployee: 6, years: 2 };
+
+  it('gives every employee the same number of applications, the demo teacher too', async () => {
+    const school = await loadSchool(today, shape);
+    const own = await withStore(school, (store) => store.listOwnLeaves(4));
+
+    expect(school.applications).toHaveLength(180);
+    expect(own).toHaveLength(6);
+  });
+
+  it('shows the principal the applications of their own school only', async () => {
+    const listed = await withStore(await loadSchool(today, shape), (store) =>
+      store.listVisibleLeaves(
+        PRINCIPAL_ID,
+        addDays(today, -2 * 365),
+        addDays(today, 60),
+        undefined,
+      ),
+    );
+
+    expect(listed.length).toBeGreaterThan(0);
+    expect(listed.every((leave) => leave.employeeId <= shape.principalsStaff)).toBe(true);
+  });
+});

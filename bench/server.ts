@@ -1,0 +1,69 @@
+import type { AddressInfo } from 'node:net';
+import { buildApp } from '../server/app';
+import type { SchoolImport } from '../server/db/leaveStore';
+import { openSqliteStore } from '../server/db/sqliteLeaveStore';
+import { demoHostUsers } from '../server/seed/demoUsers';
+import { at } from './json';
+
+/** A running leave service on a private in-memory database. */
+export interface BenchServer {
+  /** For example `http://127.0.0.1:41234`. */
+  readonly origin: string;
+  close(): Promise<void>;
+}
+
+/** Starts the real service on a port the system picks, with `school` imported. */
+export async function startBenchServer(
+  school: SchoolImport,
+  staticDir?: string,
+): Promise<BenchServer> {
+  const store = await openSqliteStore(':memory:');
+  try {
+    await store.importSchool(school);
+    const app = await buildApp({ store, staticDir });
+    try {
+      await app.listen({ port: 0, host: '127.0.0.1' });
+    } catch (error) {
+      await app.close();
+      throw error;
+    }
+    const { port } = app.server.address() as AddressInfo;
+    return {
+      origin: `http://127.0.0.1:${port}`,
+      async close() {
+        await app.close();
+        await store.close();
+      },
+    };
+  } catch (error) {
+    await store.close();
+    throw error;
+  }
+}
+
+/** The sign-in of a demo user, as the dev host hands it to the module. */
+export function demoCredentials(username: string): { username: string; password: string } {
+  const user = demoHostUsers().find((candidate) => candidate.username === username);
+  const password = user?.userData.password;
+  if (password === undefined) throw new RangeError(`no demo user ${username}`);
+  return { username, password };
+}
+
+/** The service refused a demo user's sign-in. */
+export class SignInError extends Error {
+  override readonly name = 'SignInError';
+}
+
+/** Signs a demo user in and gives the session token. */
+export async function signIn(origin: string, username: string): Promise<string> {
+  const response = await fetch(`${origin}/api/login`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json' },
+    body: JSON.stringify(demoCredentials(username)),
+  });
+  const token = at(await response.json(), 'data', 'user', 'token');
+  if (!response.ok || typeof token !== 'string') {
+    throw new SignInError(`${username} could not sign in: HTTP ${response.status}`);
+  }
+  return token;
+}

@@ -1,0 +1,165 @@
+import { mkdtempSync, readlinkSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { basename, dirname, join } from 'node:path';
+import * as chromeLauncher from 'chrome-launcher';
+import lighthouse from 'lighthouse';
+import { localIsoDate } from '../server/leave/civilDate';
+import { demoSchoolImport } from '../server/seed/seed';
+import { FLOOR_BASE } from './build';
+import { removeFolder, withUndo } from './cleanup';
+import { FAKE_HOST_PAGE, writeFakeHostPage } from './fakeHost';
+import { median } from './median';
+import { startBenchServer } from './server';
+
+/** One page's start-up under Lighthouse's mobile preset, the median of its runs. */
+export interface StartupReport {
+  /** The page audited; a path once the run is over. */
+  readonly url: string;
+  readonly runs: number;
+  /** 0 to 1. */
+  readonly score: number;
+  readonly fcpMs: number;
+  readonly lcpMs: number;
+  readonly tbtMs: number;
+}
+
+/** Lighthouse ended without a result, or without one of the figures. */
+export class LighthouseRunError extends Error {
+  override readonly name = 'LighthouseRunError';
+}
+
+// Nothing in the background competes with the page; root cannot use Chromium's sandbox.
+function _chromeFlags(): string[] {
+  return [
+    '--headless=new',
+    ...(process.getuid?.() === 0 ? ['--no-sandbox'] : []),
+    '--disable-gpu',
+    '--disable-background-networking',
+    '--disable-component-update',
+    '--disable-sync',
+    '--no-first-run',
+  ];
+}
+
+async function _audit(url: string, port: number) {
+  // The default config is the mobile one: a mid-range phone on a slow 4G network, simulated.
+  const result = await lighthouse(url, {
+    port,
+    output: 'json',
+    logLevel: 'error',
+    onlyCategories: ['performance'],
+  });
+  const lhr = result?.lhr;
+  const figure = (audit: string) => {
+    const value = lhr?.audits[audit]?.numericValue;
+    if (value === undefined) throw new LighthouseRunError(`${url}: no ${audit}`);
+    return value;
+  };
+  const score = lhr?.categories.performance?.score;
+  if (typeof score !== 'number') {
+    const error = lhr?.runtimeError?.message ?? 'no performance score';
+    throw new LighthouseRunError(`${url}: ${error}`);
+  }
+  return {
+    score,
+    fcpMs: figure('first-contentful-paint'),
+    lcpMs: figure('largest-contentful-paint'),
+    tbtMs: figure('total-blocking-time'),
+  };
+}
+
+/**
+ * Ends a Chromium that chrome-launcher started on `profile`, and removes what it leaves behind.
+ * chrome-launcher kills it outright, so Chromium cannot remove the folder of its own that holds
+ * its singleton socket; the profile's `SingletonSocket` link says which one that is.
+ */
+function _endChrome(chrome: chromeLauncher.LaunchedChrome, profile: string): void {
+  let socketFolder: string | undefined;
+  try {
+    socketFolder = dirname(readlinkSync(join(profile, 'SingletonSocket')));
+  } catch {
+    // no socket made: nothing more to remove
+  }
+  chrome.kill();
+  removeFolder(profile);
+  if (socketFolder !== undefined && basename(socketFolder).startsWith('org.chromium.')) {
+    removeFolder(socketFolder);
+  }
+}
+
+/**
+ * Audits each page `runs` times in turns (so that a slow moment of the machine does not fall on
+ * one page only) in one Chromium, and gives each page's median figures.
+ */
+export async function measureStartup(
+  chromePath: string,
+  urls: readonly string[],
+  runs = 3,
+): Promise<StartupReport[]> {
+  const profile = mkdtempSync(join(tmpdir(), 'leave-bench-chrome-'));
+  let chrome: chromeLauncher.LaunchedChrome;
+  try {
+    chrome = await chromeLauncher.launch({
+      chromePath,
+      chromeFlags: _chromeFlags(),
+      userDataDir: profile,
+      logLevel: 'silent',
+      // The bench's own interrupt handling ends this Chromium.
+      handleSIGINT: false,
+    });
+  } catch (error) {
+    removeFolder(profile);
+    throw error;
+  }
+  const { port } = chrome;
+  return withUndo(
+    () => _endChrome(chrome, profile),
+    async () => {
+      const audits = urls.map(() => [] as Awaited<ReturnType<typeof _audit>>[]);
+      for (let run = 0; run < runs; run += 1) {
+        for (const [index, url] of urls.entries()) {
+          audits[index]?.push(await _audit(url, port));
+        }
+      }
+      return urls.map((url, index) => {
+        const done = audits[index] ?? [];
+        return {
+          url,
+          runs: done.length,
+          score: median(done.map((audit) => audit.score)),
+          fcpMs: median(done.map((audit) => audit.fcpMs)),
+          lcpMs: median(done.map((audit) => audit.lcpMs)),
+          tbtMs: median(done.map((audit) => audit.tbtMs)),
+        };
+      });
+    },
+  );
+}
+
+/**
+ * The module's first screen for the demo teacher and the floor page, both served by the real
+ * service on the demo school. The module is opened on its own page with an injected host rather
+ * than through the dev host: Lighthouse takes FCP and LCP from the main frame only, so on the dev
+ * host it measures the host's own controls, which paint before the module's frame has loaded.
+ */
+export async function measureStartupPart(
+  chromePath: string,
+  buildDir: string,
+): Promise<{ module: StartupReport; floor: StartupReport }> {
+  await writeFakeHostPage(buildDir, 'teacher');
+  const server = await startBenchServer(await demoSchoolImport(localIsoDate(new Date())), buildDir);
+  try {
+    const [module, floor] = await measureStartup(chromePath, [
+      `${server.origin}/${FAKE_HOST_PAGE}`,
+      `${server.origin}${FLOOR_BASE}`,
+    ]);
+    if (module === undefined || floor === undefined) {
+      throw new LighthouseRunError('a page went unmeasured');
+    }
+    // The port changes from run to run; the page is what the figures belong to.
+    const page = (report: StartupReport) => ({ ...report, url: new URL(report.url).pathname });
+    return { module: page(module), floor: page(floor) };
+  } finally {
+    await server.close();
+  }
+}

@@ -1,0 +1,152 @@
+import { describe, expect, it } from 'vitest';
+import type { LoadResult } from './backendLoad';
+import type { LongListReport } from './longLists';
+import type { BenchResults } from './results';
+import { formatTable, tableRows, type TableRow } from './table';
+
+function _list(records: number, changes: Partial<LongListReport> = {}): LongListReport {
+  return {
+    records,
+    firstCardsMs: 40,
+    cardsInDom: 6,
+    maxCardsInDom: 7,
+    scrollFrames: 100,
+    slowFrames: 0,
+    longestFrameMs: 17,
+    ...changes,
+  };
+}
+
+function _load(operation: LoadResult['operation'], changes: Partial<LoadResult> = {}): LoadResult {
+  return {
+    operation,
+    path: '/api/x',
+    records: operation === 'health' ? null : 50,
+    requestsPerSecond: 1000,
+    p99Ms: 5,
+    throughputRatio: 1,
+    p99Ratio: 1,
+    ...changes,
+  };
+}
+
+const _bundle = (jsGzipBytes: number) => ({
+  chunks: [
+    {
+      file: 'assets/module-a.js',
+      kind: 'js' as const,
+      rawBytes: 3 * jsGzipBytes,
+      gzipBytes: jsGzipBytes,
+    },
+  ],
+  jsRawBytes: 3 * jsGzipBytes,
+  jsGzipBytes,
+  cssRawBytes: 0,
+  cssGzipBytes: 0,
+});
+
+const _startup = (score: number, tbtMs: number) => ({
+  url: '/',
+  runs: 3,
+  score,
+  fcpMs: 1000,
+  lcpMs: 1500,
+  tbtMs,
+});
+
+function _results(
+  changes: {
+    gzip?: number;
+    score?: number;
+    tbtMs?: number;
+    lists?: LongListReport[];
+    own?: Partial<LoadResult>;
+  } = {},
+): BenchResults {
+  return {
+    measuredAt: '2025-03-10T09:00:00.000Z',
+    machine: { cpus: 4, cpuModel: 'test', node: 'v20', chromium: 'Chromium 1' },
+    bundle: { module: _bundle(changes.gzip ?? 100_000), floor: _bundle(60_000) },
+    startup: {
+      module: _startup(changes.score ?? 0.99, changes.tbtMs ?? 20),
+      floor: _startup(1, 0),
+    },
+    longLists: {
+      cpuSlowdown: 1,
+      reports: changes.lists ?? [_list(100), _list(1000), _list(10_000)],
+    },
+    backend: {
+      applications: 100_000,
+      connections: 10,
+      seconds: 5,
+      results: [
+        _load('health', { requestsPerSecond: 10_000, p99Ms: 2 }),
+        _load('own list', { throughputRatio: 0.5, ...changes.own }),
+        _load('approver list', { throughputRatio: 0.5 }),
+      ],
+    },
+  };
+}
+
+function _verdicts(rows: readonly TableRow[], measure: string): TableRow['result'][] {
+  return rows.filter((row) => row.measure.includes(measure)).map((row) => row.result);
+}
+
+describe('the verdicts, at the edges of the budget', () => {
+  it.each<[string, Parameters<typeof _results>[0], string, TableRow['result']]>([
+    ['150 kB of gzip JS', { gzip: 150_000 }, 'JS, gzip', 'pass'],
+    ['a byte more', { gzip: 150_001 }, 'JS, gzip', 'fail'],
+    ['a score of 0.95', { score: 0.95 }, 'Lighthouse', 'pass'],
+    ['a score of 0.94', { score: 0.94 }, 'Lighthouse', 'fail'],
+    ['a TBT just under 150 ms', { tbtMs: 149.9 }, 'Blocking', 'pass'],
+    ['a TBT of 150 ms', { tbtMs: 150 }, 'Blocking', 'fail'],
+    [
+      'a list at 0.3 of the trivial throughput',
+      { own: { throughputRatio: 0.3 } },
+      'own list (50 records): requests',
+      'pass',
+    ],
+    [
+      'a list below it',
+      { own: { throughputRatio: 0.299 } },
+      'own list (50 records): requests',
+      'fail',
+    ],
+    ['a p99 of 19 ms', { own: { p99Ms: 19 } }, 'own list (50 records): p99', 'pass'],
+    ['a p99 of 20 ms', { own: { p99Ms: 20 } }, 'own list (50 records): p99', 'fail'],
+  ])('%s', (_case, changes, measure, expected) => {
+    expect(_verdicts(tableRows(_results(changes)), measure)).toEqual([expected]);
+  });
+
+  it('holds only the 10 000 list to the first-cards budget', () => {
+    const rows = tableRows(
+      _results({
+        lists: [_list(100, { firstCardsMs: 500 }), _list(10_000, { firstCardsMs: 101 })],
+      }),
+    );
+
+    expect(_verdicts(rows, 'answer to first cards')).toEqual(['', 'fail']);
+  });
+
+  it.each([
+    [7, 'pass'],
+    [9, 'pass'],
+    [10, 'fail'],
+  ] as const)(
+    'with at most %i cards at the longest list against 7 at the shortest: %s',
+    (most, expected) => {
+      const rows = tableRows(
+        _results({ lists: [_list(100), _list(10_000, { maxCardsInDom: most })] }),
+      );
+
+      expect(_verdicts(rows, 'cards in the DOM')).toEqual([expected, expected]);
+    },
+  );
+});
+
+it('pads every line of the table to the same width', () => {
+  const lines = formatTable(tableRows(_results())).split('\n');
+
+  expect(new Set(lines.map((line) => line.length)).size).toBe(1);
+  expect(lines.every((line) => line.split('|').length === 8)).toBe(true);
+});

@@ -1,0 +1,45 @@
+import { screen, waitFor } from '@testing-library/react';
+import userEvent from '@testing-library/user-event';
+import type * as VirtuosoModule from 'react-virtuoso';
+import { afterEach, expect, it, vi } from 'vitest';
+import {
+  cards,
+  finishRuns,
+  LEAVES_ROUTE,
+  leavesReply,
+  listShown,
+  principal,
+  renderLeaveHome,
+} from '../leaveHomeTestKit';
+
+// The preload as the screen opens and the load for the first list fail, as a
+// download does when the network is gone.
+const load = vi.hoisted(() => ({ failures: 2 }));
+vi.mock('react-virtuoso', async (importOriginal) => {
+  const real = await importOriginal<typeof VirtuosoModule>();
+  return {
+    ...real,
+    get Virtuoso() {
+      if (load.failures-- > 0) throw new TypeError('Failed to fetch dynamically imported module');
+      return real.Virtuoso;
+    },
+  };
+});
+
+afterEach(finishRuns);
+
+it('says "Something Wrong" when the list cannot load, and shows the cards after the next rebuild', async () => {
+  const leave = { id: 1, applied_on: '05-03-2021', leave_status: 'Pending', reason: 'Fever' };
+  const run = await renderLeaveHome(principal, { [LEAVES_ROUTE]: () => leavesReply(leave) });
+
+  await waitFor(() => expect(run.messages()).toEqual(['Something Wrong']));
+  await waitFor(() => expect(run.leaveQueries()).toHaveLength(1));
+  expect(screen.getByRole('progressbar', { name: 'Loading leaves' })).toBeInTheDocument();
+  expect(cards()).toEqual([]);
+
+  await userEvent.setup().click(screen.getByRole('button', { name: 'My Leaves' }));
+
+  await listShown();
+  expect(cards()).toHaveLength(1);
+  expect(run.leaveQueries()).toHaveLength(2);
+});

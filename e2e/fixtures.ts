@@ -18,7 +18,10 @@ export interface DevHost {
   back(): Promise<void>;
 }
 
-export const test = base.extend<{ backend: Backend; openHost: (options?: HostOptions) => Promise<DevHost> }>({
+export const test = base.extend<{
+  backend: Backend;
+  openHost: (options?: HostOptions) => Promise<DevHost>;
+}>({
   // eslint-disable-next-line no-empty-pattern
   backend: async ({}, use) => {
     const backend = await startBackend();
@@ -37,7 +40,9 @@ export const test = base.extend<{ backend: Backend; openHost: (options?: HostOpt
         page,
         module,
         hostLog: () =>
-          page.evaluate(() => (window as unknown as { hostLog: Array<Record<string, unknown>> }).hostLog),
+          page.evaluate(
+            () => (window as unknown as { hostLog: Array<Record<string, unknown>> }).hostLog,
+          ),
         back: () => page.getByRole('button', { name: 'Back', exact: true }).click(),
       };
     });

@@ -47,7 +47,11 @@ describe('stack operations', () => {
   });
 
   it.each([
-    ['keeps the nearest named route', ['employeeLeaveHome', 'employeeLeaveHome'], ['/', 'employeeLeaveHome', 'employeeLeaveHome', undefined]],
+    [
+      'keeps the nearest named route',
+      ['employeeLeaveHome', 'employeeLeaveHome'],
+      ['/', 'employeeLeaveHome', 'employeeLeaveHome', undefined],
+    ],
     ['clears everything without one', [], [undefined]],
   ])('pushAndRemoveUntil %s', (_label, pushedByName, expected) => {
     const nav = new Navigator(table);

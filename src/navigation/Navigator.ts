@@ -38,7 +38,8 @@ export class Navigator {
     private readonly table: RouteTable,
     startRoute?: string | null,
   ) {
-    const name = startRoute != null && Object.hasOwn(table, startRoute) ? startRoute : INITIAL_ROUTE;
+    const name =
+      startRoute != null && Object.hasOwn(table, startRoute) ? startRoute : INITIAL_ROUTE;
     this.routes = [this.makeRoute(this.builderFor(name), name)];
   }
 

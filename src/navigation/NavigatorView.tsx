@@ -18,7 +18,12 @@ export function NavigatorView({ navigator }: { navigator: Navigator }) {
             data-route={route.name ?? ''}
             hidden={!top}
             inert={!top}
-            sx={{ position: 'fixed', inset: 0, display: top ? 'flex' : 'none', flexDirection: 'column' }}
+            sx={{
+              position: 'fixed',
+              inset: 0,
+              display: top ? 'flex' : 'none',
+              flexDirection: 'column',
+            }}
           >
             {route.element}
           </Box>

@@ -66,7 +66,9 @@ export async function startFakeBackend(routes: Record<string, Handler>) {
         }
         const payload = reply.raw ?? JSON.stringify(reply.json ?? null);
         res.writeHead(reply.status ?? 200, {
-          'content-type': reply.contentType ?? (reply.raw === undefined ? 'application/json; charset=utf-8' : 'text/plain'),
+          'content-type':
+            reply.contentType ??
+            (reply.raw === undefined ? 'application/json; charset=utf-8' : 'text/plain'),
         });
         res.end(payload);
       })();

@@ -55,12 +55,14 @@ export interface MemoryPlatform extends Platform {
 }
 
 /** Installs a platform with in-memory stores and the given bridge; returns it. */
-export function installMemoryPlatform(options: {
-  baseUrl?: string;
-  bridge?: FakeBridge;
-  keyValue?: MemoryStore;
-  secure?: MemoryStore;
-} = {}): MemoryPlatform {
+export function installMemoryPlatform(
+  options: {
+    baseUrl?: string;
+    bridge?: FakeBridge;
+    keyValue?: MemoryStore;
+    secure?: MemoryStore;
+  } = {},
+): MemoryPlatform {
   const keyValue = options.keyValue ?? new MemoryStore();
   const secure = options.secure ?? new MemoryStore();
   const stores: AppStores = { keyValue, secure };

@@ -36,7 +36,11 @@ export function renderScreen(
   const back = new BackDispatcher(() => {
     if (!navigator.pop()) closes++;
   });
-  const context: ScreenContext = { navigator, overlays: new OverlayHost(back), snacks: new SnackQueue() };
+  const context: ScreenContext = {
+    navigator,
+    overlays: new OverlayHost(back),
+    snacks: new SnackQueue(),
+  };
   const result = render(
     <ThemeProvider theme={theme}>
       <ScreenContextReact.Provider value={context}>

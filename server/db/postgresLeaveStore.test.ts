@@ -4,6 +4,7 @@ import { sql } from 'kysely';
 import { afterEach, describe, expect, it } from 'vitest';
 import { TEST_DATABASES, testSchool } from '../test/fixture';
 import { createTestDatabase, type TestDatabase } from '../test/testDatabases';
+import { migrationProvider } from './migrations';
 import { openPostgresStore } from './postgresLeaveStore';
 
 /** A loopback port that nothing listens on. */
@@ -36,7 +37,8 @@ describe.runIf(TEST_DATABASES.includes('postgres'))('openPostgresStore', () => {
     const applied = await sql<{ name: string }>`select name from kysely_migration`.execute(
       database.direct,
     );
-    expect(applied.rows).toHaveLength(2);
+    const migrations = await migrationProvider('postgres').getMigrations();
+    expect(applied.rows.map((row) => row.name).sort()).toEqual(Object.keys(migrations).sort());
   });
 
   it.each([

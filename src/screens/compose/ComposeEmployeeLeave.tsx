@@ -13,11 +13,11 @@ import { showSnack } from '../../common/snack';
 import { platform } from '../../platform/platform';
 import { colors } from '../../ui/colors';
 import { useScreenContext, type ScreenContext } from '../../ui/ScreenContext';
-import { DateField } from './DateField';
 import type { DaySession } from './DaySession';
 import { dismissPopup } from './dismissPopup';
 import { leaveBody, type LeaveBody } from './leaveBody';
 import { confirmationMessage, HALF_DAY, leaveDays } from './leaveDays';
+import { DateField } from '../../common/DateField';
 import { pickerBounds, type DateFieldLabel } from './pickerBounds';
 import { SessionToggles } from './SessionToggles';
 import { showAlertDialog } from './showAlertDialog';
@@ -190,7 +190,6 @@ export function ComposeEmployeeLeave() {
           <DateField
             label="From Date"
             value={fromDate}
-            disabled={false}
             error={_mandatory(fromDate, validateAll)}
             onPick={() => void state.pickDate('From')}
           />

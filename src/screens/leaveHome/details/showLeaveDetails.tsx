@@ -1,34 +1,17 @@
-import { useEffect, useState } from 'react';
+import { lazyModule, useLazyModule } from '../../../common/lazyModule';
 import { showSnack } from '../../../common/snack';
 import type { EmployeeLeave } from '../../../models/EmployeeLeave';
 import type { OverlayHandle } from '../../../ui/overlays/OverlayHost';
 import type { ScreenContext } from '../../../ui/ScreenContext';
 import type { ApproveMarker, LeaveHomeStore } from '../state/LeaveHomeStore';
 import { hasOpenDetailsSheet, registerDetailsSheet } from './detailsSheet';
-import type * as SheetModule from './LeaveDetailsSheet';
-
-type _SheetModule = typeof SheetModule;
 
 // The sheet and its drag library load on first use, so that they stay out of
-// the first screen's bundle.
-let _loading: Promise<_SheetModule> | undefined;
-
-function _loadSheet(): Promise<_SheetModule> {
-  if (!_loading) {
-    const loading = import('./LeaveDetailsSheet');
-    _loading = loading;
-    // A failed load (offline) is tried again at the next opening.
-    loading.catch(() => {
-      if (_loading === loading) _loading = undefined;
-    });
-  }
-  return _loading;
-}
+// the first screen's bundle. A failed load (offline) is tried again at the next opening.
+const _sheet = lazyModule(() => import('./LeaveDetailsSheet'));
 
 /** Starts loading the sheet, for example when a card is first touched. */
-export function preloadLeaveDetails(): void {
-  _loadSheet().catch(() => undefined);
-}
+export const preloadLeaveDetails = _sheet.preload;
 
 interface LazySheetProps {
   readonly context: ScreenContext;
@@ -39,24 +22,11 @@ interface LazySheetProps {
 }
 
 function LazySheet(props: LazySheetProps) {
-  const [loaded, setLoaded] = useState<_SheetModule | null>(null);
   const { context, sheet } = props;
-  useEffect(() => {
-    let live = true;
-    _loadSheet().then(
-      (module) => {
-        if (live) setLoaded(module);
-      },
-      () => {
-        if (!live) return;
-        sheet.close();
-        showSnack(context);
-      },
-    );
-    return () => {
-      live = false;
-    };
-  }, [context, sheet]);
+  const loaded = useLazyModule(_sheet, sheet, () => {
+    sheet.close();
+    showSnack(context);
+  });
   return loaded ? <loaded.LeaveDetailsSheet {...props} /> : null;
 }
 

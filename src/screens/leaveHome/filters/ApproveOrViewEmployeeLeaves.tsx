@@ -2,9 +2,8 @@ import FilterListIcon from '@mui/icons-material/FilterList';
 import Box from '@mui/material/Box';
 import MenuItem from '@mui/material/MenuItem';
 import Select from '@mui/material/Select';
-import TextField from '@mui/material/TextField';
-import type { KeyboardEvent } from 'react';
-import { datePicker, preloadDatePicker } from '../../../common/datePicker';
+import { datePicker } from '../../../common/datePicker';
+import { DateField } from '../../../common/DateField';
 import { convDateTimeToDateString } from '../../../common/dates';
 import { colors } from '../../../ui/colors';
 import { useScreenContext } from '../../../ui/ScreenContext';
@@ -63,31 +62,18 @@ function DateTextField({ store, label }: { store: LeaveHomeStore; label: 'From' 
       console.log(error instanceof Error ? error.message : String(error));
     });
   };
-  const onKeyDown = (event: KeyboardEvent) => {
-    if (event.key !== 'Enter' && event.key !== ' ') return;
-    event.preventDefault();
-    open();
-  };
-
   return (
-    <TextField
+    <DateField
       label={`${label} Date`}
       value={label === 'From' ? fromDate : toDate}
-      fullWidth
-      onClick={open}
-      onKeyDown={onKeyDown}
-      // The picker's code loads on demand: start fetching it before the click lands.
-      onPointerDown={preloadDatePicker}
+      onPick={open}
+      shrinkLabel
       sx={{
         '& .MuiOutlinedInput-notchedOutline, & .MuiOutlinedInput-root:hover .MuiOutlinedInput-notchedOutline':
           {
             borderColor: colors.black,
           },
         '& .MuiOutlinedInput-input': { padding: '10px', cursor: 'pointer' },
-      }}
-      slotProps={{
-        inputLabel: { shrink: true },
-        htmlInput: { readOnly: true, 'aria-haspopup': 'dialog' },
       }}
     />
   );

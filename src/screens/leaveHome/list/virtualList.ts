@@ -1,5 +1,5 @@
-import { useEffect, useState } from 'react';
 import type { Virtuoso } from 'react-virtuoso';
+import { lazyModule, useLazyModule } from '../../../common/lazyModule';
 import { showSnack } from '../../../common/snack';
 import { useScreenContext } from '../../../ui/ScreenContext';
 
@@ -11,28 +11,12 @@ export interface VirtualList {
 // The virtual list is a good part of the first screen's code otherwise, and
 // nothing shows a card before the permission check and the first answer: it
 // loads on demand, alongside those.
-let _loading: Promise<VirtualList> | undefined;
-let _loaded: VirtualList | undefined;
-
-function _load(): Promise<VirtualList> {
-  if (!_loading) {
-    const loading = import('react-virtuoso').then((module) => ({ Virtuoso: module.Virtuoso }));
-    _loading = loading;
-    loading.then(
-      (list) => (_loaded = list),
-      () => {
-        // A failed load (offline) is tried again at the next rebuild.
-        if (_loading === loading) _loading = undefined;
-      },
-    );
-  }
-  return _loading;
-}
+const _virtualList = lazyModule<VirtualList>(() =>
+  import('react-virtuoso').then((module) => ({ Virtuoso: module.Virtuoso })),
+);
 
 /** Starts loading the virtual list, for example as the screen opens. */
-export function preloadVirtualList(): void {
-  _load().catch(() => undefined);
-}
+export const preloadVirtualList = _virtualList.preload;
 
 /**
  * The virtual list once its code has arrived, undefined until then. A failed
@@ -40,21 +24,5 @@ export function preloadVirtualList(): void {
  */
 export function useVirtualList(reloadCount: number): VirtualList | undefined {
   const context = useScreenContext();
-  const [list, setList] = useState(() => _loaded);
-  useEffect(() => {
-    if (list) return;
-    let live = true;
-    _load().then(
-      (loaded) => {
-        if (live) setList(loaded);
-      },
-      () => {
-        if (live) showSnack(context);
-      },
-    );
-    return () => {
-      live = false;
-    };
-  }, [context, list, reloadCount]);
-  return list;
+  return useLazyModule(_virtualList, reloadCount, () => showSnack(context));
 }

@@ -1,21 +1,34 @@
+import type { SxProps, Theme } from '@mui/material/styles';
 import TextField from '@mui/material/TextField';
 import type { KeyboardEvent } from 'react';
-import { preloadDatePicker } from '../../common/datePicker';
+import { preloadDatePicker } from './datePicker';
 
 export interface DateFieldProps {
   /** The visible label, also the field's accessible name. */
   readonly label: string;
   /** Empty or "dd-MM-yyyy". */
   readonly value: string;
-  readonly disabled: boolean;
-  /** Shown under the field; none when null. */
-  readonly error: string | null;
   /** Opens the picker; the field itself is never typed in. */
   readonly onPick: () => void;
+  /** @default false */
+  readonly disabled?: boolean;
+  /** Shown under the field; none when null. @default null */
+  readonly error?: string | null;
+  /** Keeps the label above the field even while it is empty. @default false */
+  readonly shrinkLabel?: boolean;
+  readonly sx?: SxProps<Theme>;
 }
 
 /** A read-only date field that opens the date picker on a tap, Enter or Space. */
-export function DateField({ label, value, disabled, error, onPick }: DateFieldProps) {
+export function DateField({
+  label,
+  value,
+  onPick,
+  disabled = false,
+  error = null,
+  shrinkLabel = false,
+  sx,
+}: DateFieldProps) {
   const onKeyDown = (event: KeyboardEvent) => {
     if (event.key !== 'Enter' && event.key !== ' ') return;
     event.preventDefault();
@@ -33,7 +46,11 @@ export function DateField({ label, value, disabled, error, onPick }: DateFieldPr
       onKeyDown={disabled ? undefined : onKeyDown}
       // The picker's code loads on demand: start fetching it before the click lands.
       onPointerDown={disabled ? undefined : preloadDatePicker}
-      slotProps={{ htmlInput: { readOnly: true, 'aria-haspopup': 'dialog' } }}
+      sx={sx}
+      slotProps={{
+        inputLabel: shrinkLabel ? { shrink: true } : undefined,
+        htmlInput: { readOnly: true, 'aria-haspopup': 'dialog' },
+      }}
     />
   );
 }

@@ -1,0 +1,68 @@
+import { useEffect, useRef, useState } from 'react';
+
+/** Code that is loaded on first use, to keep it out of the first screen's bundle. */
+export interface LazyModule<T> {
+  /** Loads once and shares the result; a failed load (offline) is forgotten, so the next call tries again. */
+  readonly load: () => Promise<T>;
+  /** Starts loading, for example on a touch that announces the code will soon be needed. */
+  readonly preload: () => void;
+  /** The code, if it has already arrived. */
+  readonly loaded: () => T | undefined;
+}
+
+export function lazyModule<T>(importer: () => Promise<T>): LazyModule<T> {
+  let loading: Promise<T> | undefined;
+  let arrived: T | undefined;
+  const load = (): Promise<T> => {
+    if (!loading) {
+      const attempt = importer();
+      loading = attempt;
+      attempt.then(
+        (value) => (arrived = value),
+        () => {
+          if (loading === attempt) loading = undefined;
+        },
+      );
+    }
+    return loading;
+  };
+  return {
+    load,
+    preload: () => {
+      load().catch(() => undefined);
+    },
+    loaded: () => arrived,
+  };
+}
+
+/**
+ * The module's code once it has arrived, undefined until then. A failed load
+ * calls `onFailure` and is tried again when `retryKey` changes.
+ */
+export function useLazyModule<T>(
+  module: LazyModule<T>,
+  retryKey: unknown,
+  onFailure: () => void,
+): T | undefined {
+  const [value, setValue] = useState(() => module.loaded());
+  const failure = useRef(onFailure);
+  useEffect(() => {
+    failure.current = onFailure;
+  });
+  useEffect(() => {
+    if (value !== undefined) return;
+    let live = true;
+    module.load().then(
+      (loaded) => {
+        if (live) setValue(() => loaded);
+      },
+      () => {
+        if (live) failure.current();
+      },
+    );
+    return () => {
+      live = false;
+    };
+  }, [module, value, retryKey]);
+  return value;
+}

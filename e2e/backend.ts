@@ -1,6 +1,7 @@
 import { resolve } from 'node:path';
 import type { AddressInfo } from 'node:net';
 import { buildApp } from '../server/app';
+import { hashSessionToken } from '../server/auth/sessionTokens';
 import { openSqliteStore } from '../server/db/sqliteLeaveStore';
 import { localIsoDate } from '../server/leave/civilDate';
 import { seedDemoSchool } from '../server/seed/seed';
@@ -8,6 +9,8 @@ import { seedDemoSchool } from '../server/seed/seed';
 export interface Backend {
   /** Origin of the server, e.g. http://127.0.0.1:41234 */
   readonly origin: string;
+  /** Who the backend takes a request with this token for: an employee id, or null for nobody. */
+  actorOf(token: string | undefined): Promise<number | null>;
   close(): Promise<void>;
 }
 
@@ -24,6 +27,10 @@ export async function startBackend(options: { tokenTtlSeconds?: number } = {}): 
   const { port } = app.server.address() as AddressInfo;
   return {
     origin: `http://127.0.0.1:${port}`,
+    async actorOf(token) {
+      if (token === undefined) return null;
+      return (await store.findSession(hashSessionToken(token)))?.employeeId ?? null;
+    },
     async close() {
       const closing = app.close();
       // Chromium keeps spare connections that never carry a request; Node would wait for them.

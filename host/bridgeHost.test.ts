@@ -6,6 +6,7 @@ import {
   resultMessage,
   type CallAnswer,
   type Envelope,
+  type HostEvent,
 } from './envelope';
 import { describeEnvelope } from './logFormat';
 
@@ -218,11 +219,15 @@ describe('startBridgeHost', () => {
     expect(handlers.close).toHaveBeenCalledTimes(1);
   });
 
-  it('sends the back event to the module', () => {
-    host.sendBack();
-    const back = { ns: 'leave-module', v: 1, kind: 'event', event: 'back' };
-    expect(sent()).toEqual([back]);
-    expect(traffic).toEqual([{ envelope: back, answeredMethod: undefined }]);
+  it.each<[string, HostEvent]>([
+    ['back', { event: 'back' }],
+    ['signed out', { event: 'signedOut' }],
+    ['a route to open', { event: 'openRoute', route: 'employeeLeaveCompose' }],
+  ])('sends the %s event to the module', (_case, event) => {
+    host.sendEvent(event);
+    const envelope = { ns: 'leave-module', v: 1, kind: 'event', ...event };
+    expect(sent()).toEqual([envelope]);
+    expect(traffic).toEqual([{ envelope, answeredMethod: undefined }]);
   });
 
   it('drops a late answer when the module was reloaded meanwhile', async () => {

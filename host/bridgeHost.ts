@@ -1,10 +1,11 @@
 import {
-  backEvent,
+  eventMessage,
   parseModuleMessage,
   resultMessage,
   type CallAnswer,
   type CallMessage,
   type Envelope,
+  type HostEvent,
   type HostMessage,
   type ModuleMessage,
   type NotifyMessage,
@@ -35,8 +36,8 @@ export interface BridgeHostOptions {
 }
 
 export interface BridgeHost {
-  /** Sends the system back action to the module. */
-  sendBack(): void;
+  /** Sends an event to the module now showing: the system back action, a sign-out, a route. */
+  sendEvent(event: HostEvent): void;
   stop(): void;
 }
 
@@ -99,9 +100,9 @@ export function startBridgeHost(options: BridgeHostOptions): BridgeHost {
 
   win.addEventListener('message', onMessage);
   return {
-    sendBack() {
+    sendEvent(event) {
       const target = moduleWindow();
-      if (target !== null) send(target, backEvent());
+      if (target !== null) send(target, eventMessage(event));
     },
     stop() {
       win.removeEventListener('message', onMessage);

@@ -37,10 +37,11 @@ export type CallAnswer = { ok: true; value: unknown } | { ok: false; error: Host
 
 export type ResultMessage = EnvelopeHeader & { kind: 'result'; id: string } & CallAnswer;
 
-export interface EventMessage extends EnvelopeHeader {
-  kind: 'event';
-  event: 'back';
-}
+/** What the host tells the module unasked. */
+export type HostEvent =
+  { event: 'back' } | { event: 'signedOut' } | { event: 'openRoute'; route: string };
+
+export type EventMessage = EnvelopeHeader & { kind: 'event' } & HostEvent;
 
 export type ModuleMessage = CallMessage | NotifyMessage;
 export type HostMessage = ResultMessage | EventMessage;
@@ -78,8 +79,8 @@ export function resultMessage(id: string, answer: CallAnswer): ResultMessage {
   return { ns: ENVELOPE_NS, v: ENVELOPE_VERSION, kind: 'result', id, ...answer };
 }
 
-export function backEvent(): EventMessage {
-  return { ns: ENVELOPE_NS, v: ENVELOPE_VERSION, kind: 'event', event: 'back' };
+export function eventMessage(event: HostEvent): EventMessage {
+  return { ns: ENVELOPE_NS, v: ENVELOPE_VERSION, kind: 'event', ...event };
 }
 
 /** What the password shows as wherever a message is put on screen. */

@@ -41,6 +41,10 @@ export function describeEnvelope(envelope: Envelope, answeredMethod = ''): LogLi
           : `error ${envelope.error.code}: ${envelope.error.message}`,
       };
     case 'event':
-      return { direction: 'host → module', method: envelope.event, detail: 'event' };
+      return {
+        direction: 'host → module',
+        method: envelope.event,
+        detail: envelope.event === 'openRoute' ? `event ${_short(envelope.route)}` : 'event',
+      };
   }
 }

@@ -26,6 +26,8 @@ function _byId<T extends HTMLElement>(id: string, type: new () => T): T {
 const userSelect = _byId('user', HTMLSelectElement);
 const routeSelect = _byId('route', HTMLSelectElement);
 const delayInput = _byId('delay', HTMLInputElement);
+const keepData = _byId('keep-data', HTMLInputElement);
+const openRouteSelect = _byId('open-route', HTMLSelectElement);
 const phone = _byId('phone', HTMLDivElement);
 const closedBanner = _byId('closed', HTMLDivElement);
 
@@ -140,14 +142,34 @@ userSelect.addEventListener('change', () => {
   settings.user = userSelect.value;
   saveSettings();
   timetable.close();
-  // Another person on the same phone: the module must not start with the
-  // previous user's stored credentials and session.
   frame?.remove();
   frame = null;
+  // A host that forgets to clear the website data on a shared phone: the
+  // module itself must then notice that its stored session is someone else's.
+  if (keepData.checked) {
+    note('user switched; site data kept');
+    mountModule();
+    return;
+  }
+  // Another person on the same phone: the module must not start with the
+  // previous user's stored credentials and session.
   void clearModuleStorage().then(() => {
     note('module storage cleared for the new user');
     mountModule();
   });
+});
+
+_byId('sign-out', HTMLButtonElement).addEventListener('click', () => {
+  // The host's own sign-out: from now on it answers "userData" with nothing.
+  settings.user = 'none';
+  userSelect.value = 'none';
+  saveSettings();
+  timetable.close();
+  bridge.sendEvent({ event: 'signedOut' });
+});
+
+_byId('open', HTMLButtonElement).addEventListener('click', () => {
+  bridge.sendEvent({ event: 'openRoute', route: openRouteSelect.value });
 });
 
 routeSelect.addEventListener('change', () => {
@@ -163,7 +185,9 @@ delayInput.addEventListener('change', () => {
 });
 
 _byId('settings', HTMLFormElement).addEventListener('submit', (event) => event.preventDefault());
-_byId('back', HTMLButtonElement).addEventListener('click', () => bridge.sendBack());
+_byId('back', HTMLButtonElement).addEventListener('click', () =>
+  bridge.sendEvent({ event: 'back' }),
+);
 _byId('reload', HTMLButtonElement).addEventListener('click', mountModule);
 _byId('reopen', HTMLButtonElement).addEventListener('click', mountModule);
 

@@ -1,0 +1,159 @@
+import type { Page } from '@playwright/test';
+import { demoHostUsers } from '../../server/seed/demoUsers';
+import { expect, test } from '../fixtures';
+import {
+  cards,
+  day,
+  dialogWith,
+  fillForm,
+  signInToApi,
+  switchUser,
+  type Application,
+} from '../journeyKit';
+
+interface TokenedRequest {
+  readonly method: string;
+  readonly path: string;
+  readonly token: string | undefined;
+}
+
+/** Every API request of the module's frame from now on, with the token it carried. */
+function recordTokens(page: Page): TokenedRequest[] {
+  const seen: TokenedRequest[] = [];
+  page.on('request', (request) => {
+    const url = new URL(request.url());
+    if (!url.pathname.startsWith('/api/') || request.frame() === page.mainFrame()) return;
+    seen.push({
+      method: request.method(),
+      path: url.pathname.slice('/api/'.length) + url.search,
+      token: request.headers()['x-access-token'],
+    });
+  });
+  return seen;
+}
+
+function employeeIdOf(username: string): number {
+  const user = demoHostUsers().find((candidate) => candidate.username === username);
+  if (!user?.userData.employeeId) throw new Error(`No demo user ${username}`);
+  return Number(user.userData.employeeId);
+}
+
+const application: Application = {
+  from: day(-30),
+  to: day(-30),
+  days: 1,
+  reason: 'Applied by the second user of a shared phone',
+};
+
+const signedOutHeading = 'Nobody is signed in';
+
+/** Settles when the module's own list has been answered 200: a session is then stored. */
+function signedInList(page: Page): Promise<unknown> {
+  return page.waitForResponse(
+    (response) =>
+      response.url().includes('/api/employee_leave/?employee_id=') && response.status() === 200,
+  );
+}
+
+test.describe('a phone shared by two staff members', () => {
+  for (const route of ['', 'employeeLeaveHome', 'employeeLeaveCompose']) {
+    test(`the host's user changes but the site data stays (${route || 'no start route'}): nothing is done as the previous user`, async ({
+      openHost,
+      backend,
+      page,
+    }) => {
+      const listed = signedInList(page);
+      const host = await openHost({ user: 'principal' });
+      const { module } = host;
+      // The principal has used the module: a session of hers is stored.
+      await listed;
+      await page.getByLabel('Switch user, keep site data').check();
+      if (route !== '')
+        await page.getByRole('combobox', { name: 'Start route' }).selectOption(route);
+
+      const requests = recordTokens(page);
+      await switchUser(page, 'hod');
+      if (route === 'employeeLeaveCompose') {
+        await expect(module.getByRole('heading', { name: 'Leave Application' })).toBeVisible();
+        await fillForm(module, application);
+        await module.getByRole('button', { name: 'Submit' }).click();
+        await dialogWith(module, 'You are applying for 1 day leave')
+          .getByRole('button', { name: 'OK' })
+          .click();
+        await expect(dialogWith(module, 'Leave Applied successfully')).toBeVisible();
+        const hodsOwn = await (await signInToApi(backend, 'hod')).ownLeaves();
+        expect(hodsOwn.map((leave) => leave.reason)).toContain(application.reason);
+        const principalsOwn = await (await signInToApi(backend, 'principal')).ownLeaves();
+        expect(principalsOwn.map((leave) => leave.reason)).not.toContain(application.reason);
+      } else {
+        await expect(cards(module).first()).toBeVisible();
+        const ownQuery = requests.find((request) => request.path.includes('employee_id='));
+        expect(ownQuery?.path).toContain(`employee_id=${employeeIdOf('hod')}`);
+      }
+
+      const actors = await Promise.all(requests.map((request) => backend.actorOf(request.token)));
+      // The first request after the switch goes out without a token; every other one as the hod.
+      expect(actors).not.toContain(employeeIdOf('principal'));
+      expect(actors.filter((actor) => actor !== null).length).toBeGreaterThan(0);
+      expect(new Set(actors.filter((actor) => actor !== null))).toEqual(
+        new Set([employeeIdOf('hod')]),
+      );
+    });
+  }
+
+  for (const route of ['', 'employeeLeaveCompose']) {
+    test(`a host with nobody signed in (${route || 'no start route'}): a clear message, and no request at all`, async ({
+      openHost,
+    }) => {
+      const host = await openHost({ user: 'teacher' });
+      const { module, page } = host;
+      await expect(cards(module).first()).toBeVisible();
+      await page.getByLabel('Switch user, keep site data').check();
+      if (route !== '')
+        await page.getByRole('combobox', { name: 'Start route' }).selectOption(route);
+
+      const requests = recordTokens(page);
+      await switchUser(page, 'none');
+
+      await expect(module.getByRole('heading', { name: signedOutHeading })).toBeVisible();
+      await expect(module.getByRole('progressbar')).toHaveCount(0);
+      expect(requests).toEqual([]);
+    });
+  }
+
+  test('the host signing out: the module forgets everything it stored and says nobody is signed in', async ({
+    openHost,
+  }) => {
+    const host = await openHost({ user: 'teacher' });
+    const { module, page } = host;
+    await expect(cards(module).first()).toBeVisible();
+    const frame = page.frame({ url: /\/(#.*)?$/ });
+    if (!frame) throw new Error('no module frame');
+    const storedKeys = () =>
+      frame.evaluate(async () => {
+        const values = await new Promise<number>((resolve, reject) => {
+          const open = indexedDB.open('leave-module-secure');
+          open.onerror = () => reject(new Error('indexedDB'));
+          open.onsuccess = () => {
+            const keys = open.result.transaction('secrets').objectStore('secrets').getAllKeys();
+            keys.onsuccess = () =>
+              resolve(
+                keys.result.filter((key) => typeof key === 'string' && key.startsWith('value:'))
+                  .length,
+              );
+          };
+        });
+        return { local: Object.keys(localStorage).length, secrets: values };
+      });
+    expect(await storedKeys()).not.toEqual({ local: 0, secrets: 0 });
+
+    const requests = recordTokens(page);
+    await page.getByRole('button', { name: 'Sign out' }).click();
+
+    await expect(module.getByRole('heading', { name: signedOutHeading })).toBeVisible();
+    await expect.poll(storedKeys).toEqual({ local: 0, secrets: 0 });
+    await page.getByRole('button', { name: 'Open on top' }).click();
+    await expect(module.getByRole('heading', { name: signedOutHeading })).toBeVisible();
+    expect(requests).toEqual([]);
+  });
+});

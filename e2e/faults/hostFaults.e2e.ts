@@ -4,35 +4,45 @@ import { cards, fillForm } from './faultKit';
 const CHECKING = { name: 'Checking permission' } as const;
 
 test.describe('the host does not hand over the user data', () => {
-  for (const [user, logged] of [
-    ['none', null],
-    ['nohandler', /^error HostCallError: /],
-  ] as const) {
-    test(`${user}: the progress indicator, no request, no message; the form refuses to send; a real user lists`, async ({
-      page,
-      openFaultHost,
-    }) => {
-      const lines: string[] = [];
-      page.on('console', (message) => lines.push(message.text()));
-      const host = await openFaultHost({ user });
-      const { module } = host;
-      await expect
-        .poll(async () => (await host.hostLog()).filter((entry) => entry.kind === 'result'))
-        .toHaveLength(1);
-      await expect(module.getByRole('progressbar', CHECKING)).toBeVisible();
-      if (logged) await expect.poll(() => lines.some((line) => logged.test(line))).toBe(true);
+  test('none: nobody is signed in, said plainly; no request; a real user lists', async ({
+    page,
+    openFaultHost,
+  }) => {
+    const host = await openFaultHost({ user: 'none' });
+    const { module } = host;
+    await expect(module.getByRole('heading', { name: 'Nobody is signed in' })).toBeVisible();
+    await expect(module.getByRole('progressbar')).toHaveCount(0);
+    expect(host.sent()).toEqual([]);
+    expect(await host.snacks()).toEqual([]);
 
-      // Without an employee id the form cannot build an application.
-      await fillForm(module);
-      await module.getByRole('button', { name: 'Submit' }).click();
-      await expect.poll(() => host.snacks()).toEqual(['Something Wrong']);
-      await expect(module.getByRole('dialog')).toHaveCount(0);
-      expect(host.sent()).toEqual([]);
+    await page.getByLabel('Signed-in user').selectOption('teacher');
+    await expect(cards(module)).toHaveCount(3);
+  });
 
-      await page.getByLabel('Signed-in user').selectOption('teacher');
-      await expect(cards(module)).toHaveCount(3);
-    });
-  }
+  test('a host without a handler: the progress indicator, no request, no message; the form refuses to send; a real user lists', async ({
+    page,
+    openFaultHost,
+  }) => {
+    const lines: string[] = [];
+    page.on('console', (message) => lines.push(message.text()));
+    const host = await openFaultHost({ user: 'nohandler' });
+    const { module } = host;
+    await expect
+      .poll(async () => (await host.hostLog()).filter((entry) => entry.kind === 'result'))
+      .toHaveLength(1);
+    await expect(module.getByRole('progressbar', CHECKING)).toBeVisible();
+    await expect.poll(() => lines.some((line) => /^error HostCallError: /.test(line))).toBe(true);
+
+    // Without an employee id the form cannot build an application.
+    await fillForm(module);
+    await module.getByRole('button', { name: 'Submit' }).click();
+    await expect.poll(() => host.snacks()).toEqual(['Something Wrong']);
+    await expect(module.getByRole('dialog')).toHaveCount(0);
+    expect(host.sent()).toEqual([]);
+
+    await page.getByLabel('Signed-in user').selectOption('teacher');
+    await expect(cards(module)).toHaveCount(3);
+  });
 
   test('a late answer: the progress indicator until it comes, then the list', async ({
     page,

@@ -15,7 +15,12 @@ import { installPlatform } from '../platform/platform';
 import type * as SaveUserDateModule from '../common/saveUserDate';
 import type { TextStore } from '../platform/stores/TextStore';
 import { SnackQueue } from '../ui/snack/SnackQueue';
-import { APIService, resetApiServiceForTests, type ApiResponse } from './APIService';
+import {
+  APIService,
+  resetApiServiceForTests,
+  SIGN_IN_LIMIT_MESSAGE,
+  type ApiResponse,
+} from './APIService';
 import { endpoint } from './endpoints';
 
 const { saveUserDate } = vi.hoisted(() => ({
@@ -42,6 +47,10 @@ class MemoryStore implements TextStore {
   }
   write(key: string, value: string): Promise<void> {
     this.entries.set(key, value);
+    return Promise.resolve();
+  }
+  clear(): Promise<void> {
+    this.entries.clear();
     return Promise.resolve();
   }
 }
@@ -102,6 +111,7 @@ function install(url: string): void {
       notify: () => undefined,
       systemPop: () => undefined,
       onBack: () => () => undefined,
+      onEvent: () => () => undefined,
     },
     stores: () => Promise.resolve({ keyValue, secure }),
   });
@@ -132,8 +142,10 @@ beforeEach(async () => {
   keyValue = new MemoryStore();
   secure = new MemoryStore();
   keyValue.entries.set('username', 'anna');
+  keyValue.entries.set('sessionOwner', 'anna');
   secure.entries.set('password', 's3cret');
-  userData = null;
+  // The host's user is the one the stored session was made for.
+  userData = { username: 'anna', password: 's3cret' };
   invokeMethod = vi.fn((method: string) =>
     method === 'userData' ? Promise.resolve(userData) : Promise.reject(new Error(method)),
   );
@@ -290,6 +302,17 @@ describe('the wrappers', () => {
     expect(messages()).toEqual([]);
   });
 
+  it('say to wait, and complete with null, when the sign-in is refused for too many attempts', async () => {
+    resource = () => ({ status: 401, json: {} });
+    login = () => ({ status: 429, json: { message: 'Too many failed sign-ins' } });
+    const api = operation();
+
+    expect(await api.getRequest({ snacks }, `${baseUrl}x`)).toBeNull();
+
+    expect([sends().length, logins().length]).toEqual([1, 1]);
+    expect(messages()).toEqual([SIGN_IN_LIMIT_MESSAGE]);
+  });
+
   it('fail, with no message, when the login request gets no answer', async () => {
     resource = () => ({ status: 401, json: {} });
     login = () => 'hang';
@@ -316,78 +339,84 @@ describe('the wrappers', () => {
 });
 
 describe('getToken', () => {
-  it('signs in with the stored credentials without asking the host', async () => {
+  it('asks the host once a run who is signed in, then signs in with the stored credentials', async () => {
+    await operation().getToken();
     await operation().getToken();
 
-    expect(invokeMethod).not.toHaveBeenCalled();
+    expect(invokeMethod).toHaveBeenCalledTimes(1);
     expect(logins().map((entry) => [entry.method, entry.body])).toEqual([
+      ['POST', '{"username":"anna","password":"s3cret"}'],
       ['POST', '{"username":"anna","password":"s3cret"}'],
     ]);
   });
 
-  it.each<[string, Record<string, unknown>, string]>([
+  it.each<[string, Record<string, unknown>, Record<string, string>, string]>([
     [
       'both credentials',
-      { username: 'host-anna', password: 'host-pw', employeeId: '42' },
-      '{"username":"host-anna","password":"host-pw"}',
+      { username: 'anna', password: 'host-pw', employeeId: '42' },
+      { username: 'anna', password: 'host-pw', employeeId: '42' },
+      '{"username":"anna","password":"host-pw"}',
     ],
-    ['no "username"', { password: 'host-pw' }, '{"username":null,"password":"host-pw"}'],
-    ['non-text values', { username: 7, password: ['x'] }, '{"username":null,"password":null}'],
+    [
+      'no "username"',
+      { password: 'host-pw' },
+      { password: 'host-pw' },
+      '{"username":null,"password":"host-pw"}',
+    ],
+    ['non-text values', { username: 7, password: ['x'] }, {}, '{"username":null,"password":null}'],
   ])(
     'asks the host when a credential is missing, and the host map has %s',
-    async (_case, map, body) => {
+    async (_case, map, saved, body) => {
       secure.entries.delete('password');
       userData = map;
 
       await operation().getToken();
 
       expect(invokeMethod).toHaveBeenCalledWith('userData');
-      expect(saveUserDate).toHaveBeenCalledWith(map);
+      expect(saveUserDate).toHaveBeenCalledWith(saved);
       expect(logins().map((entry) => entry.body)).toEqual([body]);
     },
   );
 
   it('leaves the host credentials in the stores once the copy has run', async () => {
     secure.entries.delete('password');
-    userData = { username: 'host-anna', password: 'host-pw' };
+    userData = { username: 'anna', password: 'host-pw' };
     const actual = await vi.importActual<typeof SaveUserDateModule>('../common/saveUserDate');
-    saveUserDate.mockImplementationOnce(actual.saveUserDate);
+    saveUserDate.mockImplementation(actual.saveUserDate);
 
     await operation().getToken();
 
     await vi.waitFor(() => expect(secure.entries.get('password')).toBe('host-pw'));
-    expect(keyValue.entries.get('username')).toBe('host-anna');
+    expect(keyValue.entries.get('username')).toBe('anna');
     expect(keyValue.entries.has('password')).toBe(false);
   });
 
-  it.each([null, undefined, 'text', ['username']])(
-    'keeps the stored credentials when the host answers %j',
+  it.each([null, undefined])(
+    'sends no login and forgets the stored session when the host answers %j',
     async (hostAnswer) => {
-      keyValue.entries.delete('username');
+      secure.entries.set('userAuthToken', 'OLD');
       userData = hostAnswer;
+      const api = operation();
 
-      await operation().getToken();
+      await expect(api.getToken()).rejects.toMatchObject({ name: 'SignedOutError' });
 
-      expect(saveUserDate).not.toHaveBeenCalled();
-      expect(logins().map((entry) => entry.body)).toEqual([
-        '{"username":null,"password":"s3cret"}',
-      ]);
+      expect([logins().length, api.retryCount]).toEqual([0, 1]);
+      expect([...keyValue.entries, ...secure.entries]).toEqual([]);
     },
   );
 
-  it('neither waits for nor fails with the copy of the host data', async () => {
-    secure.entries.delete('password');
-    userData = { username: 'anna', password: 'hunter2' };
-    const consoleError = vi.spyOn(console, 'error').mockImplementation(() => undefined);
-    saveUserDate.mockImplementationOnce(() => new Promise(() => undefined));
-    await operation().getToken();
-    saveUserDate.mockRejectedValueOnce(new Error('quota'));
-    await operation().getToken();
-    await vi.waitFor(() => expect(consoleError).toHaveBeenCalledTimes(1));
-    expect(JSON.stringify(consoleError.mock.calls)).not.toContain('hunter2');
-    expect(logins()).toHaveLength(2);
-    consoleError.mockRestore();
-  });
+  it.each(['text', ['username']])(
+    'fails without a login when the host answers %j, keeping the stores',
+    async (hostAnswer) => {
+      userData = hostAnswer;
+
+      await expect(operation().getToken()).rejects.toMatchObject({ name: 'UserDataError' });
+
+      expect(logins()).toHaveLength(0);
+      expect(saveUserDate).not.toHaveBeenCalled();
+      expect(keyValue.entries.get('username')).toBe('anna');
+    },
+  );
 
   it('fails with the host call failure', async () => {
     secure.entries.delete('password');
@@ -424,6 +453,9 @@ describe('getToken', () => {
     ['a numeric token', { status: 200, json: { data: { user: { token: 5 } } } }],
     ['an empty token', { status: 200, json: { data: { user: { token: '' } } } }],
     ['a text body', { status: 200, text: 'ok' }],
+    ['a token with a line break', { status: 200, json: { data: { user: { token: 'T\n1' } } } }],
+    ['a token beyond Latin-1', { status: 200, json: { data: { user: { token: 'T€1' } } } }],
+    ['a token with blanks at its end', { status: 200, json: { data: { user: { token: 'T1 ' } } } }],
   ])('fails with LoginTokenError on a 200 with %s, and installs nothing', async (_case, reply) => {
     login = () => reply;
     const api = operation();
@@ -449,6 +481,21 @@ describe('getToken', () => {
     expect(sends().map((entry) => entry.token)).toEqual(['T1']);
     expect(logins()).toHaveLength(1);
   });
+
+  it.each(['bad\ntoken', 'bäd€', ' padded'])(
+    'sends a stored token %j that a header cannot carry as none, and signs in afresh',
+    async (stored) => {
+      secure.entries.set('userAuthToken', stored);
+      resource = (seenNow) =>
+        seenNow.token === 'T1' ? ok(seenNow, 0) : { status: 401, json: { message: 'no token' } };
+
+      const result = await operation().getRequest({ snacks }, `${baseUrl}x`);
+
+      expect(result?.status).toBe(200);
+      expect(sends().map((entry) => entry.token)).toEqual([undefined, 'T1']);
+      expect(messages()).toEqual([]);
+    },
+  );
 
   it('reports an unset token when none is stored', async () => {
     expect(await APIService.setToken()).toBeUndefined();

@@ -1,16 +1,21 @@
-import { saveUserDate } from '../common/saveUserDate';
 import { showSnack } from '../common/snack';
+import { SESSION_TOKEN_KEY } from '../common/storeKeys';
 import { isJsonObject } from '../models/jsonFields';
 import { isHttpStatusError, isNetworkError, isTimeoutError } from '../platform/http/errors';
-import {
-  HttpClient,
-  REQUEST_TIMEOUT_MS,
-  type HttpClientOptions,
-  type HttpMethod,
-} from '../platform/http/HttpClient';
+import type { HttpMethod } from '../platform/http/HttpClient';
 import { platform } from '../platform/platform';
 import type { ScreenContext } from '../ui/ScreenContext';
 import { LoginTokenError } from './errors';
+import { adoptUserData, ensureSession, resetSessionForTests, sessionGeneration } from './session';
+import {
+  baseUrl,
+  isSendableToken,
+  resetSessionClientForTests,
+  sessionClient,
+  setToken,
+  installToken,
+} from './sessionClient';
+import { SignedOutError } from './SignedOutError';
 
 /** What a wrapper hands back when the backend answered. */
 export interface ApiResponse {
@@ -21,47 +26,11 @@ export interface ApiResponse {
 
 type RequestBody = Readonly<Record<string, unknown>>;
 
-const _TOKEN_HEADER = 'x-access-token';
-const _TOKEN_KEY = 'userAuthToken';
-
 /** Sign-ins allowed per operation: the wrappers sign in again while `retryCount` is at most this. */
 const _MAX_RETRY_COUNT = 3;
 
-interface _Client {
-  readonly opts: HttpClientOptions;
-  readonly baseAPI: HttpClient;
-}
-
-// One set for the whole module, made on the first request and kept for the run.
-let _token: string | undefined = '';
-let _client: Promise<_Client> | undefined;
-let _timeoutMs = REQUEST_TIMEOUT_MS;
-
-/** An empty token authenticates nothing, so it counts as none: no header at all. */
-function _installToken(opts: HttpClientOptions): void {
-  if (_token) opts.headers[_TOKEN_HEADER] = _token;
-  else delete opts.headers[_TOKEN_HEADER];
-}
-
-async function _makeClient(): Promise<_Client> {
-  const opts: HttpClientOptions = { baseUrl: APIService.url, timeoutMs: _timeoutMs, headers: {} };
-  // The first request waits for the stored token, so it does not go out unauthenticated.
-  await APIService.setToken();
-  _installToken(opts);
-  return { opts, baseAPI: new HttpClient(opts) };
-}
-
-function _baseAPI(): Promise<_Client> {
-  if (!_client) {
-    const made = _makeClient();
-    _client = made;
-    // A failed first read (stores not ready) must not stick for the whole run.
-    made.catch(() => {
-      if (_client === made) _client = undefined;
-    });
-  }
-  return _client;
-}
+/** The backend refuses sign-ins for a while after too many; only waiting helps. */
+export const SIGN_IN_LIMIT_MESSAGE = 'Too many sign-in attempts. Wait a minute, then try again.';
 
 function _textOrNull(value: unknown): string | null {
   return typeof value === 'string' ? value : null;
@@ -71,7 +40,7 @@ function _tokenOf(body: unknown): string | undefined {
   const data = isJsonObject(body) ? body['data'] : undefined;
   const user = isJsonObject(data) ? data['user'] : undefined;
   const token = isJsonObject(user) ? user['token'] : undefined;
-  return typeof token === 'string' && token !== '' ? token : undefined;
+  return typeof token === 'string' && isSendableToken(token) ? token : undefined;
 }
 
 /**
@@ -79,11 +48,16 @@ function _tokenOf(body: unknown): string | undefined {
  * sets `retryCount` to 1 and calls one wrapper once; all instances share the
  * one HTTP client, its default "x-access-token" header and the token.
  *
+ * No request goes out before the module knows who the host's user is, and
+ * none on a session stored for somebody else (see `ensureSession`).
+ *
  * The wrappers complete with the answer (status 200 to 299) or the refusal
  * (any other status but a handled 401), complete with null when there is
- * nothing to hand back (no network, a time-out, a 401 that is not repeated;
- * the first two also show a message), and fail when signing in again fails
- * or on any failure that is not the client's transport failure.
+ * nothing to hand back (no network, a time-out, a 401 that is not repeated,
+ * a sign-in refused for too many attempts; all but the 401 also show a
+ * message), and fail when signing in again fails, when nobody is signed in
+ * to the host ({@link SignedOutError}), or on any failure that is not the
+ * client's transport failure.
  */
 export class APIService {
   /**
@@ -95,49 +69,44 @@ export class APIService {
 
   /** The base URL, prefix of every endpoint; it ends with "/". */
   static get url(): string {
-    const base = platform().config.baseUrl;
-    return base.endsWith('/') ? base : `${base}/`;
+    return baseUrl();
   }
 
   /** Reads the stored session token into the shared state; undefined when none is stored. */
-  static async setToken(): Promise<string | undefined> {
-    const stores = await platform().stores();
-    _token = (await stores.secure.read(_TOKEN_KEY)) ?? undefined;
-    return _token;
+  static setToken(): Promise<string | undefined> {
+    return setToken();
   }
 
   /**
    * Signs in and installs the answer's token as the default header.
    *
    * Credentials come from the stores; when either is missing, from the
-   * host's "userData" instead, whose map is also saved (without waiting).
-   * A value there that is not a text counts as absent. Every answer with a
-   * status 200 to 299 adds 1 to `retryCount`, whatever its status.
+   * host's "userData" instead, which is taken (and stored) first. A value
+   * there that is not a text counts as absent. Every answer with a status
+   * 200 to 299 adds 1 to `retryCount`, whatever its status. A token that
+   * arrives after the host's user changed is not installed.
    *
    * @throws the login request's failure, unchanged
-   * @throws {@link LoginTokenError} on a status-200 answer without a text
-   *   token; nothing is installed or stored then
+   * @throws {@link LoginTokenError} on a status-200 answer without a token
+   *   that a header can carry; nothing is installed or stored then
+   * @throws {@link SignedOutError} when the host has nobody signed in; no
+   *   login goes out then
    */
   async getToken(): Promise<void> {
+    const generation = await ensureSession();
     const stores = await platform().stores();
     let username = await stores.keyValue.read('username');
     let password = await stores.secure.read('password');
     if (username === null || password === null) {
-      const userData = await platform().bridge.invokeMethod('userData');
-      if (isJsonObject(userData)) {
-        // The sign-in does not depend on the copy, so a failing store must not stop it.
-        saveUserDate(userData).catch((error: unknown) => {
-          console.error(
-            'Could not store the user data:',
-            error instanceof Error ? error.name : typeof error,
-          );
-        });
-        username = _textOrNull(userData['username']);
-        password = _textOrNull(userData['password']);
-      }
+      const userData = await adoptUserData(await platform().bridge.invokeMethod('userData'));
+      if (userData === null) throw new SignedOutError('Nobody is signed in to the host app');
+      username = _textOrNull(userData['username']);
+      password = _textOrNull(userData['password']);
     }
+    // The credentials read above belong to a user who has since left.
+    if (sessionGeneration() !== generation) return this.getToken();
 
-    const { opts, baseAPI } = await _baseAPI();
+    const { baseAPI } = await sessionClient();
     const response = await baseAPI.request('POST', `${APIService.url}login`, {
       username,
       password,
@@ -147,10 +116,10 @@ export class APIService {
 
     const token = _tokenOf(response.data);
     if (token === undefined) throw new LoginTokenError('The login answer holds no session token');
-    _token = token;
+    if (sessionGeneration() !== generation) return;
+    installToken(token);
     // The next run starts with the stored token; losing it only costs a sign-in then.
-    stores.secure.write(_TOKEN_KEY, token).catch(() => undefined);
-    _installToken(opts);
+    stores.secure.write(SESSION_TOKEN_KEY, token).catch(() => undefined);
   }
 
   getRequest(context: Pick<ScreenContext, 'snacks'>, url: string): Promise<ApiResponse | null> {
@@ -179,7 +148,10 @@ export class APIService {
     url: string,
     body?: RequestBody,
   ): Promise<ApiResponse | null> {
-    const { baseAPI } = await _baseAPI();
+    const generation = await ensureSession();
+    const { baseAPI } = await sessionClient();
+    // The user changed while the client was being made: start again as the new one.
+    if (sessionGeneration() !== generation) return this._send(context, method, url, body);
     try {
       return await baseAPI.request(method, url, body);
     } catch (error) {
@@ -197,17 +169,23 @@ export class APIService {
       if (error.data === 'error' || this.retryCount > _MAX_RETRY_COUNT) return null;
     }
     // The token was refused: sign in again, then the whole request again.
-    await this.getToken();
+    try {
+      await this.getToken();
+    } catch (error) {
+      if (!isHttpStatusError(error) || error.status !== 429) throw error;
+      showSnack(context, SIGN_IN_LIMIT_MESSAGE);
+      return null;
+    }
     return this._send(context, method, url, body);
   }
 }
 
 /**
- * Test-only: forgets the shared client and token, as a new run of the
- * module would, and sets the time-out the next client is made with.
+ * Test-only: a new run of the module. Forgets the shared client, the token
+ * and what the run knew of the host's user, and sets the time-out the next
+ * client is made with.
  */
 export function resetApiServiceForTests(options: { timeoutMs?: number } = {}): void {
-  _token = '';
-  _client = undefined;
-  _timeoutMs = options.timeoutMs ?? REQUEST_TIMEOUT_MS;
+  resetSessionForTests();
+  resetSessionClientForTests(options);
 }

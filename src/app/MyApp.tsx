@@ -1,13 +1,17 @@
-import { useEffect, useState } from 'react';
+import { useEffect, useState, useSyncExternalStore } from 'react';
 import CssBaseline from '@mui/material/CssBaseline';
 import { ThemeProvider } from '@mui/material/styles';
+import { onSessionChange, refreshSession, sessionState } from '../api/session';
+import { closeModule } from '../common/closeModule';
 import { NavigatorView } from '../navigation/NavigatorView';
 import { platform } from '../platform/platform';
 import { OverlayLayer } from '../ui/overlays/OverlayLayer';
 import { ScreenContextReact } from '../ui/ScreenContext';
 import { SnackbarView } from '../ui/snack/SnackbarView';
+import { connectHost } from './connectHost';
 import { createShell } from './createShell';
 import { appPages, routeTable } from './routes';
+import { SignedOutScreen } from './SignedOutScreen';
 import { readStartRoute } from './startRoute';
 import { theme } from './theme';
 
@@ -27,25 +31,37 @@ export function MyApp({ startRoute }: MyAppProps) {
       routes: routeTable,
       pages: appPages,
       startRoute: startRoute === undefined ? readStartRoute(window.location.hash) : startRoute,
-      closeModule: () => {
-        try {
-          platform().bridge.systemPop();
-        } catch (error) {
-          // Without a host there is nobody to close the module; nothing else to do.
-          console.error(error instanceof Error ? error.message : String(error));
-        }
-      },
+      closeModule,
     }),
   );
-  useEffect(() => platform().bridge.onBack(() => shell.back.handleBack()), [shell]);
+  useEffect(() => connectHost(shell, platform().bridge), [shell]);
+  const signedOut = useSyncExternalStore(_subscribeSession, _isSignedOut);
   return (
     <ThemeProvider theme={theme}>
       <CssBaseline />
       <ScreenContextReact.Provider value={shell.context}>
-        <NavigatorView navigator={shell.context.navigator} />
-        <OverlayLayer host={shell.context.overlays} />
-        <SnackbarView queue={shell.context.snacks} />
+        {signedOut ? (
+          <SignedOutScreen onRetry={_askAgain} onClose={closeModule} />
+        ) : (
+          <>
+            <NavigatorView navigator={shell.context.navigator} />
+            <OverlayLayer host={shell.context.overlays} />
+            <SnackbarView queue={shell.context.snacks} />
+          </>
+        )}
       </ScreenContextReact.Provider>
     </ThemeProvider>
   );
+}
+
+const _subscribeSession = (listener: () => void) => onSessionChange(() => listener());
+const _isSignedOut = () => sessionState() === 'signedOut';
+
+async function _askAgain(): Promise<void> {
+  try {
+    await refreshSession();
+  } catch (error) {
+    // The screen stays; the user can try again or close the module.
+    console.error(error instanceof Error ? `${error.name}: ${error.message}` : 'userData');
+  }
 }

@@ -1,3 +1,4 @@
+import { sessionState } from '../api/session';
 import { BackDispatcher } from '../navigation/BackDispatcher';
 import { Navigator, type RouteTable } from '../navigation/Navigator';
 import { registerPages, type Pages } from '../navigation/pages';
@@ -23,7 +24,8 @@ export function createShell(options: {
   registerPages(options.pages);
   const navigator = new Navigator(options.routes, options.startRoute);
   const back = new BackDispatcher(() => {
-    if (!navigator.pop()) options.closeModule();
+    // Nobody signed in: the screens are not shown, so back leaves the module.
+    if (sessionState() === 'signedOut' || !navigator.pop()) options.closeModule();
   });
   const overlays = new OverlayHost(back);
   const snacks = new SnackQueue();

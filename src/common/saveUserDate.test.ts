@@ -10,6 +10,7 @@ const unusedBridge: HostBridge = {
   notify: () => undefined,
   systemPop: () => undefined,
   onBack: () => () => undefined,
+  onEvent: () => () => undefined,
 };
 
 function memoryStore(): TextStore & { readonly entries: Map<string, string> } {
@@ -19,6 +20,10 @@ function memoryStore(): TextStore & { readonly entries: Map<string, string> } {
     read: (key) => Promise.resolve(entries.get(key) ?? null),
     write: (key, value) => {
       entries.set(key, value);
+      return Promise.resolve();
+    },
+    clear: () => {
+      entries.clear();
       return Promise.resolve();
     },
   };
@@ -71,8 +76,18 @@ describe('saveUserDate', () => {
       secure: {},
     },
     {
-      name: 'skips values that are not texts, and a session token',
-      calls: [{ a: 1, b: true, c: { x: 'y' }, d: ['z'], userAuthToken: 't', e: 'kept' }],
+      name: 'skips values that are not texts, a session token and a session owner',
+      calls: [
+        {
+          a: 1,
+          b: true,
+          c: { x: 'y' },
+          d: ['z'],
+          userAuthToken: 't',
+          sessionOwner: 'o',
+          e: 'kept',
+        },
+      ],
       keyValue: { e: 'kept' },
       secure: {},
     },
@@ -107,6 +122,7 @@ describe('saveUserDate', () => {
         started.push(`${label}:${key}`);
         return new Promise(() => undefined);
       },
+      clear: () => Promise.resolve(),
     });
     install({ keyValue: pendingStore('kv'), secure: pendingStore('secure') });
     await saveUserDate({ username: 'alice', password: 'pw', employeeId: '17' });
@@ -119,6 +135,7 @@ describe('saveUserDate', () => {
     const failing: TextStore = {
       read: () => Promise.resolve(null),
       write: () => Promise.reject(new Error('quota exceeded')),
+      clear: () => Promise.resolve(),
     };
     install({ keyValue: failing, secure: failing });
     await expect(saveUserDate({ username: 'alice', password: 'pw' })).resolves.toBeUndefined();

@@ -1,24 +1,23 @@
 import { platform } from '../platform/platform';
 import type { TextStore } from '../platform/stores/TextStore';
+// Neither comes from the host: a host's copy of the token must not land in
+// plain storage, and a host's "owner" could claim another user's session.
+import { SESSION_OWNER_KEY, SESSION_TOKEN_KEY } from './storeKeys';
 
 /** The one `UserData` key that is a secret; it goes only into the secure store. */
 const PASSWORD_KEY = 'password';
-/**
- * The session token belongs to the sign-in alone, which keeps it in the
- * secure store; a copy from the host must not land in plain storage.
- */
-const SESSION_TOKEN_KEY = 'userAuthToken';
 
 /**
  * Copies the host's user data into the stores: "password" into the secure
  * store, every other key into the key-value store, under the host's keys.
  * Completes once every entry has been visited; the writes are started one
- * after another without waiting for them. Nothing is ever removed, so a key
- * this map lacks or leaves empty keeps what an earlier call stored.
+ * after another without waiting for them. Nothing is removed here, so a key
+ * this map lacks or leaves empty keeps what an earlier call stored for the
+ * same user (the session drops everything when the user changes).
  *
  * The host sends texts only. Anything else is skipped: an entry whose value
- * is not a text (nothing, a number, a map), a "userAuthToken" entry, and a
- * `userData` that is not a map at all.
+ * is not a text (nothing, a number, a map), a "userAuthToken" or
+ * "sessionOwner" entry, and a `userData` that is not a map at all.
  *
  * A write that fails is dropped without a trace: the stores are a cache of
  * what the host can hand over again, and its values must not reach the log.
@@ -27,7 +26,9 @@ export async function saveUserDate(userData: unknown): Promise<void> {
   const stores = await platform().stores();
   if (typeof userData !== 'object' || userData === null || Array.isArray(userData)) return;
   for (const [key, value] of Object.entries(userData)) {
-    if (typeof value !== 'string' || key === SESSION_TOKEN_KEY) continue;
+    if (typeof value !== 'string' || key === SESSION_TOKEN_KEY || key === SESSION_OWNER_KEY) {
+      continue;
+    }
     _startWrite(key === PASSWORD_KEY ? stores.secure : stores.keyValue, key, value);
   }
 }

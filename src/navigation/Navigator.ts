@@ -28,6 +28,8 @@ export class Navigator {
   private routes: readonly Route[] = [];
   private nextKey = 1;
   private readonly listeners = new Set<() => void>();
+  /** The route the module opened on; a restart opens it afresh. */
+  private readonly startName: string;
 
   /**
    * @param table named routes; must contain {@link INITIAL_ROUTE}.
@@ -38,9 +40,9 @@ export class Navigator {
     private readonly table: RouteTable,
     startRoute?: string | null,
   ) {
-    const name =
+    this.startName =
       startRoute != null && Object.hasOwn(table, startRoute) ? startRoute : INITIAL_ROUTE;
-    this.routes = [this.makeRoute(this.builderFor(name), name)];
+    this.routes = [this.makeRoute(this.builderFor(this.startName), this.startName)];
   }
 
   /** For useSyncExternalStore: the current stack, bottom first. */
@@ -72,6 +74,14 @@ export class Navigator {
     if (this.routes.length <= 1) return false;
     this.set(this.routes.slice(0, -1));
     return true;
+  }
+
+  /**
+   * Replaces the whole stack by a fresh screen of the start route, as a new
+   * run would show: nothing of the screens before it stays mounted.
+   */
+  restart(): void {
+    this.set([this.makeRoute(this.builderFor(this.startName), this.startName)]);
   }
 
   /**

@@ -1,4 +1,5 @@
 import { vi } from 'vitest';
+import type { HostEvent } from '../platform/bridge/envelope';
 import type { HostBridge } from '../platform/bridge/HostBridge';
 import type { ModuleConfig } from '../platform/config';
 import { installPlatform, type Platform } from '../platform/platform';
@@ -13,6 +14,10 @@ export class MemoryStore implements TextStore {
     this.entries.set(key, value);
     return Promise.resolve();
   }
+  clear(): Promise<void> {
+    this.entries.clear();
+    return Promise.resolve();
+  }
 }
 
 export interface FakeBridge extends HostBridge {
@@ -21,14 +26,28 @@ export interface FakeBridge extends HostBridge {
   readonly systemPop: ReturnType<typeof vi.fn<HostBridge['systemPop']>>;
   /** Sends the host's back action to the module. */
   back(): void;
+  /** Sends any host event to the module. */
+  send(event: HostEvent): void;
 }
 
 /**
- * A host whose "userData" answer is `userData` (a function may fail or delay).
+ * A host whose "userData" answer is `userData` (a function may fail or delay);
+ * by default the test user, signed in.
  * Other calls fail as a host without a handler would.
  */
-export function fakeBridge(userData: unknown = null): FakeBridge {
-  const backListeners = new Set<() => void>();
+/** The host's user when a test names none: the user the stores' session belongs to. */
+export const TEST_USER = 'test-user';
+
+export function fakeBridge(userData: unknown = { username: TEST_USER }): FakeBridge {
+  const listeners = new Set<(event: HostEvent) => void>();
+  const send = (event: HostEvent) => {
+    for (const listener of [...listeners]) listener(event);
+  };
+  const onEvent = (listener: (event: HostEvent) => void) => {
+    const entry = (event: HostEvent) => listener(event);
+    listeners.add(entry);
+    return () => listeners.delete(entry);
+  };
   return {
     invokeMethod: vi.fn((method: string) => {
       if (method !== 'userData') return Promise.reject(new Error(`no handler for ${method}`));
@@ -38,13 +57,13 @@ export function fakeBridge(userData: unknown = null): FakeBridge {
     }),
     notify: vi.fn(),
     systemPop: vi.fn(),
-    onBack(listener) {
-      backListeners.add(listener);
-      return () => backListeners.delete(listener);
-    },
-    back() {
-      for (const listener of backListeners) listener();
-    },
+    onBack: (listener) =>
+      onEvent((event) => {
+        if (event.type === 'back') listener();
+      }),
+    onEvent,
+    back: () => send({ type: 'back' }),
+    send,
   };
 }
 
@@ -64,6 +83,8 @@ export function installMemoryPlatform(
   } = {},
 ): MemoryPlatform {
   const keyValue = options.keyValue ?? new MemoryStore();
+  // What the stores hold belongs to the test user, so a host naming them keeps it.
+  if (!keyValue.entries.has('sessionOwner')) keyValue.entries.set('sessionOwner', TEST_USER);
   const secure = options.secure ?? new MemoryStore();
   const stores: AppStores = { keyValue, secure };
   const config: ModuleConfig = {

@@ -1,3 +1,5 @@
+import type { HostEvent } from './envelope';
+
 /** The host app's side of the module, as the module sees it. */
 export interface HostBridge {
   /**
@@ -12,4 +14,6 @@ export interface HostBridge {
   systemPop(): void;
   /** Listens for the host's system back action; returns the unsubscribe function. */
   onBack(listener: () => void): () => void;
+  /** Listens for every event the host sends (back included); returns the unsubscribe function. */
+  onEvent(listener: (event: HostEvent) => void): () => void;
 }

@@ -336,6 +336,39 @@ describe('iOS handler with reply', () => {
   });
 });
 
+describe('host events', () => {
+  const event = (fields: Json) =>
+    JSON.stringify({ ns: 'leave-module', v: 1, kind: 'event', ...fields });
+
+  it.each<[string, string, unknown]>([
+    ['back', event({ event: 'back' }), { type: 'back' }],
+    ['signed out', event({ event: 'signedOut' }), { type: 'signedOut' }],
+    [
+      'a route to open',
+      event({ event: 'openRoute', route: 'employeeLeaveCompose' }),
+      { type: 'openRoute', route: 'employeeLeaveCompose' },
+    ],
+    ['a route that is not a text', event({ event: 'openRoute', route: 7 }), undefined],
+    ['an unknown event', event({ event: 'reload' }), undefined],
+    [
+      'another version',
+      JSON.stringify({ ns: 'leave-module', v: 2, kind: 'event', event: 'signedOut' }),
+      undefined,
+    ],
+  ])('%s', (_case, text, expected) => {
+    const { bridge, deliver } = framed();
+    const heard = vi.fn();
+    const back = vi.fn();
+    bridge.onEvent(heard);
+    bridge.onBack(back);
+
+    deliver(text);
+
+    expect(heard.mock.calls).toEqual(expected === undefined ? [] : [[expected]]);
+    expect(back).toHaveBeenCalledTimes(text === BACK ? 1 : 0);
+  });
+});
+
 describe('transport detection', () => {
   const all = natives.slice(1);
   it.each([

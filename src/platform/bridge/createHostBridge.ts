@@ -3,6 +3,7 @@ import {
   METHOD_CHANNEL,
   parseHostMessage,
   SYSTEM_CHANNEL,
+  type HostEvent,
   type ModuleMessage,
 } from './envelope';
 import { detectTransport } from './detectTransport';
@@ -47,13 +48,13 @@ export function createHostBridge(options: HostBridgeOptions): HostBridge {
   const win = options.win ?? window;
   const callTimeoutMs = options.callTimeoutMs ?? 10000;
   const pending = new Map<string, PendingCall>();
-  const backListeners = new Set<() => void>();
+  const eventListeners = new Set<(event: HostEvent) => void>();
 
   const receive = (data: unknown): void => {
     const message = parseHostMessage(data);
     if (!message) return;
     if (message.kind === 'event') {
-      for (const listener of [...backListeners]) listener();
+      for (const listener of [...eventListeners]) listener(message.event);
       return;
     }
     // A reply after its time-out, or to a call of an earlier page, finds nothing here.
@@ -63,6 +64,15 @@ export function createHostBridge(options: HostBridgeOptions): HostBridge {
     clearTimeout(call.timer);
     if (message.ok) call.resolve(message.value);
     else call.reject(new HostCallError(message.error.code, message.error.message));
+  };
+
+  const onEvent = (listener: (event: HostEvent) => void): (() => void) => {
+    // Wrapped, so that the same function added twice is also removed one at a time.
+    const entry = (event: HostEvent) => listener(event);
+    eventListeners.add(entry);
+    return () => {
+      eventListeners.delete(entry);
+    };
   };
 
   const transport = detectTransport(win, receive, options.hostOrigins);
@@ -120,11 +130,10 @@ export function createHostBridge(options: HostBridgeOptions): HostBridge {
       if (failure) throw failure;
     },
     onBack(listener) {
-      const entry = () => listener();
-      backListeners.add(entry);
-      return () => {
-        backListeners.delete(entry);
-      };
+      return onEvent((event) => {
+        if (event.type === 'back') listener();
+      });
     },
+    onEvent,
   };
 }

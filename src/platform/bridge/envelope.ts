@@ -36,7 +36,16 @@ export type HostMessage =
       readonly ok: false;
       readonly error: { readonly code: string; readonly message: string };
     }
-  | { readonly kind: 'event'; readonly event: 'back' };
+  | { readonly kind: 'event'; readonly event: HostEvent };
+
+/**
+ * What the host tells the module unasked: the system back action; that its
+ * user signed out; that a named route should open on top of the current screen.
+ */
+export type HostEvent =
+  | { readonly type: 'back' }
+  | { readonly type: 'signedOut' }
+  | { readonly type: 'openRoute'; readonly route: string };
 
 /** Throws when the arguments cannot be written as JSON (a cycle, a BigInt). */
 export function encodeModuleMessage(message: ModuleMessage): string {
@@ -58,7 +67,8 @@ export function parseHostMessage(data: unknown): HostMessage | null {
   }
   if (!isRecord(parsed) || parsed.ns !== NAMESPACE || parsed.v !== VERSION) return null;
   if (parsed.kind === 'event') {
-    return parsed.event === 'back' ? { kind: 'event', event: 'back' } : null;
+    const event = _hostEvent(parsed);
+    return event && { kind: 'event', event };
   }
   if (parsed.kind !== 'result' || typeof parsed.id !== 'string' || parsed.id === '') return null;
   if (parsed.ok === true) {
@@ -80,6 +90,19 @@ export function parseHostMessage(data: unknown): HostMessage | null {
     };
   }
   return null;
+}
+
+function _hostEvent(parsed: Record<string, unknown>): HostEvent | null {
+  switch (parsed.event) {
+    case 'back':
+      return { type: 'back' };
+    case 'signedOut':
+      return { type: 'signedOut' };
+    case 'openRoute':
+      return typeof parsed.route === 'string' ? { type: 'openRoute', route: parsed.route } : null;
+    default:
+      return null;
+  }
 }
 
 function isRecord(value: unknown): value is Record<string, unknown> {

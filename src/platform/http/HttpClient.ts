@@ -42,14 +42,14 @@ export class HttpClient {
     url: string,
     body?: Readonly<Record<string, unknown>>,
   ): Promise<HttpResponse> {
-    // Built before fetch so that a malformed URL or body fails as itself,
-    // not as the TypeError that fetch uses for "no network".
+    // Built before fetch so that a malformed URL, header or body fails as
+    // itself, not as the TypeError that fetch uses for "no network".
     const target = new URL(url, this.options.baseUrl);
-    const headers: Record<string, string> = { ...this.options.headers };
+    const headers = new Headers(this.options.headers);
     let payload: string | undefined;
     if (body !== undefined) {
       payload = JSON.stringify(body);
-      headers['content-type'] = 'application/json; charset=utf-8';
+      headers.set('content-type', 'application/json; charset=utf-8');
     }
 
     const controller = new AbortController();

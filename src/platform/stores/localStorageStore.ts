@@ -18,6 +18,16 @@ export function createLocalStorageStore(options: LocalStorageStoreOptions = {}):
   return {
     read: (key) => _attempt(() => storage.getItem(prefix + key)),
     write: (key, value) => _attempt(() => storage.setItem(prefix + key, value)),
+    clear: () =>
+      _attempt(() => {
+        // Collected first: removing while walking the indexes would skip entries.
+        const ours: string[] = [];
+        for (let index = 0; index < storage.length; index++) {
+          const key = storage.key(index);
+          if (key?.startsWith(prefix)) ours.push(key);
+        }
+        for (const key of ours) storage.removeItem(key);
+      }),
   };
 }
 

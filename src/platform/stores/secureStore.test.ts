@@ -83,4 +83,22 @@ describe('secure store', () => {
     await a.write('password', PASSWORD);
     await expect(b.read('password')).resolves.toBe(PASSWORD);
   });
+
+  it('forgets every value on clear, and stays usable with the same key', async () => {
+    const store = await createSecureStore();
+    const db = createStore(DB, STORE);
+    await store.write('password', PASSWORD);
+    await store.write('userAuthToken', 'token-1');
+
+    await store.clear();
+
+    await expect(store.read('password')).resolves.toBeNull();
+    await expect((await createSecureStore()).read('userAuthToken')).resolves.toBeNull();
+    expect(await rawDump()).not.toContain('value:');
+    await expect(get('encryptionKey', db)).resolves.toMatchObject({
+      algorithm: { name: 'AES-GCM' },
+    });
+    await store.write('password', 'next');
+    await expect(store.read('password')).resolves.toBe('next');
+  });
 });

@@ -1,4 +1,4 @@
-import { createStore, get, set, update, type UseStore } from 'idb-keyval';
+import { createStore, delMany, get, keys, set, update, type UseStore } from 'idb-keyval';
 import { SecureStoreError } from './SecureStoreError';
 import type { TextStore } from './TextStore';
 
@@ -72,6 +72,14 @@ export async function createSecureStore(options: SecureStoreOptions = {}): Promi
       );
       const sealed: SealedValue = { iv, data: new Uint8Array(data) };
       await set(VALUE_PREFIX + name, sealed, db);
+    },
+    async clear() {
+      // The key stays: it protects nothing on its own, and another tab may be using it.
+      const names = await keys(db);
+      await delMany(
+        names.filter((name) => typeof name === 'string' && name.startsWith(VALUE_PREFIX)),
+        db,
+      );
     },
   };
 }

@@ -6,7 +6,8 @@ import IconButton from '@mui/material/IconButton';
 import TextField from '@mui/material/TextField';
 import Toolbar from '@mui/material/Toolbar';
 import Typography from '@mui/material/Typography';
-import { useId, useState, useSyncExternalStore } from 'react';
+import { useEffect, useId, useState, useSyncExternalStore } from 'react';
+import { ensureSession } from '../../api/session';
 import { datePicker } from '../../common/datePicker';
 import { convDateTimeToDateString, parseDisplayDate } from '../../common/dates';
 import { showSnack } from '../../common/snack';
@@ -132,6 +133,8 @@ class _HomePageState {
       // A whole-day leave goes out without sessions, and the form forgets them
       // too, even when the user dismisses the confirmation.
       if (session === null) this.set({ fromSession: null, toSession: null });
+      // The stored employee id is the host's current user's only once the session says so.
+      await ensureSession();
       const stores = await platform().stores();
       const employeeId = await stores.keyValue.read('employeeId');
       const body = leaveBody({ employeeId, fromDate, toDate, session, days, reason });
@@ -160,6 +163,12 @@ export function ComposeEmployeeLeave() {
   const context = useScreenContext();
   const [state] = useState(() => new _HomePageState(context));
   const values = useSyncExternalStore(state.subscribe, state.getValues);
+  // Learns who the host's user is while the form is being filled in, so that a
+  // host with nobody signed in is told at once rather than after "Submit";
+  // a failure here is met again, and reported, by the submission.
+  useEffect(() => {
+    ensureSession().catch(() => undefined);
+  }, []);
   const reasonHeadingId = useId();
   const { fromDate, toDate, validateAll } = values;
   const showSessions = fromDate === '' || toDate === '' || fromDate === toDate;

@@ -162,6 +162,20 @@ describe('frame', () => {
     await listShown();
   });
 
+  it('logs, and throws nothing, when its back button finds no host to close the module', async () => {
+    const user = userEvent.setup();
+    const run = await renderLeaveHome(teacher, { [LEAVES_ROUTE]: () => ({ json: {} }) });
+    const error = vi.spyOn(console, 'error').mockImplementation(() => undefined);
+    run.platform.bridge.systemPop.mockImplementation(() => {
+      throw new HostCallError('NO_HOST', 'The module runs without a host');
+    });
+
+    await user.click(screen.getByRole('button', { name: 'Back' }));
+
+    expect(error.mock.calls).toEqual([['HostCallError: The module runs without a host']]);
+    error.mockRestore();
+  });
+
   it('offers "Apply Leave" while the host has not answered, and it opens the form on top', async () => {
     const user = userEvent.setup();
     const host = gate();

@@ -9,7 +9,7 @@ import Toolbar from '@mui/material/Toolbar';
 import Typography from '@mui/material/Typography';
 import { useEffect, useState } from 'react';
 import { pages } from '../../navigation/pages';
-import { platform } from '../../platform/platform';
+import { closeModule } from '../../common/closeModule';
 import { colors } from '../../ui/colors';
 import { useScreenContext, type ScreenContext } from '../../ui/ScreenContext';
 import { LazyApproveOrViewEmployeeLeaves } from './filters/LazyApproverView';
@@ -41,12 +41,7 @@ export function EmployeeLeaveHome() {
       <AppBar position="static" sx={{ bgcolor: colors.accent }}>
         <Toolbar>
           {/* The module's own root: back leaves the module rather than a page of it. */}
-          <IconButton
-            edge="start"
-            color="inherit"
-            aria-label="Back"
-            onClick={() => platform().bridge.systemPop()}
-          >
+          <IconButton edge="start" color="inherit" aria-label="Back" onClick={closeModule}>
             <ArrowBackIcon />
           </IconButton>
           <Typography component="h1" variant="h6" sx={{ ml: 2 }}>

@@ -75,6 +75,11 @@ export class OverlayHost {
     return handle;
   }
 
+  /** Closes every open overlay, the topmost first, each as its own close would. */
+  closeAll(): void {
+    for (const entry of [...this.entries].reverse()) entry.handle.close();
+  }
+
   private set(entries: readonly OverlayEntry[]): void {
     this.entries = entries;
     for (const listener of this.listeners) listener();

@@ -32,6 +32,11 @@ export class SnackQueue {
     if (this.queue[0]?.id === id) this.set(this.queue.slice(1));
   }
 
+  /** Drops the message shown and every waiting one. */
+  clear(): void {
+    this.set([]);
+  }
+
   private set(queue: readonly Snack[]): void {
     this.queue = queue;
     for (const listener of this.listeners) listener();

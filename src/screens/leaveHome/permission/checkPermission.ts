@@ -1,8 +1,8 @@
-import { saveUserDate } from '../../../common/saveUserDate';
+import { adoptUserData } from '../../../api/session';
 import { isJsonObject, type JsonObject } from '../../../models/jsonFields';
 import type { HostBridge } from '../../../platform/bridge/HostBridge';
 import type { LeaveHomeStore } from '../state/LeaveHomeStore';
-import { UserDataError } from './UserDataError';
+import { UserDataError } from '../../../common/UserDataError';
 
 /**
  * Decides whether the user may list other employees' applications.
@@ -23,15 +23,12 @@ export async function checkPermission(
   const known = store.getState().hasLeaveAuthority;
   if (known !== undefined) return known;
   try {
+    // Taken by the session first: when the answer names someone else than the
+    // stored session's user, that session is gone before anything is stored.
     const answer = await bridge.invokeMethod('userData');
-    if (answer === null || answer === undefined) {
-      store.set({ userData: null });
-      return undefined;
-    }
-    if (!isJsonObject(answer)) throw new UserDataError('The user data is not a map');
-    const userData = _textEntries(answer);
+    const userData = await adoptUserData(answer);
     store.set({ userData });
-    await saveUserDate(userData);
+    if (userData === null || !isJsonObject(answer)) return undefined;
 
     // Set before any entry is read, so that a later check answers from it
     // even when reading them fails.
@@ -54,15 +51,6 @@ export async function checkPermission(
     console.log(`error ${_describe(error)}`);
     return undefined;
   }
-}
-
-/** The host sends texts only; like the stores, the state keeps nothing else. */
-function _textEntries(answer: JsonObject): Readonly<Record<string, string>> {
-  return Object.fromEntries(
-    Object.entries(answer).filter(
-      (entry): entry is [string, string] => typeof entry[1] === 'string',
-    ),
-  );
 }
 
 /** An entry the check reads: a text, or undefined when absent or empty. */

@@ -1,0 +1,213 @@
+// @vitest-environment node
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { startFakeBackend, type RecordedRequest, type Reply } from '../test/fakeBackend';
+import {
+  fakeBridge,
+  installMemoryPlatform,
+  MemoryStore,
+  type MemoryPlatform,
+} from '../test/memoryPlatform';
+import { SnackQueue } from '../ui/snack/SnackQueue';
+import { APIService, resetApiServiceForTests } from './APIService';
+import { endpoint } from './endpoints';
+import { adoptUserData, onSessionChange, signOut, type SessionChange } from './session';
+
+type Backend = Awaited<ReturnType<typeof startFakeBackend>>;
+
+const principal = { username: 'principal', password: 'p-pw', employeeId: '1' };
+const hod = { username: 'hod', password: 'h-pw', employeeId: '2' };
+
+let backend: Backend;
+let platform: MemoryPlatform;
+let hostUser: unknown;
+/** Held back logins, by user name; an entry makes that user's login wait. */
+let heldLogins: Map<string, Promise<void>>;
+const snacks = new SnackQueue();
+
+/** The backend's view of who acted: the user whose token a request carried. */
+function actor(request: RecordedRequest): string | undefined {
+  const token = request.headers['x-access-token'];
+  return typeof token === 'string' ? token.replace(/^tok-/, '') : undefined;
+}
+
+async function login(request: RecordedRequest): Promise<Reply> {
+  const body = request.body as { username: unknown; password: unknown };
+  const name = typeof body.username === 'string' ? body.username : '';
+  await heldLogins.get(name);
+  const known = [principal, hod].find((user) => user.username === name);
+  if (!known || known.password !== body.password) return { status: 401, json: { message: 'no' } };
+  return { json: { data: { user: { token: `tok-${name}` } } } };
+}
+
+const leaves = (): Reply => ({ json: { data: { employee_leaves: [] } } });
+
+/** Storage as a previous run of `user` left it. */
+function storedSessionOf(user: typeof principal, owner: string | null = user.username) {
+  const keyValue = new MemoryStore();
+  const secure = new MemoryStore();
+  keyValue.entries.set('username', user.username);
+  keyValue.entries.set('employeeId', user.employeeId);
+  keyValue.entries.set('employeeType', 'Principal');
+  if (owner !== null) keyValue.entries.set('sessionOwner', owner);
+  secure.entries.set('password', user.password);
+  secure.entries.set('userAuthToken', `tok-${user.username}`);
+  return { keyValue, secure };
+}
+
+function start(stores: { keyValue: MemoryStore; secure: MemoryStore }): void {
+  platform = installMemoryPlatform({
+    baseUrl: backend.baseUrl,
+    bridge: fakeBridge(() => Promise.resolve(hostUser)),
+    ...stores,
+  });
+}
+
+async function listOwn(): Promise<number | undefined> {
+  const api = new APIService();
+  api.retryCount = 1;
+  const response = await api.getRequest(
+    { snacks },
+    endpoint('employee_leave/', { employee_id: '1' }),
+  );
+  return response?.status;
+}
+
+const listRequests = () =>
+  backend.requests.filter((request) => request.url.includes('employee_leave'));
+
+beforeEach(async () => {
+  heldLogins = new Map();
+  backend = await startFakeBackend({
+    'POST /api/login': login,
+    // Like the real backend: a token it did not give gets 401.
+    'GET /api/employee_leave/': (request) =>
+      actor(request) === undefined ? { status: 401, json: { message: 'token' } } : leaves(),
+  });
+  resetApiServiceForTests();
+});
+
+afterEach(async () => {
+  await backend.close();
+  expect(backend.unhandled).toEqual([]);
+});
+
+describe('the stored session follows the host user', () => {
+  it.each<[string, unknown, string | null, string | undefined]>([
+    ['the host names another user', hod, 'principal', 'hod'],
+    ['the stored session has no owner (an older run left it)', principal, null, 'principal'],
+    ['the host names no user name', { password: 'p-pw', employeeId: '1' }, 'principal', undefined],
+  ])(
+    '%s: nothing goes out on the stored session, and it is gone',
+    async (_case, host, owner, signedInAs) => {
+      hostUser = host;
+      start(storedSessionOf(principal, owner));
+
+      // Without a user name the sign-in is refused, and the operation fails with it.
+      await listOwn().catch(() => undefined);
+
+      expect(listRequests().map(actor)).toEqual(
+        signedInAs === undefined ? [undefined] : [undefined, signedInAs],
+      );
+      expect(platform.keyValue.entries.get('employeeType')).toBeUndefined();
+      expect(platform.keyValue.entries.get('sessionOwner')).toBe(signedInAs);
+      expect(platform.secure.entries.get('userAuthToken')).toBe(signedInAs && `tok-${signedInAs}`);
+    },
+  );
+
+  it('keeps the stored session of the same user: no sign-in, the host asked once', async () => {
+    hostUser = principal;
+    start(storedSessionOf(principal));
+
+    await listOwn();
+    await listOwn();
+
+    expect(listRequests().map(actor)).toEqual(['principal', 'principal']);
+    expect(backend.requests.filter((request) => request.url.endsWith('/login'))).toEqual([]);
+    expect(platform.bridge.invokeMethod).toHaveBeenCalledTimes(1);
+    expect(platform.keyValue.entries.get('employeeType')).toBe('Principal');
+  });
+
+  it.each([null, undefined])(
+    'a host answering %j: no request at all, and nothing kept',
+    async (answer) => {
+      hostUser = answer;
+      start(storedSessionOf(principal));
+
+      await expect(listOwn()).rejects.toMatchObject({ name: 'SignedOutError' });
+
+      expect(backend.requests).toEqual([]);
+      expect([...platform.keyValue.entries, ...platform.secure.entries]).toEqual([]);
+    },
+  );
+
+  it('a host that fails to answer: no request, and the next operation asks again', async () => {
+    hostUser = principal;
+    start(storedSessionOf(principal));
+    platform.bridge.invokeMethod.mockRejectedValueOnce(
+      Object.assign(new Error('none'), { name: 'HostCallError' }),
+    );
+
+    await expect(listOwn()).rejects.toMatchObject({ name: 'HostCallError' });
+    expect(backend.requests).toEqual([]);
+    await listOwn();
+
+    expect(listRequests().map(actor)).toEqual(['principal']);
+  });
+});
+
+describe('a change of user while the module runs', () => {
+  it('drops the token in memory at once, and tells the shell', async () => {
+    hostUser = principal;
+    start(storedSessionOf(principal));
+    const changes: SessionChange[] = [];
+    onSessionChange((change) => changes.push(change));
+    await listOwn();
+
+    hostUser = hod;
+    await adoptUserData(hod);
+    await listOwn();
+
+    expect(listRequests().map(actor)).toEqual(['principal', undefined, 'hod']);
+    expect(changes).toEqual(['userChanged']);
+  });
+
+  it('never installs the token of a sign-in that the change overtook', async () => {
+    hostUser = principal;
+    start({ keyValue: new MemoryStore(), secure: new MemoryStore() });
+    let release!: () => void;
+    heldLogins.set('principal', new Promise((resolve) => (release = resolve)));
+
+    const first = listOwn();
+    await vi.waitFor(() =>
+      expect(backend.requests.some((r) => r.url.endsWith('/login'))).toBe(true),
+    );
+    hostUser = hod;
+    await adoptUserData(hod);
+    release();
+    await first;
+    await listOwn();
+
+    expect(listRequests().map(actor)).not.toContain('principal');
+    expect(listRequests().map(actor).at(-1)).toBe('hod');
+    expect(platform.secure.entries.get('userAuthToken')).toBe('tok-hod');
+  });
+
+  it('signing out forgets everything; no request goes out until the host names someone', async () => {
+    hostUser = principal;
+    start(storedSessionOf(principal));
+    const changes: SessionChange[] = [];
+    onSessionChange((change) => changes.push(change));
+    await listOwn();
+
+    await signOut();
+    const sent = backend.requests.length;
+
+    await expect(listOwn()).rejects.toMatchObject({ name: 'SignedOutError' });
+    expect(backend.requests).toHaveLength(sent);
+    expect([...platform.keyValue.entries, ...platform.secure.entries]).toEqual([]);
+    await adoptUserData(hod);
+    await listOwn();
+    expect(listRequests().map(actor).at(-1)).toBe('hod');
+    expect(changes).toEqual(['signedOut', 'signedIn']);
+  });
+});

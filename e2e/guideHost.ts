@@ -25,6 +25,8 @@ export interface ProxiedRequest {
   readonly path: string;
   readonly query: Readonly<Record<string, string>>;
   readonly body: string | null;
+  /** The "x-access-token" it carried, or null. */
+  readonly token: string | null;
 }
 
 export interface GuideHost {
@@ -36,6 +38,8 @@ export interface GuideHost {
   record(): Promise<HostAppRecord>;
   /** What the guide's `onSignOut` listener hears: the host's user signs out. */
   signOut(): Promise<void>;
+  /** Someone signs in to the app: `getUserData()` answers with them from now on. */
+  signIn(userData: Readonly<Record<string, string>>): Promise<void>;
   /** The module's own storage entries: `localStorage` keys and secure-store entry names. */
   moduleStorage(): Promise<{ keyValue: string[]; secure: string[] }>;
 }
@@ -53,6 +57,9 @@ const app = (window.guideHostApp = {
   timetable: [],
   received: [],
   signOut: () => undefined,
+  signIn: (userData) => {
+    app.userData = userData;
+  },
 });
 window.addEventListener('message', (event) => {
   if (event.origin === ${JSON.stringify(MODULE_ORIGIN)} && typeof event.data === 'string') {
@@ -72,7 +79,10 @@ export const onSignOut = (listener) => {
 }
 
 interface _HostAppWindow {
-  guideHostApp: HostAppRecord & { signOut(): void };
+  guideHostApp: HostAppRecord & {
+    signOut(): void;
+    signIn(userData: Readonly<Record<string, string>>): void;
+  };
 }
 
 /** Headers of a backend answer that still hold when the test hands its body on as is. */
@@ -96,6 +106,7 @@ function _recorded(request: Request, url: URL): ProxiedRequest {
     path: url.pathname.slice('/api/'.length),
     query: Object.fromEntries(url.searchParams),
     body: request.postData(),
+    token: request.headers()['x-access-token'] ?? null,
   };
 }
 
@@ -170,6 +181,11 @@ export async function openGuideHost(
       }),
     signOut: () =>
       page.evaluate(() => (window as unknown as _HostAppWindow).guideHostApp.signOut()),
+    signIn: (userData) =>
+      page.evaluate(
+        (next) => (window as unknown as _HostAppWindow).guideHostApp.signIn(next),
+        userData,
+      ),
     moduleStorage: () =>
       moduleFrame().evaluate(async () => {
         const keyValue = Object.keys(localStorage).filter((key) => key.startsWith('leave.'));

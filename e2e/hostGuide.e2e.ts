@@ -105,8 +105,7 @@ test.describe("the guide's host page", () => {
     expect((await host.record()).received).toEqual([]);
   });
 
-  // The module does not handle the signed-out event yet.
-  test.fixme('on sign-out the module forgets the user and says nobody is signed in', async ({
+  test('on sign-out the module forgets the user and says nobody is signed in, until the next user signs in', async ({
     page,
     backend,
   }) => {
@@ -117,17 +116,52 @@ test.describe("the guide's host page", () => {
       .poll(async () => (await host.moduleStorage()).secure)
       .toContain('value:userAuthToken');
     const requestsBefore = host.requests.length;
+    const userDataCalls = async () =>
+      (await host.record()).received.filter(
+        (envelope) => envelope.kind === 'call' && envelope.method === 'userData',
+      ).length;
 
     await host.signOut();
 
-    await expect(module.getByText('Nobody is signed in')).toBeVisible();
+    const nobody = module.getByText('Nobody is signed in');
+    await expect(nobody).toBeVisible();
     expect(await host.moduleStorage()).toEqual({ keyValue: [], secure: [] });
     // "Try again" asks the page, which has nobody to hand over: still nobody, and no request.
-    await module.getByRole('button', { name: 'Try again' }).click();
-    await expect(module.getByText('Nobody is signed in')).toBeVisible();
+    const tryAgain = module.getByRole('button', { name: 'Try again' });
+    const callsBefore = await userDataCalls();
+    await tryAgain.click();
+    await expect.poll(userDataCalls).toBe(callsBefore + 1);
+    await expect(tryAgain).toBeEnabled();
+    await expect(nobody).toBeVisible();
     expect(host.requests).toHaveLength(requestsBefore);
-
     await module.getByRole('button', { name: 'Close' }).click();
     await expect.poll(async () => (await host.record()).closed).toBe(1);
+
+    // Someone else signs in to the app: "Try again" gives them their own module.
+    const next = await signInToApi(backend, 'hod');
+    const theirs = await next.ownLeaves();
+    expect(theirs.length).toBeGreaterThan(0);
+    await host.signIn(userData('hod'));
+    await tryAgain.click();
+    await expect(module.getByRole('button', { name: 'List Leaves' })).toBeVisible();
+    await expectCards(
+      module,
+      theirs.map((leave) => leaveSummary(leave, false)),
+      theirs.length,
+    );
+    // Nothing went out on the previous user's session, and the module signed in as the new one.
+    const teacherTokens = host.requests
+      .slice(0, requestsBefore)
+      .flatMap((request) => (request.token === null ? [] : [request.token]));
+    expect(teacherTokens.length).toBeGreaterThan(0);
+    const after = host.requests.slice(requestsBefore);
+    expect(after.filter((request) => teacherTokens.includes(request.token ?? ''))).toEqual([]);
+    const logins = after.filter((request) => request.path === 'login');
+    expect(logins.map((login) => JSON.parse(login.body ?? 'null') as unknown)).toEqual([
+      expect.objectContaining({ username: 'hod' }),
+    ]);
+    expect(
+      after.filter((request) => request.path === 'employee_leave/').map((r) => r.query),
+    ).toContainEqual({ employee_id: String(next.employeeId) });
   });
 });

@@ -78,7 +78,7 @@ describe('static files', () => {
 
   it('still answers the API, not a file, under /api/', async () => {
     const response = await fetch(`${base}/api/health`);
-    expect(await response.json()).toEqual({ ok: true });
+    expect(await response.json()).toEqual({ ok: true, storage: 'ok' });
     expect(response.headers.get('cache-control')).toBe('no-store');
   });
 });

@@ -97,6 +97,8 @@ describe.each(TEST_DATABASES)('%s', (database) => {
     });
 
     it('counts calendar days across a month end and a leap day', async () => {
+      // Two years on, so that February 2028 is inside the window of dates one may apply for.
+      t.clock.advance(730 * 24 * 60 * 60 * 1000);
       const response = await apply(
         'tia',
         application({ from_date: '2028-02-27', to_date: '2028-03-02', days: 5 }),

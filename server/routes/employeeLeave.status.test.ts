@@ -73,7 +73,8 @@ describe.each(TEST_DATABASES)('%s', (database) => {
       ['hod', 'Approved', 'tiaPending', 200],
       ['hod', 'Approved', 'tomPending', 403],
       ['admin', 'Approved', 'tomPending', 403],
-      ['tom', 'Approved', 'tiaPending', 403],
+      // Tom holds no authority over Tia: her application is as unknown to him as a missing one.
+      ['tom', 'Approved', 'tiaPending', 404],
       ['tia', 'Approved', 'tiaPending', 403],
       ['principal', 'Approved', 'hodPending', 200],
       ['hod', 'Approved', 'hodPending', 403],
@@ -88,7 +89,7 @@ describe.each(TEST_DATABASES)('%s', (database) => {
       ['tia', 'Cancelled', 'tiaApproved', 403],
       ['tia', 'Deleted', 'tiaPending', 200],
       ['principal', 'Deleted', 'tiaPending', 403],
-      ['tom', 'Deleted', 'tiaPending', 403],
+      ['tom', 'Deleted', 'tiaPending', 404],
     ] as const)('%s → %s on %s: %i', async (user, status, leave, expected) => {
       const before = await t.snapshot();
       const response = await patch(user, body(leave, status));

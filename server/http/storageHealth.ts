@@ -1,0 +1,81 @@
+import type { StoreObserver } from '../db/guardedStore';
+import { classifyStorageFailure, type StorageFailure } from '../db/storageFailure';
+
+/** What health says about the storage. */
+export type StorageState = 'ok' | StorageFailure;
+
+/** Timings of {@link StorageHealth}. */
+export interface StorageHealthOptions {
+  /**
+   * How long one probe's answer is reused, in milliseconds, so that health stays cheap under load.
+   * @default 1000
+   */
+  readonly probeEveryMs?: number;
+  /**
+   * How long an operation's storage failure counts when nothing has succeeded in its place, in
+   * milliseconds. A full disk refuses real writes while the probe, which changes nothing, passes.
+   * @default 60000
+   */
+  readonly failureMemoryMs?: number;
+}
+
+/**
+ * Whether the storage takes writes now: a probe that needs the database's write permission and
+ * lock, plus what the requests have met. An operation that failed for the storage counts until
+ * the same operation goes through again, so the service recovers without a restart and health
+ * follows it.
+ */
+export class StorageHealth implements StoreObserver {
+  private readonly probeEveryMs: number;
+  private readonly failureMemoryMs: number;
+  private readonly failures = new Map<string, { at: number }>();
+  private probed: { state: StorageState; at: number } | undefined;
+  private probing: Promise<StorageState> | undefined;
+
+  constructor(
+    private readonly probe: () => Promise<void>,
+    options: StorageHealthOptions = {},
+  ) {
+    this.probeEveryMs = options.probeEveryMs ?? 1000;
+    this.failureMemoryMs = options.failureMemoryMs ?? 60_000;
+  }
+
+  failed(method: string, failure: StorageFailure): void {
+    // A lock is over when the probe gets it; only a refusal to write outlasts the probe.
+    if (failure === 'unavailable') this.failures.set(method, { at: Date.now() });
+    // The next health check looks again instead of repeating a probe from before the failure.
+    this.probed = undefined;
+  }
+
+  succeeded(method: string): void {
+    this.failures.delete(method);
+  }
+
+  /** The storage's state: `unavailable` while any operation's failure counts, else the probe's. */
+  async state(): Promise<StorageState> {
+    const probed = await this._probe();
+    const now = Date.now();
+    for (const [method, { at }] of this.failures) {
+      if (now - at > this.failureMemoryMs) this.failures.delete(method);
+    }
+    return this.failures.size > 0 ? 'unavailable' : probed;
+  }
+
+  private _probe(): Promise<StorageState> {
+    const now = Date.now();
+    if (this.probed !== undefined && now - this.probed.at < this.probeEveryMs) {
+      return Promise.resolve(this.probed.state);
+    }
+    this.probing ??= this.probe()
+      .then(
+        (): StorageState => 'ok',
+        (error: unknown): StorageState => classifyStorageFailure(error) ?? 'unavailable',
+      )
+      .then((state) => {
+        this.probed = { state, at: Date.now() };
+        this.probing = undefined;
+        return state;
+      });
+    return this.probing;
+  }
+}

@@ -3,6 +3,7 @@ import { RequestRefusedError } from '../errors';
 import type { Caller } from './caller';
 import type { LeaveStatus } from './leaveStatus';
 import { mayApprove, quotaYear } from './records';
+import { requireCleanText } from './text';
 import { findVisibleLeave } from './visibleLeave';
 
 /** The statuses a client may ask for. */
@@ -49,6 +50,7 @@ export async function changeLeaveStatus(
   if (body.status !== 'Approved' && body.leave_type !== undefined) {
     throw new RequestRefusedError(400, 'leave_type is sent only to approve');
   }
+  if (body.comment !== undefined) requireCleanText(body.comment, 'comment', 'multiline');
   const leave = await findVisibleLeave(store, caller, body.leave_id);
   if (leave.employeeId !== body.employee_id) {
     throw new RequestRefusedError(400, 'employee_id is not the applicant of this application');

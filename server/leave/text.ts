@@ -1,10 +1,10 @@
 import { RequestRefusedError } from '../errors';
 
-// C0 and C1 controls and DEL, but for the line feed and carriage return a reason or comment may
-// hold. PostgreSQL cannot store NUL in text at all, and SQLite can, so without this check the two
-// databases would not even refuse the same requests.
-const _CONTROL = /[\u0000-\u0009\u000B\u000C\u000E-\u001F\u007F-\u009F]/u;
-const _LINE_BREAK = /[\n\r]/u;
+// C0 and C1 controls and DEL (Unicode's Cc), but for the line feed and carriage return a reason
+// or comment may hold. PostgreSQL cannot store NUL in text at all, and SQLite can, so without this
+// check the two databases would not even refuse the same requests.
+const _CONTROL = /\p{Cc}/u;
+const _CONTROL_BUT_LINE_BREAK = /[^\P{Cc}\n\r]/u;
 // Embeddings, overrides and isolates make text show in another order than it is stored, as in a
 // reason that reads differently in the approver's list than in the database.
 const _BIDI_CONTROL = /[\u202A-\u202E\u2066-\u2069]/u;
@@ -14,13 +14,14 @@ export type TextKind = 'name' | 'multiline';
 
 /** Why `text` may not be stored, or `undefined` when it may. */
 export function textFault(text: string, kind: TextKind): string | undefined {
-  if (_CONTROL.test(text) || (kind === 'name' && _LINE_BREAK.test(text))) {
+  if ((kind === 'name' ? _CONTROL : _CONTROL_BUT_LINE_BREAK).test(text)) {
     return kind === 'name'
       ? 'holds a control character'
       : 'holds a control character other than a line break';
   }
-  if (_BIDI_CONTROL.test(text))
+  if (_BIDI_CONTROL.test(text)) {
     return 'holds a character that reorders text (U+202A to U+202E, U+2066 to U+2069)';
+  }
   return undefined;
 }
 

@@ -59,6 +59,17 @@ describe.each(TEST_DATABASES)('%s', (database) => {
       expect(response.json()).toEqual({ message: 'Wrong user name or password' });
     });
 
+    it.each([
+      ['a NUL', 'tia\u0000'],
+      ['a line break', 'tia\n'],
+      ['a DEL', 'tia\u007f'],
+      ['a right-to-left override', '\u202Etia'],
+    ])('refuses a user name with %s with 400 on either database', async (_case, username) => {
+      const response = await login(username, PASSWORD);
+      expect(response.statusCode).toBe(400);
+      expect(response.json()).toEqual({ message: expect.stringMatching(/^username /) as unknown });
+    });
+
     it('answers a disabled account with the JSON text "error"', async () => {
       const response = await login('dee', PASSWORD);
       expect(response.statusCode).toBe(401);

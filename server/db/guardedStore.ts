@@ -16,8 +16,8 @@ export interface StoreGuardOptions {
 
 /** Hears how the operations of a guarded store end. */
 export interface StoreObserver {
-  /** `method` ended with a storage failure, after any waiting for a lock. */
-  failed(method: string, failure: StorageFailure): void;
+  /** `method` ended with a storage failure `error`, after any waiting for a lock. */
+  failed(method: string, failure: StorageFailure, error: unknown): void;
   /** `method` went through. */
   succeeded(method: string): void;
 }
@@ -53,7 +53,7 @@ async function _guarded<R>(
         wait = Math.min(wait * 2, _LONGEST_WAIT_MS);
         continue;
       }
-      observer?.failed(method, failure);
+      observer?.failed(method, failure, error);
       throw new ServiceUnavailableError(
         failure === 'busy' ? BUSY_MESSAGE : UNAVAILABLE_MESSAGE,
         RETRY_AFTER_SECONDS[failure],

@@ -87,3 +87,21 @@ export function classifyStorageFailure(error: unknown): StorageFailure | undefin
   }
   return found;
 }
+
+// Failures that only a real write meets: a disk that is full or failing. A probe that changes
+// nothing passes while they last.
+const _SQLITE_SPACE = ['SQLITE_FULL', 'SQLITE_IOERR'];
+const _PG_SPACE_PREFIXES = ['53100', '58'];
+
+/** True when `error` is a storage failure of a kind only real writes show (a full disk). */
+export function isFailureOfRealWrites(error: unknown): boolean {
+  for (let next = error; next instanceof Error; next = next.cause) {
+    const code = _code(next);
+    if (code === undefined) continue;
+    if (_SQLITE_SPACE.some((prefix) => code.startsWith(prefix))) return true;
+    if (/^[0-9A-Z]{5}$/.test(code) && _PG_SPACE_PREFIXES.some((p) => code.startsWith(p))) {
+      return true;
+    }
+  }
+  return false;
+}

@@ -1,5 +1,9 @@
 import type { StoreObserver } from '../db/guardedStore';
-import { classifyStorageFailure, type StorageFailure } from '../db/storageFailure';
+import {
+  classifyStorageFailure,
+  isFailureOfRealWrites,
+  type StorageFailure,
+} from '../db/storageFailure';
 
 /** What health says about the storage. */
 export type StorageState = 'ok' | StorageFailure;
@@ -12,8 +16,8 @@ export interface StorageHealthOptions {
    */
   readonly probeEveryMs?: number;
   /**
-   * How long an operation's storage failure counts when nothing has succeeded in its place, in
-   * milliseconds. A full disk refuses real writes while the probe, which changes nothing, passes.
+   * How long an operation's failure for a full disk counts when the operation has not gone
+   * through since, in milliseconds. The probe, which changes nothing, passes on a full disk.
    * @default 60000
    */
   readonly failureMemoryMs?: number;
@@ -21,9 +25,9 @@ export interface StorageHealthOptions {
 
 /**
  * Whether the storage takes writes now: a probe that needs the database's write permission and
- * lock, plus what the requests have met. An operation that failed for the storage counts until
- * the same operation goes through again, so the service recovers without a restart and health
- * follows it.
+ * lock, plus what the requests have met. An operation that failed for a full disk counts until
+ * the same operation goes through again. Nothing needs a restart: health follows the storage
+ * back as it recovers.
  */
 export class StorageHealth implements StoreObserver {
   private readonly probeEveryMs: number;
@@ -40,15 +44,18 @@ export class StorageHealth implements StoreObserver {
     this.failureMemoryMs = options.failureMemoryMs ?? 60_000;
   }
 
-  failed(method: string, failure: StorageFailure): void {
-    // A lock is over when the probe gets it; only a refusal to write outlasts the probe.
-    if (failure === 'unavailable') this.failures.set(method, { at: Date.now() });
+  failed(method: string, _failure: StorageFailure, error: unknown): void {
+    // The probe sees a lock, a read-only database and a lost server by itself; a full disk it
+    // does not, so that one is kept until the same operation goes through.
+    if (isFailureOfRealWrites(error)) this.failures.set(method, { at: Date.now() });
     // The next health check looks again instead of repeating a probe from before the failure.
     this.probed = undefined;
   }
 
   succeeded(method: string): void {
     this.failures.delete(method);
+    // Something went through: a bad probe from before may be over.
+    if (this.probed?.state !== 'ok') this.probed = undefined;
   }
 
   /** The storage's state: `unavailable` while any operation's failure counts, else the probe's. */

@@ -100,9 +100,10 @@ async function _postgres(
     await admin.query(`create database "${name}" template "${await _template(serverUrl, school)}"`);
   }
   const url = _urlOf(serverUrl, name);
-  const direct = new Kysely<Database>({
-    dialect: new PostgresDialect({ pool: new pg.Pool({ connectionString: url, max: 1 }) }),
-  });
+  const pool = new pg.Pool({ connectionString: url, max: 1 });
+  // A test may end the database's connections (to change its settings); the pool opens another.
+  pool.on('error', () => undefined);
+  const direct = new Kysely<Database>({ dialect: new PostgresDialect({ pool }) });
   return {
     kind: 'postgres',
     postgres: { url, name },

@@ -38,14 +38,21 @@ export class PasswordChecks {
     this.maxWaiting = options.maxWaiting ?? 20;
   }
 
+  /** True when a check asked for now would be refused. */
+  get full(): boolean {
+    return (
+      this.limit.activeCount >= this.limit.concurrency && this.limit.pendingCount >= this.maxWaiting
+    );
+  }
+
+  /** Throws the refusal {@link run} would give when the queue is full. */
+  refuseWhenFull(): void {
+    if (this.full) throw new ServiceUnavailableError(BUSY_SIGN_IN_MESSAGE, 1);
+  }
+
   /** Runs `check` in its turn; throws a {@link ServiceUnavailableError} when the queue is full. */
-  run<T>(check: () => Promise<T>): Promise<T> {
-    if (
-      this.limit.activeCount >= this.limit.concurrency &&
-      this.limit.pendingCount >= this.maxWaiting
-    ) {
-      return Promise.reject(new ServiceUnavailableError(BUSY_SIGN_IN_MESSAGE, 1));
-    }
+  async run<T>(check: () => Promise<T>): Promise<T> {
+    this.refuseWhenFull();
     return this.limit(check);
   }
 }

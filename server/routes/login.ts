@@ -26,6 +26,8 @@ export function registerLoginRoute(api: FastifyInstance, services: Services): vo
       const { username, password } = request.body;
       // Checked before counting: the count's key holds the name.
       if (username !== null) requireCleanText(username, 'username', 'name');
+      // Under a flood most sign-ins end here, before they cost the database anything.
+      services.passwordChecks.refuseWhenFull();
       const limitKey = username ?? '';
       const waitMs = await services.loginLimiter.admit(limitKey, request.ip);
       if (waitMs > 0) {

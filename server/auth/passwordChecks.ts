@@ -38,16 +38,12 @@ export class PasswordChecks {
     this.maxWaiting = options.maxWaiting ?? 20;
   }
 
-  /** True when a check asked for now would be refused. */
-  get full(): boolean {
-    return (
-      this.limit.activeCount >= this.limit.concurrency && this.limit.pendingCount >= this.maxWaiting
-    );
-  }
-
   /** Throws the refusal {@link run} would give when the queue is full. */
   refuseWhenFull(): void {
-    if (this.full) throw new ServiceUnavailableError(BUSY_SIGN_IN_MESSAGE, 1);
+    const { activeCount, concurrency, pendingCount } = this.limit;
+    if (activeCount >= concurrency && pendingCount >= this.maxWaiting) {
+      throw new ServiceUnavailableError(BUSY_SIGN_IN_MESSAGE, 1);
+    }
   }
 
   /** Runs `check` in its turn; throws a {@link ServiceUnavailableError} when the queue is full. */

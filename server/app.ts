@@ -63,12 +63,6 @@ export interface AppOptions {
    */
   readonly passwordChecks?: PasswordCheckLimit;
   /**
-   * How long a store operation waits for a lock another process holds before it is refused with
-   * 503, in milliseconds.
-   * @default 1000
-   */
-  readonly busyRetryMs?: number;
-  /**
    * Pino log level; `silent` for none.
    * @default "silent"
    */
@@ -91,7 +85,7 @@ function _trustProxy(
 export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   const now = options.now ?? (() => new Date());
   const storage = new StorageHealth(() => options.store.checkWritable());
-  const store = guardStore(options.store, { busyRetryMs: options.busyRetryMs, observer: storage });
+  const store = guardStore(options.store, { observer: storage });
   const services: Services = {
     store,
     now,

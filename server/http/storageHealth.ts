@@ -8,20 +8,11 @@ import {
 /** What health says about the storage. */
 export type StorageState = 'ok' | StorageFailure;
 
-/** Timings of {@link StorageHealth}. */
-export interface StorageHealthOptions {
-  /**
-   * How long one probe's answer is reused, in milliseconds, so that health stays cheap under load.
-   * @default 1000
-   */
-  readonly probeEveryMs?: number;
-  /**
-   * How long an operation's failure for a full disk counts when the operation has not gone
-   * through since, in milliseconds. The probe, which changes nothing, passes on a full disk.
-   * @default 60000
-   */
-  readonly failureMemoryMs?: number;
-}
+// One probe's answer is reused this long, so that health stays cheap under load.
+const _PROBE_EVERY_MS = 1000;
+// An operation's failure for a full disk counts this long unless the operation goes through
+// again; the probe, which changes nothing, passes on a full disk.
+const _FAILURE_MEMORY_MS = 60_000;
 
 /**
  * Whether the storage takes writes now: a probe that needs the database's write permission and
@@ -30,19 +21,11 @@ export interface StorageHealthOptions {
  * back as it recovers.
  */
 export class StorageHealth implements StoreObserver {
-  private readonly probeEveryMs: number;
-  private readonly failureMemoryMs: number;
   private readonly failures = new Map<string, { at: number }>();
   private probed: { state: StorageState; at: number } | undefined;
   private probing: Promise<StorageState> | undefined;
 
-  constructor(
-    private readonly probe: () => Promise<void>,
-    options: StorageHealthOptions = {},
-  ) {
-    this.probeEveryMs = options.probeEveryMs ?? 1000;
-    this.failureMemoryMs = options.failureMemoryMs ?? 60_000;
-  }
+  constructor(private readonly probe: () => Promise<void>) {}
 
   failed(method: string, _failure: StorageFailure, error: unknown): void {
     // The probe sees a lock, a read-only database and a lost server by itself; a full disk it
@@ -63,14 +46,14 @@ export class StorageHealth implements StoreObserver {
     const probed = await this._probe();
     const now = Date.now();
     for (const [method, { at }] of this.failures) {
-      if (now - at > this.failureMemoryMs) this.failures.delete(method);
+      if (now - at > _FAILURE_MEMORY_MS) this.failures.delete(method);
     }
     return this.failures.size > 0 ? 'unavailable' : probed;
   }
 
   private _probe(): Promise<StorageState> {
     const now = Date.now();
-    if (this.probed !== undefined && now - this.probed.at < this.probeEveryMs) {
+    if (this.probed !== undefined && now - this.probed.at < _PROBE_EVERY_MS) {
       return Promise.resolve(this.probed.state);
     }
     this.probing ??= this.probe()

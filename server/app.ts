@@ -118,6 +118,8 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
       origin: [...options.corsOrigins],
       methods: ['GET', 'POST', 'PATCH'],
       allowedHeaders: ['content-type', 'x-access-token'],
+      // How long to wait after a 429 or 503; a page of another origin cannot read it otherwise.
+      exposedHeaders: ['retry-after'],
       maxAge: 600,
     });
   }

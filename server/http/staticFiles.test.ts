@@ -101,6 +101,13 @@ describe('CORS', () => {
     expect(response.headers.get('access-control-allow-methods')).toContain('PATCH');
   });
 
+  it('lets a listed origin read Retry-After, which says how long to wait after a 429 or 503', async () => {
+    const response = await fetch(`${base}/api/health`, {
+      headers: { origin: 'https://school.example' },
+    });
+    expect(response.headers.get('access-control-expose-headers')).toContain('retry-after');
+  });
+
   it('gives any other origin no allowance', async () => {
     const response = await preflight('https://evil.example');
     expect(response.headers.get('access-control-allow-origin')).toBeNull();

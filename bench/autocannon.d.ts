@@ -1,11 +1,23 @@
 // The part of autocannon's programmatic interface the bench uses; the package ships no types.
 declare module 'autocannon' {
+  interface AutocannonRequest {
+    method?: string;
+    path?: string;
+    headers?: Record<string, string>;
+    body?: string;
+  }
   interface AutocannonOptions {
     url: string;
     connections?: number;
     /** Seconds. */
     duration?: number;
+    method?: string;
     headers?: Record<string, string>;
+    body?: string;
+    /** Sent in turn; `setupRequest` may change each one before it goes out. */
+    requests?: (AutocannonRequest & {
+      setupRequest?: (request: AutocannonRequest) => AutocannonRequest;
+    })[];
   }
   interface Histogram {
     average: number;
@@ -21,6 +33,8 @@ declare module 'autocannon' {
     errors: number;
     timeouts: number;
     non2xx: number;
+    /** Answers per HTTP status code. */
+    statusCodeStats: Record<string, { count: number }>;
     /** Seconds. */
     duration: number;
   }

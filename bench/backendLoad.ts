@@ -5,6 +5,7 @@ import { addDays, localIsoDate, type IsoDate } from '../server/leave/civilDate';
 import { ROOT } from './build';
 import { withUndo } from './cleanup';
 import { at } from './json';
+import { measureDuringLoginFlood, type FloodResult } from './loginFlood';
 import { signIn } from './server';
 
 /** One operation under load. */
@@ -37,6 +38,17 @@ export interface LoadSettings {
    * @default 10
    */
   readonly connections?: number;
+  /**
+   * Connections flooding the sign-in while the approver list is measured once more.
+   * @default 64
+   */
+  readonly floodConnections?: number;
+}
+
+/** What the backend part measures. */
+export interface BackendReport {
+  readonly results: LoadResult[];
+  readonly flood: FloodResult;
 }
 
 // What a WebView sends; the list answers are large enough to be compressed on the way.
@@ -93,7 +105,13 @@ function _startLoadServer(today: IsoDate): Promise<_LoadServer> {
   });
 }
 
-async function _measureOn(origin: string, today: IsoDate, seconds: number, connections: number) {
+async function _measureOn(
+  origin: string,
+  today: IsoDate,
+  seconds: number,
+  connections: number,
+  floodConnections: number,
+): Promise<BackendReport> {
   const teacher = await signIn(origin, 'teacher');
   const principal = await signIn(origin, 'principal');
   const range = `from_date=${addDays(today, -7)}&to_date=${addDays(today, 7)}`;
@@ -118,28 +136,47 @@ async function _measureOn(origin: string, today: IsoDate, seconds: number, conne
     const records = listed ? await _records(url, token) : null;
     measured.push({ operation, path, records, ...(await _load(url, token, seconds, connections)) });
   }
-  const trivial = measured[0];
-  if (trivial === undefined) throw new LoadFailureError('the trivial route was not measured');
-  return measured.map((result) => ({
+  const [trivial, , approver] = measured;
+  if (trivial === undefined || approver === undefined) {
+    throw new LoadFailureError('the trivial route or the approver list was not measured');
+  }
+  const flood = await measureDuringLoginFlood(
+    origin,
+    `${origin}${approver.path}`,
+    principal,
+    approver.p99Ms,
+    {
+      seconds,
+      connections,
+      floodConnections,
+    },
+  );
+  if (flood.listFailures > 0) {
+    throw new LoadFailureError(`${flood.listFailures} list requests failed during the login flood`);
+  }
+  const results = measured.map((result) => ({
     ...result,
     throughputRatio: result.requestsPerSecond / trivial.requestsPerSecond,
     p99Ratio: trivial.p99Ms > 0 ? result.p99Ms / trivial.p99Ms : null,
   }));
+  return { results, flood };
 }
 
 /**
  * The own list (the demo teacher's) and the approver list (the demo principal's, the two weeks
  * it opens on) on a database of `LOAD_SCHOOL`'s 100 000 applications, and the trivial route of the
- * same server, each with a valid token. The service runs in a process of its own, the load is
+ * same server, each with a valid token; then the approver list again while sign-ins flood the
+ * service. The service runs in a process of its own, the load is
  * made from this one.
  */
-export async function measureBackend(settings: LoadSettings = {}): Promise<LoadResult[]> {
+export async function measureBackend(settings: LoadSettings = {}): Promise<BackendReport> {
   const seconds = settings.seconds ?? 5;
   const connections = settings.connections ?? 10;
+  const floodConnections = settings.floodConnections ?? 64;
   const today = localIsoDate(new Date());
   const server = await _startLoadServer(today);
   return withUndo(
     () => server.stop(),
-    () => _measureOn(server.origin, today, seconds, connections),
+    () => _measureOn(server.origin, today, seconds, connections, floodConnections),
   );
 }

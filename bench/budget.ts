@@ -16,4 +16,6 @@ export const BUDGET = {
   listThroughputRatio: 0.3,
   /** p99 latency of a list operation, below. */
   listP99Ms: 20,
+  /** p99 of the approver list while sign-ins flood the service, against the quiet p99, at most. */
+  floodListP99Ratio: 3,
 } as const;

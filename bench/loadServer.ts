@@ -7,7 +7,10 @@ import { startBenchServer } from './server';
 
 const today = parseIsoDate(process.argv[2] ?? '');
 if (today === undefined) throw new RangeError('give the seeding day as yyyy-MM-dd');
-const server = await startBenchServer(await loadSchool(today, LOAD_SCHOOL));
+// The login flood comes through loopback naming many client addresses, as through a proxy.
+const server = await startBenchServer(await loadSchool(today, LOAD_SCHOOL), undefined, {
+  trustProxy: ['127.0.0.1'],
+});
 process.stdout.write(`${JSON.stringify({ origin: server.origin })}\n`);
 process.stdin.resume();
 process.stdin.on('end', () => {

@@ -1,5 +1,6 @@
 import type { LoadResult } from './backendLoad';
 import type { BundleReport } from './bundle';
+import type { FloodResult } from './loginFlood';
 import type { LongListReport } from './longLists';
 import type { StartupReport } from './startup';
 
@@ -24,5 +25,6 @@ export interface BenchResults {
     readonly connections: number;
     readonly seconds: number;
     readonly results: readonly LoadResult[];
+    readonly flood: FloodResult;
   };
 }

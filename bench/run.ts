@@ -64,7 +64,8 @@ async function _bench(chromePath: string, buildDir: string): Promise<BenchResult
       applications: LOAD_SCHOOL.employees * LOAD_SCHOOL.applicationsPerEmployee,
       connections: _LOAD_CONNECTIONS,
       seconds: _LOAD_SECONDS,
-      results: backend,
+      results: backend.results,
+      flood: backend.flood,
     },
   };
 }

@@ -1,5 +1,5 @@
 import type { AddressInfo } from 'node:net';
-import { buildApp } from '../server/app';
+import { buildApp, type AppOptions } from '../server/app';
 import type { SchoolImport } from '../server/db/leaveStore';
 import { openSqliteStore } from '../server/db/sqliteLeaveStore';
 import { demoHostUsers } from '../server/seed/demoUsers';
@@ -16,11 +16,12 @@ export interface BenchServer {
 export async function startBenchServer(
   school: SchoolImport,
   staticDir?: string,
+  options: Omit<Partial<AppOptions>, 'store' | 'staticDir'> = {},
 ): Promise<BenchServer> {
   const store = await openSqliteStore(':memory:');
   try {
     await store.importSchool(school);
-    const app = await buildApp({ store, staticDir });
+    const app = await buildApp({ ...options, store, staticDir });
     try {
       await app.listen({ port: 0, host: '127.0.0.1' });
     } catch (error) {

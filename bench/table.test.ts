@@ -61,6 +61,7 @@ function _results(
     tbtMs?: number;
     lists?: LongListReport[];
     own?: Partial<LoadResult>;
+    floodP99Ms?: number;
   } = {},
 ): BenchResults {
   return {
@@ -84,6 +85,14 @@ function _results(
         _load('own list', { throughputRatio: 0.5, ...changes.own }),
         _load('approver list', { throughputRatio: 0.5 }),
       ],
+      flood: {
+        floodConnections: 64,
+        loginsPerSecond: { '401': 40, '503': 2000 },
+        quietP99Ms: 10,
+        floodP99Ms: changes.floodP99Ms ?? 15,
+        ratio: (changes.floodP99Ms ?? 15) / 10,
+        listFailures: 0,
+      },
     },
   };
 }
@@ -114,6 +123,8 @@ describe('the verdicts, at the edges of the budget', () => {
     ],
     ['a p99 of 19 ms', { own: { p99Ms: 19 } }, 'own list (50 records): p99', 'pass'],
     ['a p99 of 20 ms', { own: { p99Ms: 20 } }, 'own list (50 records): p99', 'fail'],
+    ['a flooded p99 of 3× the quiet one', { floodP99Ms: 30 }, 'flood the sign-in', 'pass'],
+    ['a flooded p99 above it', { floodP99Ms: 31 }, 'flood the sign-in', 'fail'],
   ])('%s', (_case, changes, measure, expected) => {
     expect(_verdicts(tableRows(_results(changes)), measure)).toEqual([expected]);
   });

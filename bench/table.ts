@@ -142,6 +142,36 @@ function _backendRows(backend: BenchResults['backend']): TableRow[] {
     });
 }
 
+function _floodRows(backend: BenchResults['backend']): TableRow[] {
+  const { flood } = backend;
+  const perSecond = (status: string) => Math.round(flood.loginsPerSecond[status] ?? 0);
+  const others = Object.keys(flood.loginsPerSecond).filter(
+    (status) => !['401', '503'].includes(status),
+  );
+  const ratio = flood.ratio === null ? '' : ` (${flood.ratio.toFixed(2)}×)`;
+  return [
+    {
+      part: 'Backend',
+      measure: `approver list while ${flood.floodConnections} connections flood the sign-in: p99`,
+      module: `${_ms(flood.floodP99Ms)}${ratio}`,
+      reference: `${_ms(flood.quietP99Ms)} quiet`,
+      budget: `≤ ${BUDGET.floodListP99Ratio}× quiet`,
+      result: _verdict(flood.ratio !== null && flood.ratio <= BUDGET.floodListP99Ratio),
+    },
+    {
+      part: 'Backend',
+      measure: 'sign-ins in the flood per second: checked (401) / refused (503)',
+      module: [
+        `${perSecond('401')} / ${perSecond('503')}`,
+        ...others.map((status) => `${perSecond(status)} × ${status}`),
+      ].join(', '),
+      reference: '',
+      budget: '',
+      result: '',
+    },
+  ];
+}
+
 /** Every line of the table, each budgeted one marked pass or fail. */
 export function tableRows(results: BenchResults): TableRow[] {
   return [
@@ -149,6 +179,7 @@ export function tableRows(results: BenchResults): TableRow[] {
     ..._startupRows(results.startup),
     ..._longListRows(results.longLists),
     ..._backendRows(results.backend),
+    ..._floodRows(results.backend),
   ];
 }
 

@@ -2,11 +2,14 @@ import fastifyCompress from '@fastify/compress';
 import fastifyCors from '@fastify/cors';
 import Fastify, { type FastifyInstance } from 'fastify';
 import { DEFAULT_LOGIN_LIMIT, LoginLimiter, type LoginLimit } from './auth/loginLimiter';
+import { PasswordChecks, type PasswordCheckLimit } from './auth/passwordChecks';
+import { guardStore } from './db/guardedStore';
 import type { LeaveStore } from './db/leaveStore';
 import { authenticate } from './http/authenticate';
-import { installErrorHandlers } from './http/errorHandler';
+import { clientErrorHandler, installErrorHandlers } from './http/errorHandler';
 import type { Services } from './http/services';
 import { registerStaticFiles } from './http/staticFiles';
+import { StorageHealth } from './http/storageHealth';
 import { registerEmployeeLeaveRoutes } from './routes/employeeLeave';
 import { registerEmployeesRoute } from './routes/employees';
 import { registerHealthRoute } from './routes/health';
@@ -41,10 +44,24 @@ export interface AppOptions {
    */
   readonly now?: () => Date;
   /**
-   * Failed sign-ins a user name may collect in a window.
-   * @default { maxFailures: 5, windowMs: 60000 }
+   * Failed sign-ins a user name may collect from one address, and one address with any names, in
+   * a window.
+   * @default { maxFailures: 5, maxFailuresPerAddress: 20, windowMs: 60000 }
    */
   readonly loginLimit?: LoginLimit;
+  /**
+   * Which proxies in front of the service are trusted to name the client's address in
+   * `X-Forwarded-For` (Fastify's `trustProxy`): `true` for any, a number of hops, or addresses and
+   * CIDR ranges. The sign-in limits count per client address, so behind a proxy that is not
+   * trusted every client shares the proxy's address.
+   * @default false
+   */
+  readonly trustProxy?: boolean | number | readonly string[];
+  /**
+   * How many password checks run at once and how many may wait.
+   * @default { concurrency: UV_THREADPOOL_SIZE - 2, maxWaiting: 20 }
+   */
+  readonly passwordChecks?: PasswordCheckLimit;
   /**
    * Pino log level; `silent` for none.
    * @default "silent"
@@ -55,20 +72,34 @@ export interface AppOptions {
 // The largest legal body is well under 2 KiB; anything near this limit is not from the module.
 const _BODY_LIMIT_BYTES = 16 * 1024;
 
+// Fastify takes a hop count as trusting nobody, as the nearest peer cannot be checked; a deployer
+// who sets one means the usual: the nearest `hops` addresses are their own proxies.
+function _trustProxy(
+  trust: NonNullable<AppOptions['trustProxy']>,
+): boolean | string[] | ((address: string, hop: number) => boolean) {
+  if (typeof trust === 'number') return (_address, hop) => hop < trust;
+  return typeof trust === 'boolean' ? trust : [...trust];
+}
+
 /** Builds the leave service: the API under `/api/`, and the built pages when there are any. */
 export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   const now = options.now ?? (() => new Date());
+  const storage = new StorageHealth(() => options.store.checkWritable());
+  const store = guardStore(options.store, { observer: storage });
   const services: Services = {
-    store: options.store,
+    store,
     now,
     tokenTtlMs: (options.tokenTtlSeconds ?? 28_800) * 1000,
-    loginLimiter: new LoginLimiter(options.store, options.loginLimit ?? DEFAULT_LOGIN_LIMIT, () =>
+    loginLimiter: new LoginLimiter(store, options.loginLimit ?? DEFAULT_LOGIN_LIMIT, () =>
       now().getTime(),
     ),
+    passwordChecks: new PasswordChecks(options.passwordChecks),
   };
 
   const app = Fastify({
     logger: { level: options.logLevel ?? 'silent' },
+    trustProxy: _trustProxy(options.trustProxy ?? false),
+    clientErrorHandler,
     bodyLimit: _BODY_LIMIT_BYTES,
     requestTimeout: 30_000,
     routerOptions: { ignoreTrailingSlash: true },
@@ -87,6 +118,8 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
       origin: [...options.corsOrigins],
       methods: ['GET', 'POST', 'PATCH'],
       allowedHeaders: ['content-type', 'x-access-token'],
+      // How long to wait after a 429 or 503; a page of another origin cannot read it otherwise.
+      exposedHeaders: ['retry-after'],
       maxAge: 600,
     });
   }
@@ -98,7 +131,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
         reply.header('cache-control', 'no-store');
         done();
       });
-      registerHealthRoute(api);
+      registerHealthRoute(api, storage);
       registerLoginRoute(api, services);
       await api.register((signedIn, _options, done) => {
         signedIn.addHook('onRequest', authenticate(services));

@@ -23,6 +23,34 @@ export function isRequestRefusedError(error: unknown): error is RequestRefusedEr
   );
 }
 
+/**
+ * The service cannot do the request now, but may in a moment: the storage is locked, unreachable
+ * or refusing writes, or too many sign-ins are already being checked. It answers 503 with the
+ * message and a `Retry-After` of `retryAfterSeconds`, so a client knows to wait rather than to
+ * change the request.
+ */
+export class ServiceUnavailableError extends Error {
+  override readonly name = 'ServiceUnavailableError';
+  readonly statusCode = 503;
+
+  constructor(
+    message: string,
+    readonly retryAfterSeconds: number,
+    options?: { cause?: unknown },
+  ) {
+    super(message, options);
+  }
+}
+
+/** True for a {@link ServiceUnavailableError}, also one made by another copy of this module. */
+export function isServiceUnavailableError(error: unknown): error is ServiceUnavailableError {
+  return (
+    error instanceof Error &&
+    error.name === 'ServiceUnavailableError' &&
+    typeof (error as { retryAfterSeconds?: unknown }).retryAfterSeconds === 'number'
+  );
+}
+
 /** A setting that cannot be used; the service must not start with it. */
 export class SettingsError extends Error {
   override readonly name = 'SettingsError';
@@ -53,4 +81,9 @@ export class StoreOpenError extends Error {
   constructor(message: string, options?: { cause?: unknown }) {
     super(message, options);
   }
+}
+
+/** True for a {@link StoreOpenError}. */
+export function isStoreOpenError(error: unknown): error is StoreOpenError {
+  return error instanceof Error && error.name === 'StoreOpenError';
 }

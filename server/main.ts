@@ -3,7 +3,7 @@ import { buildApp } from './app';
 import type { LeaveStore } from './db/leaveStore';
 import { describeStore, openStore } from './db/openStore';
 import { localIsoDate } from './leave/civilDate';
-import { isSettingsError } from './errors';
+import { isSettingsError, isStoreOpenError } from './errors';
 import { seedDemoSchool } from './seed/seed';
 import { readSettings } from './settings';
 
@@ -28,6 +28,7 @@ async function _main(): Promise<void> {
     tokenTtlSeconds: settings.tokenTtlSeconds,
     corsOrigins: settings.corsOrigins,
     staticDir: settings.staticDir,
+    trustProxy: settings.trustProxy,
     logLevel: settings.nodeEnv === 'test' ? 'silent' : 'info',
   });
 
@@ -59,8 +60,19 @@ async function _main(): Promise<void> {
   console.log(`Dev host: http://localhost:${port}/host/`);
 }
 
+function _causeOf(error: Error): string | undefined {
+  const cause = error.cause;
+  if (!(cause instanceof Error) || error.message.includes(cause.message)) return undefined;
+  return cause.message;
+}
+
 _main().catch((error: unknown) => {
-  if (isSettingsError(error)) console.error(`The leave service could not start: ${error.message}`);
-  else console.error('The leave service could not start:', error);
+  if (isSettingsError(error) || isStoreOpenError(error)) {
+    const cause = _causeOf(error);
+    console.error(`The leave service could not start: ${error.message}`);
+    if (cause !== undefined) console.error(`  because: ${cause}`);
+  } else {
+    console.error('The leave service could not start:', error);
+  }
   process.exit(1);
 });

@@ -13,6 +13,7 @@ describe('readSettings', () => {
       corsOrigins: [],
       seed: 'demo',
       staticDir: 'dist',
+      trustProxy: false,
       nodeEnv: 'development',
     });
   });
@@ -28,6 +29,7 @@ describe('readSettings', () => {
         CORS_ORIGINS: 'https://a.example, http://localhost:5173,',
         SEED: 'none',
         STATIC_DIR: 'build',
+        TRUST_PROXY: '10.0.0.0/8, 192.168.1.20,::1',
         NODE_ENV: 'test',
       }),
     ).toEqual({
@@ -39,6 +41,7 @@ describe('readSettings', () => {
       corsOrigins: ['https://a.example', 'http://localhost:5173'],
       seed: 'none',
       staticDir: 'build',
+      trustProxy: ['10.0.0.0/8', '192.168.1.20', '::1'],
       nodeEnv: 'test',
     });
   });
@@ -46,6 +49,15 @@ describe('readSettings', () => {
   it('does not seed well-known passwords in production unless asked to', () => {
     expect(readSettings({ NODE_ENV: 'production' }).seed).toBe('none');
     expect(readSettings({ NODE_ENV: 'production', SEED: 'demo' }).seed).toBe('demo');
+  });
+
+  it.each([
+    ['true', true],
+    ['false', false],
+    ['2', 2],
+    ['fd00::/8', ['fd00::/8']],
+  ])('reads TRUST_PROXY=%s', (value, expected) => {
+    expect(readSettings({ TRUST_PROXY: value }).trustProxy).toEqual(expected);
   });
 
   it.each([
@@ -57,6 +69,11 @@ describe('readSettings', () => {
     ['SEED', 'yes'],
     ['CORS_ORIGINS', '*'],
     ['CORS_ORIGINS', 'https://a.example/path'],
+    ['TRUST_PROXY', 'yes'],
+    ['TRUST_PROXY', 'proxy.internal'],
+    ['TRUST_PROXY', '10.0.0.0/33'],
+    ['TRUST_PROXY', '10.0.0.1/8/2'],
+    ['TRUST_PROXY', '101'],
   ])('refuses %s=%s', (name, value) => {
     expect(() => readSettings({ [name]: value })).toThrow(
       expect.objectContaining({ name: 'SettingsError' }),

@@ -1,3 +1,4 @@
+import { isIP } from 'node:net';
 import { SettingsError } from './errors';
 
 /** Whether a new, empty database is filled with the demo school. */
@@ -51,6 +52,14 @@ export interface Settings {
    * @default "dist"
    */
   readonly staticDir: string;
+  /**
+   * Proxies trusted to name the client's address in `X-Forwarded-For` (`TRUST_PROXY`): `true`
+   * (any), `false` (none), a number of hops, or comma-separated addresses and CIDR ranges such as
+   * `10.0.0.0/8,192.168.1.20`. The sign-in limits count per client address, so behind a proxy
+   * set this to the proxy's address, or every client counts as the proxy.
+   * @default false
+   */
+  readonly trustProxy: boolean | number | readonly string[];
   /**
    * `NODE_ENV`; `production` turns the demo seed off by default, `test` silences the request log.
    * @default "development"
@@ -113,6 +122,33 @@ function _origins(env: NodeJS.ProcessEnv): string[] {
     });
 }
 
+function _isAddressOrRange(entry: string): boolean {
+  const [address = '', prefix, ...rest] = entry.split('/');
+  const family = isIP(address);
+  if (family === 0 || rest.length > 0) return false;
+  if (prefix === undefined) return true;
+  const bits = /^\d{1,3}$/.test(prefix) ? Number(prefix) : Number.NaN;
+  return bits >= 0 && bits <= (family === 4 ? 32 : 128);
+}
+
+function _trustProxy(env: NodeJS.ProcessEnv): boolean | number | string[] {
+  const text = _text(env, 'TRUST_PROXY');
+  if (text === undefined || text === 'false') return false;
+  if (text === 'true') return true;
+  if (/^\d+$/.test(text)) return _integer(env, 'TRUST_PROXY', 0, 0, 100);
+  const entries = text
+    .split(',')
+    .map((entry) => entry.trim())
+    .filter((entry) => entry !== '');
+  const bad = entries.find((entry) => !_isAddressOrRange(entry));
+  if (bad !== undefined) {
+    throw new SettingsError(
+      `TRUST_PROXY must be true, false, a number of hops, or addresses and CIDR ranges: ${bad}`,
+    );
+  }
+  return entries;
+}
+
 function _databaseUrl(env: NodeJS.ProcessEnv): string | undefined {
   const text = _text(env, 'DATABASE_URL');
   if (text === undefined) return undefined;
@@ -142,6 +178,7 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     corsOrigins: _origins(env),
     seed: _seed(env, nodeEnv),
     staticDir: _text(env, 'STATIC_DIR') ?? 'dist',
+    trustProxy: _trustProxy(env),
     nodeEnv,
   };
 }

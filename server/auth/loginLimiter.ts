@@ -1,40 +1,102 @@
 import type { LeaveStore } from '../db/leaveStore';
 
-/** How many failed sign-ins a user name may collect in a window before it is refused. */
+/** How many failed sign-ins are allowed in a window before further ones are refused. */
 export interface LoginLimit {
+  /**
+   * Failures one user name may collect from one client address in a window.
+   * @default 5
+   */
   readonly maxFailures: number;
+  /**
+   * Failures one client address may collect in a window, whatever the names.
+   * @default 20
+   */
+  readonly maxFailuresPerAddress?: number;
+  /**
+   * Length of a window in milliseconds.
+   * @default 60000
+   */
   readonly windowMs: number;
 }
 
-export const DEFAULT_LOGIN_LIMIT: LoginLimit = { maxFailures: 5, windowMs: 60_000 };
+export const DEFAULT_LOGIN_LIMIT = {
+  maxFailures: 5,
+  maxFailuresPerAddress: 20,
+  windowMs: 60_000,
+} as const satisfies LoginLimit;
+
+type _Counts = Pick<
+  LeaveStore,
+  'countLoginAttempt' | 'clearLoginAttempts' | 'uncountLoginAttempt' | 'expireLoginAttempts'
+>;
+
+// Keys of the two counts in one table. An address holds no space, so the name key cannot be
+// mistaken for another name's or for an address key.
+const _nameKey = (username: string, address: string) => `user ${address} ${username}`;
+const _addressKey = (address: string) => `addr ${address}`;
 
 /**
- * A brake on guessing passwords: a user name that has used up its attempts in a fixed window is
- * refused until the window ends. The counts live in the database, so every instance of the
- * service sharing it applies one limit, and a restart does not reset it.
+ * A brake on guessing passwords. A name is locked out only for the client address that used up
+ * its attempts, so somebody who knows a colleague's user name cannot lock the colleague out from
+ * elsewhere; an address that fails too often with any names is refused as a whole, so guessing
+ * many names from one place is slow too. The counts live in the database, so every instance of
+ * the service sharing it applies one limit, and a restart does not reset it.
  *
  * An attempt is counted before its password is checked, and counting is one atomic statement:
  * attempts sent at the same moment, to one instance or several, cannot all slip through before
  * the first failure is recorded.
  */
 export class LoginLimiter {
+  private readonly maxPerAddress: number;
+  private nextExpiry = Number.NEGATIVE_INFINITY;
+
   constructor(
-    private readonly store: Pick<LeaveStore, 'countLoginAttempt' | 'clearLoginAttempts'>,
+    private readonly store: _Counts,
     private readonly limit: LoginLimit,
     private readonly now: () => number,
-  ) {}
-
-  /** Counts an attempt of `username`: 0 when it may go on, else milliseconds until it may. */
-  async admit(username: string): Promise<number> {
-    const now = this.now();
-    const window = await this.store.countLoginAttempt(username, now, this.limit.windowMs);
-    // Every earlier attempt in the window failed: a success clears the count.
-    if (window.attempts <= this.limit.maxFailures) return 0;
-    return Math.max(1, window.start + this.limit.windowMs - now);
+  ) {
+    this.maxPerAddress = limit.maxFailuresPerAddress ?? DEFAULT_LOGIN_LIMIT.maxFailuresPerAddress;
   }
 
-  /** Forgets the name's failures after a right password. */
-  async succeeded(username: string): Promise<void> {
-    await this.store.clearLoginAttempts(username, this.now(), this.limit.windowMs);
+  /**
+   * Counts an attempt of `username` from `address`: 0 when it may go on, else milliseconds until
+   * it may.
+   */
+  async admit(username: string, address: string): Promise<number> {
+    const now = this.now();
+    const { windowMs } = this.limit;
+    await this._expireNow(now);
+    const name = await this.store.countLoginAttempt(_nameKey(username, address), now, windowMs);
+    const place = await this.store.countLoginAttempt(_addressKey(address), now, windowMs);
+    // Every earlier attempt in the name's window failed: a success clears the count.
+    const waits = [
+      name.attempts > this.limit.maxFailures ? name.start + windowMs - now : 0,
+      place.attempts > this.maxPerAddress ? place.start + windowMs - now : 0,
+    ];
+    const wait = Math.max(...waits);
+    return wait > 0 ? Math.max(1, wait) : 0;
+  }
+
+  /**
+   * Forgets the name's failures from this address after a right password. The address keeps its
+   * failures with other names, so one account of one's own does not reset a guesser's count.
+   */
+  async succeeded(username: string, address: string): Promise<void> {
+    const now = this.now();
+    await this.store.clearLoginAttempts(_nameKey(username, address), now, this.limit.windowMs);
+    await this.store.uncountLoginAttempt(_addressKey(address));
+  }
+
+  /** Takes back an attempt that was counted but refused before its password was checked. */
+  async unchecked(username: string, address: string): Promise<void> {
+    await this.store.uncountLoginAttempt(_nameKey(username, address));
+    await this.store.uncountLoginAttempt(_addressKey(address));
+  }
+
+  // Names that never sign in leave their rows behind; a sweep once a window removes them.
+  private async _expireNow(now: number): Promise<void> {
+    if (now < this.nextExpiry) return;
+    this.nextExpiry = now + this.limit.windowMs;
+    await this.store.expireLoginAttempts(now - this.limit.windowMs);
   }
 }

@@ -239,6 +239,25 @@ export class KyselyLeaveStore implements LeaveStore {
       .execute();
   }
 
+  async uncountLoginAttempt(key: string): Promise<void> {
+    await this.db
+      .updateTable('login_attempts')
+      .set((eb) => ({ attempts: eb('attempts', '-', 1) }))
+      .where('username', '=', key)
+      .where('attempts', '>', 0)
+      .execute();
+  }
+
+  async expireLoginAttempts(endedBy: number): Promise<void> {
+    await this.db.deleteFrom('login_attempts').where('window_start', '<=', endedBy).execute();
+  }
+
+  async checkWritable(): Promise<void> {
+    // A delete that matches nothing still needs the database's write permission and, on SQLite,
+    // its write lock: a read-only, locked or unreachable database refuses it, and nothing changes.
+    await this.db.deleteFrom('login_attempts').where('window_start', '<', 0).execute();
+  }
+
   async findEmployee(id: number): Promise<Employee | undefined> {
     return this.db
       .selectFrom('employees')
@@ -247,10 +266,23 @@ export class KyselyLeaveStore implements LeaveStore {
       .executeTakeFirst();
   }
 
-  async listEmployees(): Promise<Employee[]> {
+  async listAssignableEmployees(holderId: number): Promise<Employee[]> {
     return this.db
       .selectFrom('employees')
       .select(['id', 'name', 'role', 'department'])
+      .where((eb) =>
+        eb.or([
+          eb('id', '=', holderId),
+          eb(
+            'id',
+            'in',
+            eb
+              .selectFrom('leave_authorities')
+              .select('employee_id')
+              .where('holder_id', '=', holderId),
+          ),
+        ]),
+      )
       .orderBy('name')
       .orderBy('id')
       .execute();

@@ -152,8 +152,22 @@ export interface LeaveStore {
   /** Forgets the attempts of `username`, and every window that has ended by `now`. */
   clearLoginAttempts(username: string, now: number, windowMs: number): Promise<void>;
 
+  /** Takes back one counted attempt of `key`, as for a sign-in that turned out right. */
+  uncountLoginAttempt(key: string): Promise<void>;
+  /** Forgets every window that started at or before `endedBy`, whether or not anyone signed in. */
+  expireLoginAttempts(endedBy: number): Promise<void>;
+  /**
+   * Fails as a write would when the database cannot be written now (read-only, locked,
+   * unreachable), and changes nothing. A full disk shows only when a real write fails.
+   */
+  checkWritable(): Promise<void>;
+
   findEmployee(id: number): Promise<Employee | undefined>;
-  listEmployees(): Promise<Employee[]>;
+  /**
+   * The employees `holderId` may name as a substitute: themselves and everyone they hold
+   * authority over, by name.
+   */
+  listAssignableEmployees(holderId: number): Promise<Employee[]>;
   /** The authority that `holderId` holds over `employeeId`. */
   authorityOver(holderId: number, employeeId: number): Promise<{ view: boolean; approve: boolean }>;
 

@@ -52,6 +52,11 @@ export async function openPostgresStore(
   pool.on('error', (error) => {
     console.error(`PostgreSQL closed an idle connection: ${error.message}`);
   });
+  // A connection lost while in use fails its query, which answers 503, and then also emits an
+  // error, which, unheard, would end the process: the pool listens only to idle connections.
+  pool.on('connect', (client) => {
+    client.on('error', () => undefined);
+  });
   const db = new Kysely<Database>({ dialect: new PostgresDialect({ pool }) });
   const { error } = await new Migrator({
     db,

@@ -8,6 +8,10 @@ import type { LeaveStore } from './leaveStore';
 import { migrationProvider } from './migrations';
 import type { Database } from './schema';
 
+// Migrating at start may wait for a second process (a backup, another migration) as long as it
+// takes: nothing is served yet.
+const _START_BUSY_TIMEOUT_MS = 5000;
+
 /**
  * Opens the SQLite file (creating it and its folder when missing), brings it to the current
  * schema and returns the store over it. `:memory:` gives a private in-memory database.
@@ -18,13 +22,28 @@ export async function openSqliteStore(file: string): Promise<LeaveStore> {
   try {
     if (!inMemory) mkdirSync(dirname(resolve(file)), { recursive: true });
     database = new BetterSqlite3(file);
-    // WAL lets readers go on while a write commits; the busy time-out covers a second process
-    // (a backup, a migration) holding the lock for a moment.
+    // WAL lets readers go on while a write commits, also a write of another process.
     if (!inMemory) database.pragma('journal_mode = WAL');
-    database.pragma('foreign_keys = ON');
-    database.pragma('busy_timeout = 5000');
   } catch (cause) {
     throw new StoreOpenError(`cannot open the database file ${file}`, { cause });
+  }
+  return sqliteStoreOn(database, `the database file ${file}`);
+}
+
+/**
+ * The store over an open better-sqlite3 connection, migrated; the store owns the connection and
+ * closes it. `where` names the database in messages.
+ */
+export async function sqliteStoreOn(
+  database: BetterSqlite3.Database,
+  where: string,
+): Promise<LeaveStore> {
+  try {
+    database.pragma('foreign_keys = ON');
+    database.pragma(`busy_timeout = ${_START_BUSY_TIMEOUT_MS}`);
+  } catch (cause) {
+    database.close();
+    throw new StoreOpenError(`cannot open ${where}`, { cause });
   }
   const db = new Kysely<Database>({ dialect: new SqliteDialect({ database }) });
   const { error } = await new Migrator({
@@ -33,7 +52,11 @@ export async function openSqliteStore(file: string): Promise<LeaveStore> {
   }).migrateToLatest();
   if (error !== undefined) {
     await db.destroy();
-    throw new StoreOpenError(`cannot migrate the database file ${file}`, { cause: error });
+    throw new StoreOpenError(`cannot migrate ${where}`, { cause: error });
   }
+  // better-sqlite3 waits for a lock synchronously, with the whole process stopped: four writes
+  // waiting 5 s each once kept every request, reads and health included, waiting 20 s. A locked
+  // database now answers at once (SQLITE_BUSY), and the guarded store waits with timers.
+  database.pragma('busy_timeout = 0');
   return new KyselyLeaveStore(db);
 }

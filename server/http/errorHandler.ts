@@ -1,5 +1,6 @@
-import type { FastifyError, FastifyInstance } from 'fastify';
-import { isRequestRefusedError } from '../errors';
+import type { Socket } from 'node:net';
+import type { FastifyError, FastifyInstance, FastifyServerOptions } from 'fastify';
+import { isRequestRefusedError, isServiceUnavailableError } from '../errors';
 
 function _clientStatus(error: FastifyError): number | undefined {
   const status = error.statusCode;
@@ -15,6 +16,13 @@ export function installErrorHandlers(app: FastifyInstance): void {
     if (isRequestRefusedError(error)) {
       return reply.code(error.statusCode).send({ message: error.message });
     }
+    if (isServiceUnavailableError(error)) {
+      request.log.warn({ err: error }, 'request refused for now');
+      return reply
+        .code(503)
+        .header('retry-after', String(error.retryAfterSeconds))
+        .send({ message: error.message });
+    }
     if (error.validation !== undefined) {
       return reply.code(400).send({ message: `Invalid request: ${error.message}` });
     }
@@ -28,3 +36,39 @@ export function installErrorHandlers(app: FastifyInstance): void {
 
   app.setNotFoundHandler(async (_request, reply) => reply.code(404).send({ message: 'Not found' }));
 }
+
+const _CLIENT_ERRORS: Record<string, [number, string, string]> = {
+  HPE_HEADER_OVERFLOW: [
+    431,
+    'Request Header Fields Too Large',
+    'The request headers are too large',
+  ],
+  ERR_HTTP_REQUEST_TIMEOUT: [408, 'Request Timeout', 'The request took too long to arrive'],
+};
+const _MALFORMED: [number, string, string] = [400, 'Bad Request', 'The request is malformed'];
+
+/**
+ * Requests that Node's HTTP parser rejects (headers too large, a malformed chunked body) never
+ * reach Fastify's handlers; this answers them in the same `{"message"}` form as every other
+ * refusal, and closes the connection, whose stream can no longer be trusted.
+ */
+export const clientErrorHandler: NonNullable<FastifyServerOptions['clientErrorHandler']> = (
+  error: Error & { code?: string },
+  socket: Socket,
+) => {
+  // A reset connection is gone already; there is nobody to answer.
+  if (error.code === 'ECONNRESET' || socket.destroyed) return;
+  if (!socket.writable) {
+    socket.destroy(error);
+    return;
+  }
+  const [status, reason, message] = _CLIENT_ERRORS[error.code ?? ''] ?? _MALFORMED;
+  const body = JSON.stringify({ message });
+  socket.end(
+    `HTTP/1.1 ${status} ${reason}\r\n` +
+      'Connection: close\r\n' +
+      'Content-Type: application/json; charset=utf-8\r\n' +
+      `Content-Length: ${Buffer.byteLength(body)}\r\n` +
+      `\r\n${body}`,
+  );
+};

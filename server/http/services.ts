@@ -1,4 +1,5 @@
 import type { LoginLimiter } from '../auth/loginLimiter';
+import type { PasswordChecks } from '../auth/passwordChecks';
 import type { LeaveStore } from '../db/leaveStore';
 
 /** What the routes share: the store, the clock and the sign-in state. */
@@ -8,4 +9,5 @@ export interface Services {
   readonly now: () => Date;
   readonly tokenTtlMs: number;
   readonly loginLimiter: LoginLimiter;
+  readonly passwordChecks: PasswordChecks;
 }

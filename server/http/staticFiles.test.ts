@@ -78,7 +78,7 @@ describe('static files', () => {
 
   it('still answers the API, not a file, under /api/', async () => {
     const response = await fetch(`${base}/api/health`);
-    expect(await response.json()).toEqual({ ok: true });
+    expect(await response.json()).toEqual({ ok: true, storage: 'ok' });
     expect(response.headers.get('cache-control')).toBe('no-store');
   });
 });
@@ -99,6 +99,13 @@ describe('CORS', () => {
     expect(response.headers.get('access-control-allow-origin')).toBe('https://school.example');
     expect(response.headers.get('access-control-allow-headers')).toContain('x-access-token');
     expect(response.headers.get('access-control-allow-methods')).toContain('PATCH');
+  });
+
+  it('lets a listed origin read Retry-After, which says how long to wait after a 429 or 503', async () => {
+    const response = await fetch(`${base}/api/health`, {
+      headers: { origin: 'https://school.example' },
+    });
+    expect(response.headers.get('access-control-expose-headers')).toContain('retry-after');
   });
 
   it('gives any other origin no allowance', async () => {

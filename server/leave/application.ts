@@ -1,8 +1,10 @@
 import type { NewApplication } from '../db/leaveStore';
 import { RequestRefusedError } from '../errors';
 import { daysBetween, parseIsoDate, type IsoDate } from './civilDate';
+import { requireDatesInWindow } from './dateWindow';
 import { daysToHalfDays } from './halfDays';
 import type { DaySession } from './leaveStatus';
+import { requireCleanText } from './text';
 
 /** The body of an application, after its JSON schema has checked the types. */
 export interface ApplicationBody {
@@ -37,6 +39,7 @@ export function checkApplication(
   const to = _date(body.to_date, 'to_date');
   const span = daysBetween(from, to);
   if (span < 0) throw new RequestRefusedError(400, 'From date is after To date');
+  requireDatesInWindow(from, to, today);
   if (body.from_session !== body.to_session) {
     throw new RequestRefusedError(400, 'from_session and to_session must be the same');
   }
@@ -47,6 +50,8 @@ export function checkApplication(
   if (body.days !== expected) {
     throw new RequestRefusedError(400, `days must be ${expected.toFixed(1)} for these dates`);
   }
+  requireCleanText(body.reason, 'reason', 'multiline');
+  if (body.reason.trim() === '') throw new RequestRefusedError(400, 'reason is empty');
   return {
     employeeId: callerId,
     fromDate: from,

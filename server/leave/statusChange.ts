@@ -3,6 +3,8 @@ import { RequestRefusedError } from '../errors';
 import type { Caller } from './caller';
 import type { LeaveStatus } from './leaveStatus';
 import { mayApprove, quotaYear } from './records';
+import { requireCleanText } from './text';
+import { findVisibleLeave } from './visibleLeave';
 
 /** The statuses a client may ask for. */
 export const REQUESTED_STATUSES = ['Approved', 'Declined', 'Cancelled', 'Deleted'] as const;
@@ -34,7 +36,8 @@ function _conflict(status: StatusChangeBody['status']): RequestRefusedError {
 /**
  * Moves an application along Pending → Approved | Declined (approver), Pending → Deleted
  * (applicant) or Approved → Cancelled (approver). Refusals come as `RequestRefusedError`s and
- * change nothing; the store settles a race for the same application.
+ * change nothing; the store settles a race for the same application. An application the caller
+ * may not see is refused as unknown, before anything about it is compared with the body.
  */
 export async function changeLeaveStatus(
   store: LeaveStore,
@@ -47,8 +50,8 @@ export async function changeLeaveStatus(
   if (body.status !== 'Approved' && body.leave_type !== undefined) {
     throw new RequestRefusedError(400, 'leave_type is sent only to approve');
   }
-  const leave = await store.findLeave(body.leave_id, caller.employeeId);
-  if (leave === undefined) throw new RequestRefusedError(404, 'No such leave application');
+  if (body.comment !== undefined) requireCleanText(body.comment, 'comment', 'multiline');
+  const leave = await findVisibleLeave(store, caller, body.leave_id);
   if (leave.employeeId !== body.employee_id) {
     throw new RequestRefusedError(400, 'employee_id is not the applicant of this application');
   }

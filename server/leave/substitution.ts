@@ -1,6 +1,7 @@
 import type { LeaveStore } from '../db/leaveStore';
 import { RequestRefusedError } from '../errors';
 import type { Caller } from './caller';
+import { findVisibleLeave } from './visibleLeave';
 
 /** Roles that arrange substitutes for approved leave. */
 const _SUBSTITUTION_ROLES: readonly string[] = ['Principal', 'SchoolAdministrator'];
@@ -18,20 +19,32 @@ export function requireSubstitutionRole(caller: Caller): void {
   }
 }
 
-/** Records that another employee covers an approved application's classes. */
+/**
+ * Whether the caller may name `employeeId` as a substitute: themselves or an employee they hold
+ * authority over, the same people `listAssignableEmployees` gives.
+ */
+async function _mayAssign(store: LeaveStore, caller: Caller, employeeId: number): Promise<boolean> {
+  if (employeeId === caller.employeeId) return true;
+  return (await store.authorityOver(caller.employeeId, employeeId)).view;
+}
+
+/**
+ * Records that another employee covers an approved application's classes. The application and
+ * the substitute must both be within the caller's authority, as for a status change: on a
+ * database shared by several schools nobody reaches into another school.
+ */
 export async function arrangeSubstitute(
   store: LeaveStore,
   caller: Caller,
   body: SubstitutionBody,
 ): Promise<void> {
   requireSubstitutionRole(caller);
-  const leave = await store.findLeave(body.leave_id, caller.employeeId);
-  if (leave === undefined) throw new RequestRefusedError(404, 'No such leave application');
+  const leave = await findVisibleLeave(store, caller, body.leave_id);
   if (body.substitute_employee_id === leave.employeeId) {
     throw new RequestRefusedError(400, 'The applicant cannot substitute for themselves');
   }
-  if ((await store.findEmployee(body.substitute_employee_id)) === undefined) {
-    throw new RequestRefusedError(400, 'substitute_employee_id is not an employee');
+  if (!(await _mayAssign(store, caller, body.substitute_employee_id))) {
+    throw new RequestRefusedError(400, 'substitute_employee_id is not an employee you can assign');
   }
   const refusal = new RequestRefusedError(
     409,

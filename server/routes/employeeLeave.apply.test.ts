@@ -97,6 +97,8 @@ describe.each(TEST_DATABASES)('%s', (database) => {
     });
 
     it('counts calendar days across a month end and a leap day', async () => {
+      // Two years on, so that February 2028 is inside the window of dates one may apply for.
+      t.clock.advance(730 * 24 * 60 * 60 * 1000);
       const response = await apply(
         'tia',
         application({ from_date: '2028-02-27', to_date: '2028-03-02', days: 5 }),
@@ -136,6 +138,57 @@ describe.each(TEST_DATABASES)('%s', (database) => {
       expect(response.statusCode).toBe(400);
       expect(response.json()).toEqual(REFUSAL);
       expect(await t.snapshot()).toEqual(before);
+    });
+
+    // Today is 10 March 2025: the window runs 365 days back and 730 ahead, 10 March 2024 to 10
+    // March 2027.
+    it.each([
+      ['every date there is', '0000-01-01', '9999-12-31', 400],
+      ['a day in 1900', '1900-01-01', '1900-01-01', 400],
+      ['a day before the window', '2024-03-09', '2024-03-09', 400],
+      ['a span that starts before it', '2024-03-09', '2024-03-11', 400],
+      ['a span that ends after it', '2027-03-09', '2027-03-11', 400],
+      ['a day after it', '2027-03-11', '2027-03-11', 400],
+      ['its first day', '2024-03-10', '2024-03-10', 200],
+      ['its last day', '2027-03-10', '2027-03-10', 200],
+    ])('on dates in a window around today: %s, %s to %s: %i', async (_case, from, to, status) => {
+      const days =
+        (Date.parse(`${to}T00:00:00Z`) - Date.parse(`${from}T00:00:00Z`)) / 86_400_000 + 1;
+      const before = await t.snapshot();
+      const response = await apply('tia', application({ from_date: from, to_date: to, days }));
+      expect(response.statusCode).toBe(status);
+      if (status === 400) {
+        expect(response.json()).toEqual({
+          message: 'Leave can be applied for from 10-03-2024 to 10-03-2027',
+        });
+        expect(await t.snapshot()).toEqual(before);
+      }
+    });
+
+    it.each([
+      ['a NUL', 'Family\u0000matters'],
+      ['another control character', 'Family\u0007matters'],
+      ['a tab', 'Family\tmatters'],
+      ['a C1 control', 'Family\u0085matters'],
+      ['a right-to-left override', 'Family \u202Esrettam'],
+      ['a left-to-right embedding', '\u202AFamily matters'],
+      ['a first-strong isolate', 'Family \u2068matters\u2069'],
+      ['only blanks', '   '],
+      ['only line breaks and blanks', ' \n\r\n\u00A0'],
+    ])('refuses a reason with %s with 400, storing nothing', async (_case, reason) => {
+      const before = await t.snapshot();
+      const response = await apply('tia', application({ reason }));
+      expect(response.statusCode).toBe(400);
+      expect(response.json()).toEqual(REFUSAL);
+      expect(await t.snapshot()).toEqual(before);
+    });
+
+    it('keeps the line breaks of a reason, and the letters of any script', async () => {
+      const reason = 'Family matters\r\nعائلية\nसमारोह';
+      const response = await apply('tia', application({ reason }));
+      expect(response.statusCode).toBe(200);
+      const { id } = response.json<{ data: { id: number } }>().data;
+      expect((await ownRecord('tia', TIA, id))?.reason).toBe(reason);
     });
 
     it('refuses an application for somebody else with 403', async () => {

@@ -73,7 +73,8 @@ describe.each(TEST_DATABASES)('%s', (database) => {
       ['hod', 'Approved', 'tiaPending', 200],
       ['hod', 'Approved', 'tomPending', 403],
       ['admin', 'Approved', 'tomPending', 403],
-      ['tom', 'Approved', 'tiaPending', 403],
+      // Tom holds no authority over Tia: her application is as unknown to him as a missing one.
+      ['tom', 'Approved', 'tiaPending', 404],
       ['tia', 'Approved', 'tiaPending', 403],
       ['principal', 'Approved', 'hodPending', 200],
       ['hod', 'Approved', 'hodPending', 403],
@@ -88,7 +89,7 @@ describe.each(TEST_DATABASES)('%s', (database) => {
       ['tia', 'Cancelled', 'tiaApproved', 403],
       ['tia', 'Deleted', 'tiaPending', 200],
       ['principal', 'Deleted', 'tiaPending', 403],
-      ['tom', 'Deleted', 'tiaPending', 403],
+      ['tom', 'Deleted', 'tiaPending', 404],
     ] as const)('%s → %s on %s: %i', async (user, status, leave, expected) => {
       const before = await t.snapshot();
       const response = await patch(user, body(leave, status));
@@ -100,6 +101,57 @@ describe.each(TEST_DATABASES)('%s', (database) => {
         expect(response.json()).toEqual(REFUSAL);
         expect(await t.snapshot()).toEqual(before);
       }
+    });
+  });
+
+  describe('applications the caller may not see', () => {
+    // Tom holds no authority: every application but his own is hidden from him, whatever its
+    // state, its applicant or the employee id sent with it, and so is one that does not exist.
+    const hidden = (Object.keys(LEAVE) as LeaveName[]).filter((name) => APPLICANT[name] !== TOM);
+    const statuses: Status[] = ['Approved', 'Declined', 'Cancelled', 'Deleted'];
+    const probes = [
+      ...hidden.flatMap((name) =>
+        statuses.flatMap((status) =>
+          [APPLICANT[name], TOM, 999].map((employeeId) => ({
+            ...body(name, status),
+            employee_id: employeeId,
+          })),
+        ),
+      ),
+      ...statuses.map((status) => ({ ...body('tiaPending', status), leave_id: 999 })),
+    ];
+
+    it('are all answered alike, as unknown, and stay as they were', async () => {
+      const before = await t.snapshot();
+      const answers = new Set<string>();
+      for (const probe of probes) {
+        const response = await patch('tom', probe);
+        answers.add(`${response.statusCode} ${response.body}`);
+      }
+      expect([...answers]).toEqual(['404 {"message":"No such leave application"}']);
+      expect(await t.snapshot()).toEqual(before);
+    });
+  });
+
+  describe('comments', () => {
+    it.each([
+      ['a NUL', 'Fine\u0000'],
+      ['an escape character', '\u001b[31mFine'],
+      ['a right-to-left override', 'Fine \u202E'],
+      ['a pop directional isolate', 'Fine \u2069'],
+    ])('refuses one with %s with 400, changing nothing', async (_case, comment) => {
+      const before = await t.snapshot();
+      const response = await patch('principal', body('tiaPending', 'Declined', { comment }));
+      expect(response.statusCode).toBe(400);
+      expect(response.json()).toEqual(REFUSAL);
+      expect(await t.snapshot()).toEqual(before);
+    });
+
+    it('keeps line breaks and blanks as typed', async () => {
+      const comment = '  Fine,\r\nenjoy  ';
+      const response = await patch('principal', body('tiaPending', 'Declined', { comment }));
+      expect(response.statusCode).toBe(200);
+      expect((await record('tiaPending'))?.comment).toBe(comment);
     });
   });
 

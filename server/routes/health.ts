@@ -1,16 +1,47 @@
 import type { FastifyInstance } from 'fastify';
+import { RETRY_AFTER_SECONDS } from '../db/guardedStore';
+import type { StorageHealth } from '../http/storageHealth';
 
-/** `GET /health`: answers without touching the database, as a baseline for load tests. */
-export function registerHealthRoute(api: FastifyInstance): void {
+const _MESSAGES = {
+  busy: 'The database is locked by another process; writes wait',
+  unavailable: 'The database cannot be written; see the service log',
+} as const;
+
+/**
+ * `GET /health`: 200 while the storage takes writes, 503 with the reason while it does not, so
+ * that monitoring and a load balancer see what the users meet. The storage is probed at most
+ * about once a second, so the route stays cheap enough to be the baseline of load tests.
+ */
+export function registerHealthRoute(api: FastifyInstance, storage: StorageHealth): void {
   api.get(
     '/health',
     {
       schema: {
         response: {
-          200: { type: 'object', required: ['ok'], properties: { ok: { type: 'boolean' } } },
+          '2xx': {
+            type: 'object',
+            required: ['ok', 'storage'],
+            properties: { ok: { type: 'boolean' }, storage: { type: 'string' } },
+          },
+          503: {
+            type: 'object',
+            required: ['ok', 'storage', 'message'],
+            properties: {
+              ok: { type: 'boolean' },
+              storage: { type: 'string' },
+              message: { type: 'string' },
+            },
+          },
         },
       },
     },
-    (_request, reply) => reply.send({ ok: true }),
+    async (_request, reply) => {
+      const state = await storage.state();
+      if (state === 'ok') return reply.send({ ok: true, storage: state });
+      return reply
+        .code(503)
+        .header('retry-after', String(RETRY_AFTER_SECONDS[state]))
+        .send({ ok: false, storage: state, message: _MESSAGES[state] });
+    },
   );
 }

@@ -1,14 +1,15 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import {
-  PASSWORD,
-  TIA,
-  startTestApp,
-  TEST_DATABASES,
-  type TestApp,
-  REFUSAL,
-} from '../test/fixture';
+import { buildApp } from '../app';
+import { PASSWORD, TIA, startTestApp, TEST_DATABASES, type TestApp } from '../test/fixture';
 
 let t: TestApp;
+
+const GUESSER = '203.0.113.66';
+const TIA_PHONE = '198.51.100.4';
+const PROXY = '10.1.2.3';
+
+// Missing, unknown and expired tokens are told apart by nothing, not even the wording.
+const SIGN_IN_AGAIN = 'Sign in again: the session token is missing, unknown or expired';
 
 const login = (username: unknown, password: unknown) =>
   t.app.inject({ method: 'POST', url: '/api/login', payload: { username, password } });
@@ -58,6 +59,17 @@ describe.each(TEST_DATABASES)('%s', (database) => {
       expect(response.json()).toEqual({ message: 'Wrong user name or password' });
     });
 
+    it.each([
+      ['a NUL', 'tia\u0000'],
+      ['a line break', 'tia\n'],
+      ['a DEL', 'tia\u007f'],
+      ['a right-to-left override', '\u202Etia'],
+    ])('refuses a user name with %s with 400 on either database', async (_case, username) => {
+      const response = await login(username, PASSWORD);
+      expect(response.statusCode).toBe(400);
+      expect(response.json()).toEqual({ message: expect.stringMatching(/^username /) as unknown });
+    });
+
     it('answers a disabled account with the JSON text "error"', async () => {
       const response = await login('dee', PASSWORD);
       expect(response.statusCode).toBe(401);
@@ -72,16 +84,38 @@ describe.each(TEST_DATABASES)('%s', (database) => {
   });
 
   describe('login rate limit', () => {
-    it('refuses a name after five failures in a minute, even with the right password', async () => {
+    const from = (remoteAddress: string, username: unknown, password: unknown) =>
+      t.app.inject({
+        method: 'POST',
+        url: '/api/login',
+        remoteAddress,
+        payload: { username, password },
+      });
+
+    it('refuses a name after five failures in a minute from one address, even with the right password', async () => {
       for (let attempt = 0; attempt < 5; attempt += 1) {
-        expect((await login('tia', 'wrong')).statusCode).toBe(401);
+        expect((await from(GUESSER, 'tia', 'wrong')).statusCode).toBe(401);
       }
-      const limited = await login('tia', PASSWORD);
+      const limited = await from(GUESSER, 'tia', PASSWORD);
       expect(limited.statusCode).toBe(429);
-      expect(Number(limited.headers['retry-after'])).toBeGreaterThan(0);
-      expect(limited.json()).toHaveProperty('message');
+      expect(limited.headers['retry-after']).toMatch(/^[1-9][0-9]*$/);
+      expect(Number(limited.headers['retry-after'])).toBeLessThanOrEqual(60);
+      expect(limited.json()).toEqual({ message: expect.stringMatching(/try again/) as unknown });
       // Other names are not held back by Tia's failures.
-      expect((await login('tom', PASSWORD)).statusCode).toBe(200);
+      expect((await from(GUESSER, 'tom', PASSWORD)).statusCode).toBe(200);
+    });
+
+    it('does not lock the user out from their own address when someone else guesses', async () => {
+      for (let attempt = 0; attempt < 6; attempt += 1) await from(GUESSER, 'tia', 'wrong');
+      expect((await from(TIA_PHONE, 'tia', PASSWORD)).statusCode).toBe(200);
+    });
+
+    it('refuses an address that failed twenty times with any names, and only that address', async () => {
+      for (let attempt = 0; attempt < 20; attempt += 1) {
+        expect((await from(GUESSER, `name-${attempt}`, 'wrong')).statusCode).toBe(401);
+      }
+      expect((await from(GUESSER, 'tom', PASSWORD)).statusCode).toBe(429);
+      expect((await from(TIA_PHONE, 'tom', PASSWORD)).statusCode).toBe(200);
     });
 
     it('lets the name try again once the window has passed', async () => {
@@ -98,6 +132,36 @@ describe.each(TEST_DATABASES)('%s', (database) => {
     });
   });
 
+  describe('client address behind a proxy', () => {
+    const viaProxy = async (app: TestApp['app'], client: string, password: string) =>
+      app.inject({
+        method: 'POST',
+        url: '/api/login',
+        remoteAddress: PROXY,
+        headers: { 'x-forwarded-for': client },
+        payload: { username: 'tia', password },
+      });
+
+    it.each([
+      ['a trusted proxy', [PROXY], 200],
+      ['a trusted hop', 1, 200],
+      ['a proxy that is not trusted', false, 429],
+    ] as const)(
+      'takes the client from X-Forwarded-For of %s: %i',
+      async (_case, trustProxy, expected) => {
+        const app = await buildApp({ store: t.store, now: t.clock.now, trustProxy });
+        try {
+          for (let attempt = 0; attempt < 5; attempt += 1) {
+            await viaProxy(app, GUESSER, 'wrong');
+          }
+          expect((await viaProxy(app, TIA_PHONE, PASSWORD)).statusCode).toBe(expected);
+        } finally {
+          await app.close();
+        }
+      },
+    );
+  });
+
   describe('session tokens', () => {
     it('expire after their lifetime', async () => {
       const token = await t.login('tia');
@@ -106,7 +170,7 @@ describe.each(TEST_DATABASES)('%s', (database) => {
       t.clock.advance(1_000);
       const expired = await ownList(token);
       expect(expired.statusCode).toBe(401);
-      expect(expired.json()).toEqual({ message: 'The session has expired; sign in again' });
+      expect(expired.json()).toEqual({ message: SIGN_IN_AGAIN });
       // Signing in again is the way back.
       expect((await ownList(await t.login('tia'))).statusCode).toBe(200);
     });
@@ -116,11 +180,11 @@ describe.each(TEST_DATABASES)('%s', (database) => {
       ['an empty token', ''],
       ['an unknown token', 'A'.repeat(43)],
       ['an absurdly long token', 'A'.repeat(10_000)],
-    ])('answer %s with 401 and a JSON message', async (_case, token) => {
+    ])('answer %s with 401 and the one message for every refused token', async (_case, token) => {
       const response = await ownList(token);
       expect(response.statusCode).toBe(401);
       expect(response.headers['content-type']).toMatch(/^application\/json/);
-      expect(response.json()).toEqual(REFUSAL);
+      expect(response.json()).toEqual({ message: SIGN_IN_AGAIN });
     });
 
     it('answers a token of an account disabled since sign-in with "error"', async () => {

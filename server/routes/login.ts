@@ -4,6 +4,7 @@ import { hashSessionToken, newSessionToken } from '../auth/sessionTokens';
 import { RequestRefusedError } from '../errors';
 import { loginBodySchema, loginReplySchema } from '../http/schemas';
 import type { Services } from '../http/services';
+import { requireCleanText } from '../leave/text';
 
 interface _LoginBody {
   username: string | null;
@@ -12,33 +13,48 @@ interface _LoginBody {
 
 const _WRONG = 'Wrong user name or password';
 
-/** `POST /login`: a user name and password for a session token. */
+/**
+ * `POST /login`: a user name and password for a session token. Refused with 429 and Retry-After
+ * when the name has failed too often from this address or the address too often with any names,
+ * and with 503 and Retry-After when too many sign-ins are already waiting for a password check.
+ */
 export function registerLoginRoute(api: FastifyInstance, services: Services): void {
   api.post<{ Body: _LoginBody }>(
     '/login',
     { schema: { body: loginBodySchema, response: { 200: loginReplySchema } } },
     async (request, reply) => {
       const { username, password } = request.body;
+      // Checked before counting: the count's key holds the name.
+      if (username !== null) requireCleanText(username, 'username', 'name');
+      // Under a flood most sign-ins end here, before they cost the database anything.
+      services.passwordChecks.refuseWhenFull();
       const limitKey = username ?? '';
-      const waitMs = await services.loginLimiter.admit(limitKey);
+      const waitMs = await services.loginLimiter.admit(limitKey, request.ip);
       if (waitMs > 0) {
+        const seconds = Math.ceil(waitMs / 1000);
         return reply
           .code(429)
-          .header('retry-after', String(Math.ceil(waitMs / 1000)))
-          .send({ message: 'Too many failed sign-ins; try again in a minute' });
+          .header('retry-after', String(seconds))
+          .send({ message: `Too many failed sign-ins; try again in ${seconds} s` });
       }
 
       const user = username === null ? undefined : await services.store.findUser(username);
       // An unknown name is checked against a decoy so that it takes as long as a wrong password.
-      const matches = await verifyPassword(
-        password ?? '',
-        user?.passwordHash ?? (await decoyHash()),
-      );
+      let matches: boolean;
+      try {
+        matches = await services.passwordChecks.run(async () =>
+          verifyPassword(password ?? '', user?.passwordHash ?? (await decoyHash())),
+        );
+      } catch (error) {
+        // Refused before the password was looked at: no failure to count against the name.
+        await services.loginLimiter.unchecked(limitKey, request.ip);
+        throw error;
+      }
       // The attempt is counted already; a failure leaves it counted.
       if (user === undefined || password === null || !matches) {
         throw new RequestRefusedError(401, _WRONG);
       }
-      await services.loginLimiter.succeeded(limitKey);
+      await services.loginLimiter.succeeded(limitKey, request.ip);
       if (user.disabled) {
         return reply.code(401).type('application/json; charset=utf-8').send('"error"');
       }

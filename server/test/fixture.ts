@@ -173,6 +173,8 @@ export interface TestApp {
   login(user: TestUser): Promise<string>;
   /** A request signed in as `user`. */
   as(user: TestUser, request: InjectOptions): Promise<LightMyRequestResponse>;
+  /** A connection beside the service's, to set up data the test school lacks. */
+  direct: Kysely<Database>;
   /** Every stored application and quota row, to show that a refusal changed nothing. */
   snapshot(): Promise<Snapshot>;
   /** Disables an account behind the service's back, as an administrator's tool would. */
@@ -225,6 +227,7 @@ export async function startTestApp(
         headers: { ...request.headers, 'x-access-token': token },
       });
     },
+    direct,
     snapshot: () => snapshotOf(direct),
     async disable(user) {
       await direct.updateTable('users').set({ disabled: 1 }).where('username', '=', user).execute();

@@ -9,6 +9,8 @@ import { createTestDatabase, type TestDatabase, type TestDatabaseKind } from './
 export interface LiveAnswer {
   readonly status: number;
   readonly body: unknown;
+  /** The Retry-After header, when the answer has one. */
+  readonly retryAfter?: string;
 }
 
 /** What a request carries besides its method and path. */
@@ -85,7 +87,12 @@ export async function startLiveService(
       headers,
       body: request.body === undefined ? undefined : JSON.stringify(request.body),
     });
-    return { status: response.status, body: (await response.json()) as unknown };
+    const retryAfter = response.headers.get('retry-after');
+    return {
+      status: response.status,
+      body: (await response.json()) as unknown,
+      ...(retryAfter === null ? {} : { retryAfter }),
+    };
   };
   const signIn = (instance: number, user: TestUser, password = PASSWORD) =>
     send(instance, 'POST', '/api/login', { body: { username: user, password } });

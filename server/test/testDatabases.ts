@@ -24,6 +24,10 @@ export const TEST_DATABASES: readonly TestDatabaseKind[] =
 /** A database of a test's own. */
 export interface TestDatabase {
   readonly kind: TestDatabaseKind;
+  /** The SQLite file; unset on PostgreSQL. */
+  readonly file?: string;
+  /** The PostgreSQL database's URL and name; unset on SQLite. */
+  readonly postgres?: { readonly url: string; readonly name: string };
   /** A new store on this database with connections of its own, as another instance has. */
   open(): Promise<LeaveStore>;
   /** A connection beside the service's, to see what it committed or to change data behind it. */
@@ -56,6 +60,7 @@ async function _sqlite(school: SchoolImport | undefined): Promise<TestDatabase> 
   });
   return {
     kind: 'sqlite',
+    file,
     open: () => openSqliteStore(file),
     direct,
     async drop() {
@@ -95,11 +100,13 @@ async function _postgres(
     await admin.query(`create database "${name}" template "${await _template(serverUrl, school)}"`);
   }
   const url = _urlOf(serverUrl, name);
-  const direct = new Kysely<Database>({
-    dialect: new PostgresDialect({ pool: new pg.Pool({ connectionString: url, max: 1 }) }),
-  });
+  const pool = new pg.Pool({ connectionString: url, max: 1 });
+  // A test may end the database's connections (to change its settings); the pool opens another.
+  pool.on('error', () => undefined);
+  const direct = new Kysely<Database>({ dialect: new PostgresDialect({ pool }) });
   return {
     kind: 'postgres',
+    postgres: { url, name },
     open: () => openPostgresStore(url),
     direct,
     async drop() {

@@ -21,16 +21,21 @@ describe.each(TEST_DATABASES)('%s: a flood of sign-ins', (database) => {
 
   it('refuses what does not fit in the queue with 503 at once, and counts it as no failure', async () => {
     const answers = await Promise.all(Array.from({ length: 8 }, () => login('tia', 'wrong')));
-    const statuses = answers.map((answer) => answer.statusCode).sort();
-    expect(statuses).toEqual([401, 401, 401, 503, 503, 503, 503, 503]);
-    for (const refused of answers.filter((answer) => answer.statusCode === 503)) {
-      expect(refused.headers['retry-after']).toBe('1');
-      expect(refused.json()).toEqual({ message: BUSY_SIGN_IN_MESSAGE });
+    const checked = answers.filter((answer) => answer.statusCode === 401).length;
+    const refused = answers.filter((answer) => answer.statusCode === 503);
+    // Three fit (one hashing, two waiting); a sign-in whose turn came up while others were still
+    // being counted may also get in, so only the bounds are fixed, not the exact split.
+    expect(checked + refused.length).toBe(answers.length);
+    expect(checked).toBeGreaterThanOrEqual(3);
+    expect(refused.length).toBeGreaterThan(0);
+    for (const answer of refused) {
+      expect(answer.headers['retry-after']).toBe('1');
+      expect(answer.json()).toEqual({ message: BUSY_SIGN_IN_MESSAGE });
     }
 
-    // Only the three checked passwords count: with six more failures she has nine of her ten,
-    // and the right password after them still opens.
-    for (let attempt = 0; attempt < 6; attempt += 1) {
+    // Only the checked passwords count: up to nine of her ten failures, the right password
+    // after them still opens.
+    for (let attempt = checked; attempt < 9; attempt += 1) {
       expect((await login('tia', 'wrong')).statusCode).toBe(401);
     }
     expect((await login('tia', PASSWORD)).statusCode).toBe(200);

@@ -123,9 +123,20 @@ describe('datePicker', { timeout: 20_000 }, () => {
     expect(overlays.count).toBe(0);
   });
 
-  it('resolves null when dismissed before any tap', async () => {
-    const { result } = await openPicker();
-    await userEvent.setup().keyboard('{Escape}');
+  it.each([
+    ['Escape before any tap', [] as string[], 'escape'],
+    ['Escape after a tap', ['12'], 'escape'],
+    ['a tap outside after a tap', ['12'], 'outside'],
+  ] as const)('resolves null when dismissed by %s', async (_case, taps, how) => {
+    const user = userEvent.setup();
+    const { result, dialog } = await openPicker();
+    for (const label of taps) await user.click(day(dialog, label));
+    if (how === 'escape') await user.keyboard('{Escape}');
+    else {
+      const backdrop = document.querySelector('.MuiBackdrop-root');
+      if (!(backdrop instanceof HTMLElement)) throw new Error('The picker has no backdrop');
+      await user.click(backdrop);
+    }
 
     await expect(result).resolves.toBeNull();
     expect(overlays.count).toBe(0);

@@ -80,7 +80,15 @@ export function LeaveDetailsSheet({ sheet, ...content }: LeaveDetailsSheetProps)
           </Sheet.Content>
         </SheetContainer>
       </FocusTrap>
-      <Sheet.Backdrop onTap={() => sheet.close()} aria-hidden tabIndex={-1} />
+      {/* The library fades the dimming out as the sheet goes down; at the small snap the
+          page behind would then look usable while it is still inert. It stays dim at every
+          snap, and a tap on it closes the sheet. */}
+      <Sheet.Backdrop
+        onTap={() => sheet.close()}
+        aria-hidden
+        tabIndex={-1}
+        style={{ opacity: 1 }}
+      />
     </Sheet>
   );
 }

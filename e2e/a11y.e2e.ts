@@ -321,7 +321,10 @@ test('the icon buttons have names: back, delete, close, apply', async ({ openHos
   const { module } = host;
   await expect(module.getByRole('button', { name: 'Back' })).toBeVisible();
   await expect(module.getByRole('button', { name: 'Apply Leave' })).toBeVisible();
-  await expect(module.getByRole('button', { name: 'Delete leave' })).toHaveCount(1);
+  // Named by the leave it deletes: the teacher's one pending application.
+  await expect(
+    module.getByRole('button', { name: /^Delete leave \d\d-\d\d-\d{4}.*: Dentist appointment$/ }),
+  ).toHaveCount(1);
   await card(module, /Bank work/).click();
   await expect(module.getByRole('button', { name: 'Close' })).toBeVisible();
   await module.getByRole('button', { name: 'Close' }).click();
@@ -470,6 +473,34 @@ test.describe('the focus moves into a dialog and back to its opener', () => {
       await expect.poll(async () => (await focus(host.page)).name).toBe(before.name);
     });
   }
+});
+
+test('a card reached by the keyboard shows a plain focus ring; Escape closes its sheet', async ({
+  openHost,
+}) => {
+  const host = await openHost({ user: 'teacher' });
+  const { page, module } = host;
+  await expect(cards(module)).toHaveCount(3);
+  await module.getByRole('button', { name: 'Back' }).focus();
+  const bankWork = card(module, /Bank work/);
+  for (let step = 0; step < 10; step += 1) {
+    if (await bankWork.evaluate((element) => element === document.activeElement)) break;
+    await page.keyboard.press('Tab');
+  }
+  await expect(bankWork).toBeFocused();
+  const ring = await bankWork.evaluate((element) => {
+    const style = getComputedStyle(element);
+    return { style: style.outlineStyle, width: parseFloat(style.outlineWidth) };
+  });
+  expect(ring.style).not.toBe('none');
+  expect(ring.width).toBeGreaterThanOrEqual(2);
+
+  await page.keyboard.press('Enter');
+  const sheet = module.getByRole('dialog', { name: 'Leave details' });
+  await expect(sheet.getByText('Leave Applied on : ')).toBeVisible();
+  await page.keyboard.press('Escape');
+  await expect(sheet).toBeHidden();
+  await expect(bankWork).toBeFocused();
 });
 
 test('the form works by keyboard alone, from the list to the new application', async ({

@@ -254,7 +254,7 @@ describe('the cards', () => {
           color: 'rgb(183, 28, 28)',
           fontWeight: 700,
         });
-      expect(screen.queryByRole('button', { name: 'Delete leave' }) !== null).toBe(deletable);
+      expect(screen.queryByRole('button', { name: /^Delete leave/ }) !== null).toBe(deletable);
     },
   );
 });
@@ -286,7 +286,7 @@ describe('pressing a card', () => {
     });
     await listShown();
 
-    await userEvent.setup().click(screen.getByRole('button', { name: 'Delete leave' }));
+    await userEvent.setup().click(screen.getByRole('button', { name: /^Delete leave/ }));
 
     expect(showConfirmPopup).toHaveBeenCalledWith(
       run.harness.context,
@@ -299,6 +299,21 @@ describe('pressing a card', () => {
     expect(showLeaveDetails).not.toHaveBeenCalled();
   });
 
+  it('names each delete button by its leave, so a screen reader can tell them apart', async () => {
+    await renderLeaveHome(teacher, {
+      [LEAVES_ROUTE]: () =>
+        leavesReply(
+          { ...leave, from_date: '05-03-2021', to_date: '05-03-2021' },
+          { ...leave, id: 2, reason: 'Wedding', from_date: '08-03-2021', to_date: '10-03-2021' },
+        ),
+    });
+    await listShown();
+
+    expect(
+      screen.getAllByRole('button', { name: /^Delete leave/ }).map((button) => button.ariaLabel),
+    ).toEqual(['Delete leave 05-03-2021: Fever', 'Delete leave 08-03-2021 to 10-03-2021: Wedding']);
+  });
+
   it('keeps the card’s own region as the one that opens the details', async () => {
     await renderLeaveHome(teacher, { [LEAVES_ROUTE]: () => leavesReply(leave) });
     await listShown();
@@ -308,6 +323,6 @@ describe('pressing a card', () => {
     await act(() => userEvent.setup().keyboard('{Enter}'));
 
     expect(showLeaveDetails).toHaveBeenCalledTimes(1);
-    expect(within(card).queryByRole('button', { name: 'Delete leave' })).toBeNull();
+    expect(within(card).queryByRole('button', { name: /^Delete leave/ })).toBeNull();
   });
 });

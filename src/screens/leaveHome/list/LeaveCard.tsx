@@ -9,6 +9,7 @@ import type { EmployeeLeave } from '../../../models/EmployeeLeave';
 import { colors } from '../../../ui/colors';
 import { APPROVE, type ApproveMarker } from '../state/LeaveHomeStore';
 import { text } from '../text';
+import { leaveDates } from './leaveDates';
 
 export interface LeaveCardProps {
   readonly leave: EmployeeLeave;
@@ -57,6 +58,11 @@ export function LeaveCard({ leave, approve, onOpen, onPointerDown, onDelete }: L
             alignItems: 'stretch',
             justifyContent: 'flex-start',
             p: 1,
+            // The ripple alone is too faint to tell where the keyboard is.
+            '&.Mui-focusVisible': {
+              outline: `3px solid ${colors.focus}`,
+              outlineOffset: '-3px',
+            },
           }}
         >
           <DateBlock appliedOn={leave.appliedOn} />
@@ -95,7 +101,8 @@ export function LeaveCard({ leave, approve, onOpen, onPointerDown, onDelete }: L
         </ButtonBase>
         {canDelete ? (
           <IconButton
-            aria-label="Delete leave"
+            // Each card has one: the name says which leave it deletes.
+            aria-label={`Delete leave ${leaveDates(leave)}: ${leave.reason ?? ''}`}
             onClick={onDelete}
             sx={{ alignSelf: 'center', color: colors.accent }}
           >

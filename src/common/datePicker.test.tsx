@@ -89,6 +89,20 @@ describe('datePicker', { timeout: 20_000 }, () => {
     await expect(result).resolves.toEqual(new Date(2022, 0, 1));
   });
 
+  it('in late December offers 120 days ahead, past 1 January', async () => {
+    vi.setSystemTime(new Date(2021, 11, 20, 14, 30));
+    const user = userEvent.setup();
+    const { result, dialog } = await openPicker();
+
+    await showMonth(dialog, 'April 2022', 'Next month');
+    expect(day(dialog, '19')).toBeEnabled();
+    expect(day(dialog, '20')).toBeDisabled();
+
+    await user.click(day(dialog, '19'));
+    await user.click(within(dialog).getByRole('button', { name: 'OK' }));
+    await expect(result).resolves.toEqual(new Date(2022, 3, 19));
+  });
+
   it('uses the given bounds and initial day', async () => {
     const user = userEvent.setup();
     const { result, dialog } = await openPicker(new Date(2021, 2, 5), {

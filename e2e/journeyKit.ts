@@ -176,6 +176,27 @@ export async function openDetails(module: FrameLocator, card: Locator): Promise<
   return sheet;
 }
 
+/**
+ * Drags `handle` straight down by `by` px with one finger: Chromium's touch events over CDP, as
+ * Playwright's touchscreen only taps. The context needs `hasTouch`.
+ */
+export async function dragDown(page: Page, handle: Locator, by: number): Promise<void> {
+  const box = await handle.boundingBox();
+  if (box === null) throw new Error('The element to drag is not on screen');
+  const x = box.x + box.width / 2;
+  const y = box.y + box.height / 2;
+  const cdp = await page.context().newCDPSession(page);
+  const touch = (type: 'touchStart' | 'touchMove' | 'touchEnd', at: number) =>
+    cdp.send('Input.dispatchTouchEvent', {
+      type,
+      touchPoints: type === 'touchEnd' ? [] : [{ x, y: at }],
+    });
+  await touch('touchStart', y);
+  for (let step = 1; step <= 20; step += 1) await touch('touchMove', y + (by * step) / 20);
+  await touch('touchEnd', y + by);
+  await cdp.detach();
+}
+
 /** A short message at the bottom of the module's screen. */
 export function snack(module: FrameLocator, message: string): Locator {
   return module.getByRole('alert').filter({ hasText: message });

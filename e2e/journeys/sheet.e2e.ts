@@ -1,24 +1,5 @@
-import type { Locator, Page } from '@playwright/test';
 import { expect, test } from '../fixtures';
-import { cards, detailsSheet, openDetails } from '../journeyKit';
-
-/** Drags `handle` straight down by `by` px with a finger (Chromium's touch events over CDP). */
-async function dragDown(page: Page, handle: Locator, by: number): Promise<void> {
-  const box = await handle.boundingBox();
-  if (box === null) throw new Error('The drag handle is not on screen');
-  const x = box.x + box.width / 2;
-  const y = box.y + box.height / 2;
-  const cdp = await page.context().newCDPSession(page);
-  const touch = (type: 'touchStart' | 'touchMove' | 'touchEnd', at: number) =>
-    cdp.send('Input.dispatchTouchEvent', {
-      type,
-      touchPoints: type === 'touchEnd' ? [] : [{ x, y: at }],
-    });
-  await touch('touchStart', y);
-  for (let step = 1; step <= 20; step += 1) await touch('touchMove', y + (by * step) / 20);
-  await touch('touchEnd', y + by);
-  await cdp.detach();
-}
+import { cards, detailsSheet, dragDown, openDetails } from '../journeyKit';
 
 test.describe('the details sheet', () => {
   test.use({ hasTouch: true });

@@ -1,4 +1,4 @@
-import { act, screen, waitFor, within } from '@testing-library/react';
+import { act, fireEvent, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { Handler } from '../../../test/fakeBackend';
@@ -9,6 +9,7 @@ import {
   cardOf,
   cards,
   finishRuns,
+  gate,
   LEAVES_ROUTE,
   leavesReply,
   listShown,
@@ -152,13 +153,14 @@ describe('the query', () => {
       ['Error occurred'],
     ],
   ])(
-    'after %s: its messages, and the progress indicator stays',
+    'after %s: its messages, and the progress indicator stays, with "Retry"',
     async (_case, routes, options, messages) => {
       const run = await renderLeaveHome(teacher, routes, options);
 
       await waitFor(() => expect(run.messages()).toEqual(messages));
       expect(listProgress()).toBeInTheDocument();
       expect(cards()).toEqual([]);
+      await screen.findByRole('button', { name: 'Retry' });
     },
   );
 
@@ -173,6 +175,60 @@ describe('the query', () => {
     await waitFor(() => expect(run.leaveQueries()).toHaveLength(2));
     expect(await screen.findByText('No Items to display')).toBeInTheDocument();
     expect(run.messages()).toEqual([]);
+  });
+});
+
+describe('reloading at the user’s request', () => {
+  /** A list route that fails its first answer and then lists `leave`. */
+  function failingOnce(): Record<string, Handler> {
+    let answers = 0;
+    return {
+      [LEAVES_ROUTE]: () => (answers++ === 0 ? { status: 500, raw: 'down' } : leavesReply(leave)),
+    };
+  }
+
+  it('"Retry" after a failed query rebuilds the screen and shows the list; none while it runs', async () => {
+    const held = gate();
+    let answers = 0;
+    const run = await renderLeaveHome(teacher, {
+      [LEAVES_ROUTE]: () => (answers++ === 0 ? { status: 500, raw: 'down' } : held.reply),
+    });
+    await userEvent.setup().click(await screen.findByRole('button', { name: 'Retry' }));
+
+    await waitFor(() => expect(run.leaveQueries()).toHaveLength(2));
+    expect(listProgress()).toBeInTheDocument();
+    expect(screen.queryByRole('button', { name: 'Retry' })).toBeNull();
+    held.open(leavesReply(leave));
+    await listShown();
+    expect(reasons()).toEqual(['Fever']);
+    expect(run.messages()).toEqual(['Something Wrong']);
+  });
+
+  /** A one-finger pull down over `element` by `by` px, let go there. */
+  function pull(element: HTMLElement, by: number) {
+    fireEvent.touchStart(element, { touches: [{ clientX: 10, clientY: 100 }] });
+    fireEvent.touchMove(element, { touches: [{ clientX: 10, clientY: 100 + by / 2 }] });
+    fireEvent.touchMove(element, { touches: [{ clientX: 10, clientY: 100 + by }] });
+    fireEvent.touchEnd(element, { touches: [] });
+  }
+
+  it.each([
+    ['a shown list', () => ({ [LEAVES_ROUTE]: () => leavesReply(leave) }), 'Fever'],
+    ['the indicator after a failure', failingOnce, 'Loading leaves'],
+  ])('pulling %s down far enough reloads it; a short pull does not', async (_case, routes, on) => {
+    const run = await renderLeaveHome(teacher, routes());
+    const target = await waitFor(() =>
+      on === 'Fever' ? screen.getByText('Fever') : screen.getByRole('progressbar', { name: on }),
+    );
+    await waitFor(() => expect(run.leaveQueries()).toHaveLength(1));
+    if (on !== 'Fever') await screen.findByRole('button', { name: 'Retry' });
+
+    act(() => pull(target, 40));
+    expect(run.leaveQueries()).toHaveLength(1);
+    act(() => pull(target, 160));
+    await waitFor(() => expect(run.leaveQueries()).toHaveLength(2));
+    await listShown();
+    expect(reasons()).toEqual(['Fever']);
   });
 });
 

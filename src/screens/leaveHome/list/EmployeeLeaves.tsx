@@ -1,5 +1,6 @@
 import Box from '@mui/material/Box';
-import { useEffect } from 'react';
+import RefreshIcon from '@mui/icons-material/Refresh';
+import { useEffect, useState } from 'react';
 import { APIService } from '../../../api/APIService';
 import { endpoint } from '../../../api/endpoints';
 import { changeDateTimeFormat } from '../../../common/dates';
@@ -7,6 +8,7 @@ import { showSnack } from '../../../common/snack';
 import { EmployeeLeave } from '../../../models/EmployeeLeave';
 import { isJsonObject } from '../../../models/jsonFields';
 import { LeaveStatus } from '../../../models/LeaveStatus';
+import { colors } from '../../../ui/colors';
 import { useScreenContext, type ScreenContext } from '../../../ui/ScreenContext';
 import { showConfirmPopup } from '../actions/showConfirmPopup';
 import { preloadLeaveDetails, showLeaveDetails } from '../details/showLeaveDetails';
@@ -20,6 +22,7 @@ import {
 import { text } from '../text';
 import { LeaveCard } from './LeaveCard';
 import { ListProgress } from './ListProgress';
+import { PULL_THRESHOLD_PX, usePullToRefresh } from './usePullToRefresh';
 import { useVirtualList } from './virtualList';
 
 export interface EmployeeLeavesProps {
@@ -32,19 +35,29 @@ export interface EmployeeLeavesProps {
  * The list of applications. It queries on mount and on every rebuild of the
  * screen (not on other re-renders) and shows `leaveList`, where the newest
  * query's outcome lands: the cards of the last list stay while a new query
- * runs, and a query that ends with nothing leaves the progress indicator.
+ * runs, and a query that ends with nothing leaves the progress indicator,
+ * with "Retry". Pulling the list down from its top reloads it too; both are
+ * the screen's rebuild, so the permission check runs again as well.
  */
 export function EmployeeLeaves({ store, approve }: EmployeeLeavesProps) {
   const context = useScreenContext();
   const { leaveList, reloadCount } = useLeaveHomeState(store);
   const virtualList = useVirtualList(reloadCount);
+  // The rebuild whose query ended with nothing; a newer rebuild's query is still running.
+  const [failedReload, setFailedReload] = useState<number | undefined>(undefined);
+  const pull = usePullToRefresh(
+    () => store.rebuild(),
+    (area) => area.querySelector('[data-virtuoso-scroller]'),
+  );
 
   useEffect(() => {
     let newest = true;
     const { employeeId, fromDate, selectedStatus, toDate } = store.getState();
     void _getEmployeeLeaves(context, approve, employeeId, fromDate, selectedStatus, toDate).then(
       (leaves) => {
-        if (newest) store.set({ leaveList: leaves ?? undefined });
+        if (!newest) return;
+        store.set({ leaveList: leaves ?? undefined });
+        setFailedReload(leaves === null ? reloadCount : undefined);
       },
     );
     // A newer query does not cancel this one; its answer is only ignored.
@@ -53,8 +66,51 @@ export function EmployeeLeaves({ store, approve }: EmployeeLeavesProps) {
     };
   }, [context, store, approve, reloadCount]);
 
+  return (
+    <Box
+      {...pull.handlers}
+      sx={{ position: 'relative', flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column' }}
+    >
+      {pull.pulled > 0 ? (
+        // Touch only, and the list's own state says the same to a screen reader: not announced.
+        <Box
+          aria-hidden
+          sx={{
+            position: 'absolute',
+            zIndex: 1,
+            left: '50%',
+            top: pull.pulled - 36,
+            transform: `translateX(-50%) rotate(${(pull.pulled / (PULL_THRESHOLD_PX / 2)) * 180}deg)`,
+            width: 36,
+            height: 36,
+            borderRadius: '50%',
+            display: 'grid',
+            placeItems: 'center',
+            bgcolor: colors.white,
+            color: pull.armed ? colors.accent : colors.divider,
+            boxShadow: 2,
+          }}
+        >
+          <RefreshIcon />
+        </Box>
+      ) : null}
+      {_listBody(context, store, approve, leaveList, virtualList, {
+        retry: failedReload === reloadCount ? () => store.rebuild() : undefined,
+      })}
+    </Box>
+  );
+}
+
+function _listBody(
+  context: ScreenContext,
+  store: LeaveHomeStore,
+  approve: ApproveMarker,
+  leaveList: readonly EmployeeLeave[] | undefined,
+  virtualList: ReturnType<typeof useVirtualList>,
+  { retry }: { retry: (() => void) | undefined },
+) {
   if (leaveList === undefined) {
-    return <ListProgress />;
+    return <ListProgress onRetry={retry} />;
   }
   if (leaveList.length === 0) {
     return (

@@ -125,7 +125,7 @@ export async function revealCard(module: FrameLocator, card: Locator): Promise<L
 }
 
 const _CARD_TEXT =
-  /^.*?(?:Name : (?<name>.*?))?Leave Status : (?<status>.*?)Reason : (?<reason>.*)$/s;
+  /^.*?(?:Name : (?<name>.*?))?(?:Dates : .*?)?Leave Status : (?<status>.*?)Reason : (?<reason>.*)$/s;
 
 /** What a card or a record says, as "name · status · reason" (no name in "My Leaves"). */
 function _summary(name: string | undefined, status: string, reason: string): string {

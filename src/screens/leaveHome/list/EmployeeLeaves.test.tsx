@@ -257,6 +257,27 @@ describe('the cards', () => {
   });
 
   it.each([
+    ['one day', { from_date: '10-03-2021', to_date: '10-03-2021', days: '1.0' }, '10-03-2021'],
+    [
+      'several days',
+      { from_date: '10-03-2021', to_date: '12-03-2021', days: '3.0' },
+      '10-03-2021 to 12-03-2021',
+    ],
+    [
+      'a half day',
+      { from_date: '10-03-2021', to_date: '10-03-2021', days: '0.5' },
+      '10-03-2021 (half day)',
+    ],
+  ])('says when the leave is, beside when it was applied for: %s', async (_case, dates, when) => {
+    await renderLeaveHome(teacher, { [LEAVES_ROUTE]: () => leavesReply({ ...leave, ...dates }) });
+    await listShown();
+
+    expect(cardOf('Fever').textContent).toBe(
+      `0503-2021Dates : ${when}Leave Status : PendingReason : Fever`,
+    );
+  });
+
+  it.each([
     ['absent', undefined],
     ['of two characters', '05'],
     ['empty', ''],

@@ -9,7 +9,7 @@ import type { EmployeeLeave } from '../../../models/EmployeeLeave';
 import { colors } from '../../../ui/colors';
 import { APPROVE, type ApproveMarker } from '../state/LeaveHomeStore';
 import { text } from '../text';
-import { leaveDates } from './leaveDates';
+import { leaveDates, leaveWhen } from './leaveDates';
 
 export interface LeaveCardProps {
   readonly leave: EmployeeLeave;
@@ -83,6 +83,13 @@ export function LeaveCard({ leave, approve, onOpen, onPointerDown, onDelete }: L
               <Box>
                 {text('Name : ', { textSize: 17 })}
                 {text(leave.empName, { textSize: 17, fontWeight: 700, fontColor: colors.darkRed })}
+              </Box>
+            ) : null}
+            {/* The date block is when it was applied for; this is when the leave is. */}
+            {leave.fromDate !== undefined ? (
+              <Box>
+                {text('Dates : ', { fontWeight: 700 })}
+                {text(leaveWhen(leave))}
               </Box>
             ) : null}
             <Box>

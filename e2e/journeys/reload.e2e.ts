@@ -46,7 +46,7 @@ test.describe('reloading the list at the user’s request', () => {
     expect(leaveQueries(requests)).toHaveLength(queried + 1);
   });
 
-  test('after a network loss the list offers "Retry", which loads it once the network is back', async ({
+  test('after a network loss the list offers "Retry", which loads it once the network is back; the message clears the floating button', async ({
     openHost,
   }) => {
     const { page, module } = await openHost({ user: 'teacher' });
@@ -54,7 +54,16 @@ test.describe('reloading the list at the user’s request', () => {
     await page.route('**/api/employee_leave/**', (route) => route.abort('internetdisconnected'));
     // The view has no switch for a teacher: a pull is the one way to ask for the list again.
     await dragDown(page, cards(module).first(), 200);
-    await expect(snack(module, 'Network not Available')).toBeVisible();
+    const message = snack(module, 'Network not Available');
+    await expect(message).toBeVisible();
+    // The floating button moves up while the message shows, so the message never covers it.
+    const fab = module.getByRole('button', { name: 'Apply Leave' });
+    await expect
+      .poll(async () => {
+        const [button, bar] = [await fab.boundingBox(), await message.boundingBox()];
+        return button && bar ? bar.y - (button.y + button.height) : -1;
+      })
+      .toBeGreaterThanOrEqual(0);
     const retry = module.getByRole('button', { name: 'Retry' });
     await expect(retry).toBeVisible();
     await expect(cards(module)).toHaveCount(0);

@@ -84,7 +84,9 @@ async function expectAccessible(page: Page): Promise<void> {
 // Getting to each screen and dialog.
 
 const cards = (module: FrameLocator) => module.getByText('Leave Status : ');
-const card = (module: FrameLocator, reason: RegExp) => module.getByRole('button', { name: reason });
+// A pending card's delete button names the reason too; the card is the one that shows it.
+const card = (module: FrameLocator, reason: RegExp) =>
+  module.getByRole('button', { name: reason }).filter({ hasText: 'Leave Status : ' });
 
 async function approverList(host: DevHost): Promise<void> {
   await expect(host.module.getByText('No Items to display')).toBeVisible();
@@ -321,7 +323,10 @@ test('the icon buttons have names: back, delete, close, apply', async ({ openHos
   const { module } = host;
   await expect(module.getByRole('button', { name: 'Back' })).toBeVisible();
   await expect(module.getByRole('button', { name: 'Apply Leave' })).toBeVisible();
-  await expect(module.getByRole('button', { name: 'Delete leave' })).toHaveCount(1);
+  // Named by the leave it deletes: the teacher's one pending application.
+  await expect(
+    module.getByRole('button', { name: /^Delete leave \d\d-\d\d-\d{4}.*: Dentist appointment$/ }),
+  ).toHaveCount(1);
   await card(module, /Bank work/).click();
   await expect(module.getByRole('button', { name: 'Close' })).toBeVisible();
   await module.getByRole('button', { name: 'Close' }).click();
@@ -472,6 +477,73 @@ test.describe('the focus moves into a dialog and back to its opener', () => {
   }
 });
 
+test('a card reached by the keyboard shows a plain focus ring; Escape closes its sheet', async ({
+  openHost,
+}) => {
+  const host = await openHost({ user: 'teacher' });
+  const { page, module } = host;
+  await expect(cards(module)).toHaveCount(3);
+  await module.getByRole('button', { name: 'Back' }).focus();
+  const bankWork = card(module, /Bank work/);
+  for (let step = 0; step < 10; step += 1) {
+    if (await bankWork.evaluate((element) => element === document.activeElement)) break;
+    await page.keyboard.press('Tab');
+  }
+  await expect(bankWork).toBeFocused();
+  const ring = await bankWork.evaluate((element) => {
+    const style = getComputedStyle(element);
+    return { style: style.outlineStyle, width: parseFloat(style.outlineWidth) };
+  });
+  expect(ring.style).not.toBe('none');
+  expect(ring.width).toBeGreaterThanOrEqual(2);
+
+  await page.keyboard.press('Enter');
+  const sheet = module.getByRole('dialog', { name: 'Leave details' });
+  await expect(sheet.getByText('Leave Applied on : ')).toBeVisible();
+  await page.keyboard.press('Escape');
+  await expect(sheet).toBeHidden();
+  await expect(bankWork).toBeFocused();
+});
+
+/** The WCAG contrast ratio of two CSS colours; a transparent one counts as the white page. */
+function contrast(first: string, second: string): number {
+  const luminance = (css: string) => {
+    const [r = 0, g = 0, b = 0, a = 1] = (css.match(/[\d.]+/g) ?? []).map(Number);
+    const channels = a === 0 ? [255, 255, 255] : [r, g, b];
+    const [lr = 0, lg = 0, lb = 0] = channels.map((value) => {
+      const c = value / 255;
+      return c <= 0.03928 ? c / 12.92 : ((c + 0.055) / 1.055) ** 2.4;
+    });
+    return 0.2126 * lr + 0.7152 * lg + 0.0722 * lb;
+  };
+  const [light, dark] = [luminance(first), luminance(second)].sort((x, y) => y - x);
+  return ((light ?? 0) + 0.05) / ((dark ?? 0) + 0.05);
+}
+
+test('the chosen half day stands out 3:1 from the other; the toggles say forenoon and afternoon', async ({
+  openHost,
+}) => {
+  const host = await openHost({ user: 'teacher' });
+  await openForm(host);
+  await pickToday(host, 'From Date');
+  await pickToday(host, 'To Date');
+  const group = host.module.getByRole('group', { name: 'Session' });
+  const forenoon = group.getByRole('button', { name: 'FN (forenoon)', exact: true });
+  const afternoon = group.getByRole('button', { name: 'AN (afternoon)', exact: true });
+  await expect(forenoon).toHaveText('FN');
+  await expect(afternoon).toHaveText('AN');
+
+  await forenoon.click();
+  await expect(forenoon).toHaveAttribute('aria-pressed', 'true');
+  // Away from the toggles, so that neither shows its hover shade.
+  await host.page.mouse.move(0, 0);
+  const background = (toggle: Locator) =>
+    toggle.evaluate((element) => getComputedStyle(element).backgroundColor);
+  await expect
+    .poll(async () => contrast(await background(forenoon), await background(afternoon)))
+    .toBeGreaterThanOrEqual(3);
+});
+
 test('the form works by keyboard alone, from the list to the new application', async ({
   openHost,
 }) => {
@@ -491,7 +563,7 @@ test('the form works by keyboard alone, from the list to the new application', a
     await pressByKeyboard(page, 'OK');
     await expect(picker).toBeHidden();
   }
-  await pressByKeyboard(page, 'FN');
+  await pressByKeyboard(page, 'FN (forenoon)');
   await expect(module.getByRole('button', { name: 'FN' })).toHaveAttribute('aria-pressed', 'true');
   await tabTo(page, 'Reason');
   await page.keyboard.type('Typed without a pointer');

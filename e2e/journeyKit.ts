@@ -125,7 +125,7 @@ export async function revealCard(module: FrameLocator, card: Locator): Promise<L
 }
 
 const _CARD_TEXT =
-  /^.*?(?:Name : (?<name>.*?))?Leave Status : (?<status>.*?)Reason : (?<reason>.*)$/s;
+  /^.*?(?:Name : (?<name>.*?))?(?:Dates : .*?)?Leave Status : (?<status>.*?)Reason : (?<reason>.*)$/s;
 
 /** What a card or a record says, as "name · status · reason" (no name in "My Leaves"). */
 function _summary(name: string | undefined, status: string, reason: string): string {
@@ -174,6 +174,27 @@ export async function openDetails(module: FrameLocator, card: Locator): Promise<
   const sheet = detailsSheet(module);
   await expect(sheet.getByText('Leave Applied on : ')).toBeVisible();
   return sheet;
+}
+
+/**
+ * Drags `handle` straight down by `by` px with one finger: Chromium's touch events over CDP, as
+ * Playwright's touchscreen only taps. The context needs `hasTouch`.
+ */
+export async function dragDown(page: Page, handle: Locator, by: number): Promise<void> {
+  const box = await handle.boundingBox();
+  if (box === null) throw new Error('The element to drag is not on screen');
+  const x = box.x + box.width / 2;
+  const y = box.y + box.height / 2;
+  const cdp = await page.context().newCDPSession(page);
+  const touch = (type: 'touchStart' | 'touchMove' | 'touchEnd', at: number) =>
+    cdp.send('Input.dispatchTouchEvent', {
+      type,
+      touchPoints: type === 'touchEnd' ? [] : [{ x, y: at }],
+    });
+  await touch('touchStart', y);
+  for (let step = 1; step <= 20; step += 1) await touch('touchMove', y + (by * step) / 20);
+  await touch('touchEnd', y + by);
+  await cdp.detach();
 }
 
 /** A short message at the bottom of the module's screen. */

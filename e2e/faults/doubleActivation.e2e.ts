@@ -111,7 +111,7 @@ const TARGETS: Record<string, Target> = {
     reach: async (host) => {
       const remove = card(host.module, /Dentist appointment/)
         .locator('..')
-        .getByRole('button', { name: 'Delete leave' });
+        .getByRole('button', { name: /^Delete leave/ });
       await expect(remove).toBeVisible();
       return remove;
     },

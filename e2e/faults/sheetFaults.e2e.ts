@@ -130,7 +130,7 @@ test.describe('a delete from the card', () => {
       const host = await openFaultHost({ user: 'teacher' });
       const remove = card(host.module, DENTIST)
         .locator('..')
-        .getByRole('button', { name: 'Delete leave' });
+        .getByRole('button', { name: /^Delete leave/ });
       await expect(remove).toBeVisible();
 
       await breakAndProceed(host, proxy, fault, async () => {

@@ -207,7 +207,7 @@ test.describe('actions on applications', () => {
     const card = leaveCard(module, leave.reason);
     await expect(card).toContainText('Leave Status : Pending');
     // Its only pending application, so the only card with a delete button.
-    const deleteButton = module.getByRole('button', { name: 'Delete leave' });
+    const deleteButton = module.getByRole('button', { name: /^Delete leave/ });
     await expect(deleteButton).toHaveCount(1);
     await deleteButton.click();
     const confirm = dialogWith(module, 'Are you sure want to delete?');

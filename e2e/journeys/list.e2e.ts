@@ -4,6 +4,7 @@ import {
   day,
   DEFAULT_RANGE,
   expectCards,
+  leaveCard,
   leaveQueries,
   leaveSummary,
   pickDate,
@@ -28,6 +29,14 @@ test.describe('the leave list', () => {
       own.map((leave) => leaveSummary(leave, false)),
       own.length,
     );
+    // Each card says when the leave is, beside when it was applied for.
+    for (const leave of own) {
+      const when =
+        leave.from_date === leave.to_date
+          ? leave.from_date
+          : `${leave.from_date} to ${leave.to_date}`;
+      await expect(leaveCard(module, leave.reason)).toContainText(`Dates : ${when}`);
+    }
     await expect(module.getByRole('button', { name: 'Apply Leave' })).toBeVisible();
     await expect(module.getByRole('button', { name: 'My Leaves' })).toHaveCount(0);
     await expect(module.getByRole('button', { name: 'List Leaves' })).toHaveCount(0);

@@ -20,6 +20,23 @@ test.describe('start routes', () => {
     await expect(module.getByRole('heading', { name: 'Employee Leave' })).toHaveCount(0);
   });
 
+  for (const way of ['Discard', 'Back'] as const) {
+    test(`"employeeLeaveCompose" alone: ${way} → OK asks the host to close the module`, async ({
+      openHost,
+    }) => {
+      const host = await openHost({ user: 'teacher', route: 'employeeLeaveCompose' });
+      const { module } = host;
+      await expect(module.getByRole('heading', { name: 'Leave Application' })).toBeVisible();
+
+      await module.getByRole('button', { name: way, exact: true }).click();
+      const dialog = module.getByRole('dialog', { name: 'Are you sure want to exit?' });
+      await dialog.getByRole('button', { name: 'OK' }).click();
+
+      await expect(dialog).toBeHidden();
+      await expect.poll(async () => askedToClose(await host.hostLog())).toBe(true);
+    });
+  }
+
   for (const route of ['employeeLeaveHome', 'noSuchRoute', '/']) {
     test(`"${route}" opens the leave list`, async ({ openHost }) => {
       const host = await openHost({ user: 'teacher', route });

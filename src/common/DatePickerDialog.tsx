@@ -1,9 +1,13 @@
-import { useRef } from 'react';
+import { createContext, useContext, useRef } from 'react';
 import { enUS } from 'date-fns/locale/en-US';
 import { startOfDay } from 'date-fns';
+import Button from '@mui/material/Button';
+import DialogActions from '@mui/material/DialogActions';
 import { AdapterDateFns } from '@mui/x-date-pickers/AdapterDateFns';
+import { usePickerContext, usePickerTranslations } from '@mui/x-date-pickers/hooks';
 import { LocalizationProvider } from '@mui/x-date-pickers/LocalizationProvider';
 import { MobileDatePicker } from '@mui/x-date-pickers/MobileDatePicker';
+import type { PickersActionBarProps } from '@mui/x-date-pickers/PickersActionBar';
 
 export interface DatePickerDialogProps {
   readonly minDate: Date;
@@ -17,15 +21,45 @@ function _noField() {
   return null;
 }
 
+const FinishContext = createContext<(day: Date | null) => void>(() => undefined);
+
+/**
+ * Cancel and OK, where only OK gives a day. The picker's own buttons cannot
+ * serve: it accepts the day on the screen when it is dismissed too (Escape, a
+ * tap outside), exactly as on OK, so the two could not be told apart.
+ */
+function PickerActionBar({ className }: PickersActionBarProps) {
+  const finish = useContext(FinishContext);
+  const translations = usePickerTranslations();
+  const { value, acceptValueChanges, cancelValueChanges } = usePickerContext<Date | null>();
+  return (
+    <DialogActions className={className}>
+      <Button
+        onClick={() => {
+          finish(null);
+          cancelValueChanges();
+        }}
+      >
+        {translations.cancelButtonLabel}
+      </Button>
+      <Button
+        onClick={() => {
+          finish(value);
+          acceptValueChanges();
+        }}
+      >
+        {translations.okButtonLabel}
+      </Button>
+    </DialogActions>
+  );
+}
+
 /**
  * The modal picker on its own, without a text field: it is opened by a
  * call, not by focusing an input. Loaded on demand, as it is large.
  */
 export function DatePickerDialog({ minDate, initialDate, maxDate, onDone }: DatePickerDialogProps) {
   const done = useRef(false);
-  // The day the user tapped last; null until they tap one.
-  const tapped = useRef<Date | null>(null);
-  // The picker reports a close after every accept as well; the first report wins.
   const finish = (day: Date | null) => {
     if (done.current) return;
     done.current = true;
@@ -33,22 +67,18 @@ export function DatePickerDialog({ minDate, initialDate, maxDate, onDone }: Date
   };
   return (
     <LocalizationProvider dateAdapter={AdapterDateFns} adapterLocale={enUS}>
-      <MobileDatePicker
-        open
-        defaultValue={initialDate}
-        referenceDate={initialDate}
-        minDate={minDate}
-        maxDate={maxDate}
-        onChange={(day) => {
-          tapped.current = day;
-        }}
-        onAccept={finish}
-        onCancel={() => finish(null)}
-        // "OK" on the day the picker opened on, once tapped, reports no acceptance, only this
-        // close: the tapped day is the answer then. Untapped, the close is a dismissal.
-        onClose={() => finish(tapped.current)}
-        slots={{ field: _noField }}
-      />
+      <FinishContext.Provider value={finish}>
+        <MobileDatePicker
+          open
+          defaultValue={initialDate}
+          referenceDate={initialDate}
+          minDate={minDate}
+          maxDate={maxDate}
+          // Every other way out (Escape, a tap outside) is a dismissal and gives nothing.
+          onClose={() => finish(null)}
+          slots={{ field: _noField, actionBar: PickerActionBar }}
+        />
+      </FinishContext.Provider>
     </LocalizationProvider>
   );
 }

@@ -89,6 +89,20 @@ describe('datePicker', { timeout: 20_000 }, () => {
     await expect(result).resolves.toEqual(new Date(2022, 0, 1));
   });
 
+  it('in late December offers 120 days ahead, past 1 January', async () => {
+    vi.setSystemTime(new Date(2021, 11, 20, 14, 30));
+    const user = userEvent.setup();
+    const { result, dialog } = await openPicker();
+
+    await showMonth(dialog, 'April 2022', 'Next month');
+    expect(day(dialog, '19')).toBeEnabled();
+    expect(day(dialog, '20')).toBeDisabled();
+
+    await user.click(day(dialog, '19'));
+    await user.click(within(dialog).getByRole('button', { name: 'OK' }));
+    await expect(result).resolves.toEqual(new Date(2022, 3, 19));
+  });
+
   it('uses the given bounds and initial day', async () => {
     const user = userEvent.setup();
     const { result, dialog } = await openPicker(new Date(2021, 2, 5), {
@@ -123,9 +137,20 @@ describe('datePicker', { timeout: 20_000 }, () => {
     expect(overlays.count).toBe(0);
   });
 
-  it('resolves null when dismissed before any tap', async () => {
-    const { result } = await openPicker();
-    await userEvent.setup().keyboard('{Escape}');
+  it.each([
+    ['Escape before any tap', [] as string[], 'escape'],
+    ['Escape after a tap', ['12'], 'escape'],
+    ['a tap outside after a tap', ['12'], 'outside'],
+  ] as const)('resolves null when dismissed by %s', async (_case, taps, how) => {
+    const user = userEvent.setup();
+    const { result, dialog } = await openPicker();
+    for (const label of taps) await user.click(day(dialog, label));
+    if (how === 'escape') await user.keyboard('{Escape}');
+    else {
+      const backdrop = document.querySelector('.MuiBackdrop-root');
+      if (!(backdrop instanceof HTMLElement)) throw new Error('The picker has no backdrop');
+      await user.click(backdrop);
+    }
 
     await expect(result).resolves.toBeNull();
     expect(overlays.count).toBe(0);

@@ -1,4 +1,4 @@
-import { addYears, startOfYear } from 'date-fns';
+import { addYears, max, startOfDay, startOfYear } from 'date-fns';
 import type { ScreenContext } from '../ui/ScreenContext';
 import type { DatePickerDialog } from './DatePickerDialog';
 import { addCalendarDays } from './dates';
@@ -15,13 +15,18 @@ export interface DatePickerBounds {
   readonly initialDate?: Date | null;
   /**
    * The last selectable day.
-   * @default 1 January of next year, at local midnight
+   * @default the later of 1 January of next year and the day 120 calendar
+   *   days ahead, at local midnight
    */
   readonly lastDate?: Date | null;
 }
 
-/** How many calendar days back the first selectable day lies when none is given. */
-const _DAYS_BACK = 120;
+/**
+ * How many calendar days back the first selectable day lies when none is
+ * given, and at least how far ahead the last one does: 1 January of next year
+ * alone would leave nothing after New Year's Day to choose in late December.
+ */
+const _REACH_DAYS = 120;
 
 let _loading: Promise<_DialogModule> | undefined;
 
@@ -42,7 +47,8 @@ export function preloadDatePicker(): void {
 /**
  * Opens the modal date picker and waits for the user. Bounds not given are
  * computed now: the first day 120 calendar days before this moment, the
- * initial day this moment, the last day 1 January of next year.
+ * initial day this moment, the last day 1 January of next year or 120
+ * calendar days ahead, whichever is later.
  *
  * @param firstDate the first selectable day
  * @returns the chosen day at local midnight, or null when the picker is
@@ -56,9 +62,11 @@ export async function datePicker(
 ): Promise<Date | null> {
   const { DatePickerDialog: Dialog } = await _loadDialog();
   const now = new Date();
-  const minDate = firstDate ?? addCalendarDays(now, -_DAYS_BACK);
+  const minDate = firstDate ?? addCalendarDays(now, -_REACH_DAYS);
   const initialDate = bounds.initialDate ?? now;
-  const maxDate = bounds.lastDate ?? startOfYear(addYears(now, 1));
+  const maxDate =
+    bounds.lastDate ??
+    max([startOfYear(addYears(now, 1)), startOfDay(addCalendarDays(now, _REACH_DAYS))]);
 
   return new Promise((resolve) => {
     let settled = false;

@@ -20,6 +20,8 @@ export const colors = {
   pending: '#A86400',
   darkRed: '#B71C1C',
   divider: '#9E9E9E',
+  /** The keyboard focus ring: 4.6:1 on white, above the 3:1 that WCAG asks of an indicator. */
+  focus: '#1976D2',
   black: '#000000',
   white: '#FFFFFF',
 } as const;

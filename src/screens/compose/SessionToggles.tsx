@@ -1,6 +1,19 @@
 import ToggleButton from '@mui/material/ToggleButton';
 import ToggleButtonGroup from '@mui/material/ToggleButtonGroup';
+import { colors } from '../../ui/colors';
 import { sessionOptions, type DaySession } from './DaySession';
+
+/** What a screen reader says for each code; the toggles show the code alone. */
+const _SPOKEN: Readonly<Record<DaySession, string>> = {
+  FN: 'FN (forenoon)',
+  AN: 'AN (afternoon)',
+};
+
+// The toolkit's selected look is an 8 % grey, about 1.2:1 against the toggle beside it: the
+// chosen half day is filled with the accent instead (4.9:1 against white).
+const _selected = {
+  '&.Mui-selected, &.Mui-selected:hover': { bgcolor: colors.accent, color: colors.white },
+} as const;
 
 export interface SessionTogglesProps {
   /** The highlighted session; none while null. */
@@ -22,7 +35,12 @@ export function SessionToggles({ value, onChoose }: SessionTogglesProps) {
       sx={{ alignSelf: 'center' }}
     >
       {sessionOptions.map((session) => (
-        <ToggleButton key={session} value={session} sx={{ minWidth: 64 }}>
+        <ToggleButton
+          key={session}
+          value={session}
+          aria-label={_SPOKEN[session]}
+          sx={{ minWidth: 64, ..._selected }}
+        >
           {session}
         </ToggleButton>
       ))}

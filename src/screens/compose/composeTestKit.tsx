@@ -43,7 +43,7 @@ export async function pickDate(
 
 export function sessionToggle(session: string): HTMLElement {
   return within(screen.getByRole('group', { name: 'Session' })).getByRole('button', {
-    name: session,
+    name: new RegExp(`^${session} `),
   });
 }
 

@@ -225,7 +225,7 @@ describe('reloading', () => {
     await screen.findByText('Fever');
 
     // The delete button changes the state (a re-render), the form comes and goes.
-    await user.click(screen.getByRole('button', { name: 'Delete leave' }));
+    await user.click(screen.getByRole('button', { name: /^Delete leave/ }));
     await user.click(screen.getByRole('button', { name: 'Apply Leave' }));
     act(() => void run.harness.context.navigator.pop());
     await act(() => new Promise((resolve) => setTimeout(resolve, 30)));
@@ -322,7 +322,7 @@ describe('reloading', () => {
 
     await user.click(
       within(cardOf('Fever').parentElement ?? document.body).getByRole('button', {
-        name: 'Delete leave',
+        name: /^Delete leave/,
       }),
     );
 

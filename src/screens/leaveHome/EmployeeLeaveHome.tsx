@@ -12,6 +12,7 @@ import { pages } from '../../navigation/pages';
 import { closeModule } from '../../common/closeModule';
 import { colors } from '../../ui/colors';
 import { useScreenContext, type ScreenContext } from '../../ui/ScreenContext';
+import { LiftAboveSnack } from '../../ui/snack/LiftAboveSnack';
 import { LazyApproveOrViewEmployeeLeaves } from './filters/LazyApproverView';
 import { LazyTooltip } from './frame/LazyTooltip';
 import { ViewSwitch } from './frame/ViewSwitch';
@@ -76,21 +77,20 @@ export function EmployeeLeaveHome() {
 /** Opens the application form on top; the list neither waits for it nor reloads after it. */
 function buildFloatingActionButton(context: ScreenContext) {
   return (
-    <LazyTooltip title="Apply Leave">
-      <Fab
-        aria-label="Apply Leave"
-        onClick={() => context.navigator.push(pages.compose())}
-        sx={{
-          position: 'absolute',
-          right: 16,
-          bottom: 16,
-          color: colors.white,
-          bgcolor: colors.accent,
-          '&:hover': { bgcolor: colors.accent },
-        }}
-      >
-        <AddIcon />
-      </Fab>
-    </LazyTooltip>
+    <LiftAboveSnack bottom={16} right={16}>
+      <LazyTooltip title="Apply Leave">
+        <Fab
+          aria-label="Apply Leave"
+          onClick={() => context.navigator.push(pages.compose())}
+          sx={{
+            color: colors.white,
+            bgcolor: colors.accent,
+            '&:hover': { bgcolor: colors.accent },
+          }}
+        >
+          <AddIcon />
+        </Fab>
+      </LazyTooltip>
+    </LiftAboveSnack>
   );
 }

@@ -49,6 +49,15 @@ export class OverlayHost {
     return this.entries.length;
   }
 
+  /**
+   * Registers the back handler of an overlay that a component draws itself
+   * (a select's menu, a tooltip) rather than this layer. It sits above every
+   * overlay opened before it; the returned function removes it.
+   */
+  onBack(handler: () => void): () => void {
+    return this.back.push(handler);
+  }
+
   open(render: OverlayRender, options: OverlayOptions): OverlayHandle {
     const key = this.nextKey++;
     let open = true;

@@ -2,33 +2,49 @@ import { act, fireEvent, render, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { showSnack } from '../../common/snack';
 import { SnackbarView } from './SnackbarView';
-import { SnackQueue } from './SnackQueue';
+import { SnackQueue, snackDuration } from './SnackQueue';
 
 describe('short messages', () => {
   beforeEach(() => vi.useFakeTimers());
   afterEach(() => vi.useRealTimers());
 
-  it('shows one message at a time, each for a second, in order; the default is "Something Wrong"', () => {
+  it('shows one message at a time, in order, each long enough to read; the default is "Something Wrong"', () => {
     const queue = new SnackQueue();
     render(<SnackbarView queue={queue} />);
     act(() => {
       showSnack({ snacks: queue }, 'Network not Available');
       showSnack({ snacks: queue });
     });
+    // 1 s and 60 ms for each of its 21 characters: 2.26 s.
     expect(screen.getByText('Network not Available')).toBeInTheDocument();
     expect(screen.queryByText('Something Wrong')).not.toBeInTheDocument();
     act(() => {
-      vi.advanceTimersByTime(900);
+      vi.advanceTimersByTime(2200);
     });
     expect(screen.getByText('Network not Available')).toBeInTheDocument();
     act(() => {
-      vi.advanceTimersByTime(150);
+      vi.advanceTimersByTime(100);
+    });
+    expect(screen.getByText('Something Wrong')).toBeInTheDocument();
+    // 15 characters: 1.9 s.
+    act(() => {
+      vi.advanceTimersByTime(1850);
     });
     expect(screen.getByText('Something Wrong')).toBeInTheDocument();
     act(() => {
-      vi.advanceTimersByTime(1050);
+      vi.advanceTimersByTime(100);
     });
     expect(queue.getCurrent()).toBeUndefined();
+  });
+
+  it.each([
+    ['', 1000],
+    ['OK', 1120],
+    ['Something Wrong', 1900],
+    ['x'.repeat(50), 4000],
+    ['x'.repeat(500), 4000],
+  ])('gives "%s" %i ms: a second at least, reading time on top, capped', (message, ms) => {
+    expect(snackDuration(message)).toBe(ms);
   });
 
   it.each([
@@ -42,7 +58,7 @@ describe('short messages', () => {
       interrupt(screen.getByRole('alert'));
     });
     act(() => {
-      vi.advanceTimersByTime(1050);
+      vi.advanceTimersByTime(snackDuration('Error occurred') + 50);
     });
     expect(queue.getCurrent()).toBeUndefined();
   });

@@ -3,8 +3,22 @@ export interface Snack {
   readonly message: string;
 }
 
-/** How long one message stays, in milliseconds. */
-export const SNACK_DURATION_MS = 1000;
+/** The least time a message stays, in milliseconds. */
+export const SNACK_MIN_MS = 1000;
+
+/** Reading time added per character of the message, in milliseconds. */
+export const SNACK_MS_PER_CHARACTER = 60;
+
+/** The most time a message stays, however long, in milliseconds: it holds up the ones after it. */
+export const SNACK_MAX_MS = 4000;
+
+/**
+ * How long `message` stays: a second, and time to read it on top, within
+ * {@link SNACK_MAX_MS}. "Something Wrong" stays 1.9 s.
+ */
+export function snackDuration(message: string): number {
+  return Math.min(SNACK_MAX_MS, SNACK_MIN_MS + SNACK_MS_PER_CHARACTER * message.length);
+}
 
 /**
  * Short messages at the bottom of the screen, one at a time and in order:
@@ -13,6 +27,7 @@ export const SNACK_DURATION_MS = 1000;
 export class SnackQueue {
   private queue: readonly Snack[] = [];
   private nextId = 1;
+  private height = 0;
   private readonly listeners = new Set<() => void>();
 
   readonly subscribe = (listener: () => void): (() => void) => {
@@ -22,6 +37,12 @@ export class SnackQueue {
 
   /** The message on screen now, if any. */
   readonly getCurrent = (): Snack | undefined => this.queue[0];
+
+  /**
+   * How far the message on screen reaches up from the bottom edge, in CSS px;
+   * 0 while none shows. Floating buttons move up by it, so it never covers them.
+   */
+  readonly getCoveredHeight = (): number => (this.queue.length > 0 ? this.height : 0);
 
   enqueue(message: string): void {
     this.set([...this.queue, { id: this.nextId++, message }]);
@@ -37,8 +58,19 @@ export class SnackQueue {
     this.set([]);
   }
 
+  /** The view reports how much of the bottom the message on screen covers. */
+  setCoveredHeight(height: number): void {
+    if (height === this.height) return;
+    this.height = height;
+    this.notify();
+  }
+
   private set(queue: readonly Snack[]): void {
     this.queue = queue;
+    this.notify();
+  }
+
+  private notify(): void {
     for (const listener of this.listeners) listener();
   }
 }

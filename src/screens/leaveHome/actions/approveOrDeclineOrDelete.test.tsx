@@ -188,6 +188,28 @@ describe('the outcome', () => {
     },
   );
 
+  it.each<[string, Reply, string]>([
+    [
+      'approve',
+      { status: 409, json: { message: 'Only a Pending application can be approved' } },
+      'Only a Pending application can be approved',
+    ],
+    ['decline', { status: 409, json: { message: null } }, 'Something Wrong'],
+    ['cancel', { status: 409, raw: 'not json' }, 'Something Wrong'],
+    ['delete', { status: 409, json: { message: 42 } }, 'Something Wrong'],
+  ])(
+    '%s refused with 409 (%j): shows the reason when it is a text, and reloads the list',
+    async (name, answer, message) => {
+      reply = () => answer;
+      const store = makeStore();
+      const enqueue = vi.spyOn(SnackQueue.prototype, 'enqueue');
+      const { overlays } = await action(name, store).run();
+      await waitFor(() => expect(overlays()).toBe(0));
+      expect(enqueue.mock.calls).toEqual([[message]]);
+      expect(store.getState().reloadCount).toBe(1);
+    },
+  );
+
   it.each([
     [200, false, 1],
     [204, true, 0],

@@ -180,13 +180,15 @@ describe('the status row', () => {
     expect(controls()).toEqual(expected);
   });
 
-  it('"Substituted" cannot be pressed', async () => {
+  it('"Substituted" cannot be pressed, and reads as bold black text rather than a greyed control', async () => {
     await openSheet(
       approved({ substituted: 1 }),
       APPROVE,
       makeStore({ employeeType: 'Principal' }),
     );
-    expect(row().getByRole('button', { name: 'Substituted' })).toBeDisabled();
+    const substituted = row().getByRole('button', { name: 'Substituted' });
+    expect(substituted).toBeDisabled();
+    expect(substituted).toHaveStyle({ color: 'rgb(0, 0, 0)', fontWeight: 700 });
   });
 
   it('"Substitute" closes the sheet and hands the integer employee id to the timetable, once', async () => {

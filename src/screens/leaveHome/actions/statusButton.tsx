@@ -51,7 +51,16 @@ export function statusButton(context: ScreenContext, store: LeaveHomeStore, leav
   return (
     <Stack direction="row" sx={{ justifyContent: 'space-evenly', alignItems: 'center' }}>
       {substitutes && leave.substituted === 1 ? (
-        <Button variant="text" disabled sx={{ fontWeight: 700, fontSize: '18px' }}>
+        // A fact, not a control to try: full black, not the toolkit's disabled grey (about 2.6:1).
+        <Button
+          variant="text"
+          disabled
+          sx={{
+            fontWeight: 700,
+            fontSize: '18px',
+            '&.Mui-disabled': { color: colors.black },
+          }}
+        >
           Substituted
         </Button>
       ) : null}

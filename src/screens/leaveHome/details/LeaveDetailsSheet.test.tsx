@@ -243,12 +243,26 @@ describe('one opening of the sheet', () => {
   it.each([
     ['the close button', () => userEvent.click(screen.getByRole('button', { name: 'Close' }))],
     ['a tap outside', () => userEvent.click(requireElement('.react-modal-sheet-backdrop'))],
+    ['Escape', () => userEvent.keyboard('{Escape}')],
   ])('closes by %s', async (_way, close) => {
     const { harness } = await openSheet(pendingLeave(), APPROVE);
     await close();
     // The library reports a tap on the next animation frame.
     await waitFor(() => expect(harness.context.overlays.count).toBe(0));
     expect(screen.queryByRole('dialog', { name: 'Leave details' })).toBeNull();
+  });
+
+  it('Escape with the leave-type menu open closes the menu alone, then the sheet', async () => {
+    const { harness } = await openSheet(pendingLeave(), APPROVE);
+    await userEvent.click(screen.getByRole('combobox', { name: /Select Leave Type/ }));
+    expect(screen.getByRole('listbox')).toBeInTheDocument();
+
+    await userEvent.keyboard('{Escape}');
+    await waitFor(() => expect(screen.queryByRole('listbox')).toBeNull());
+    expect(screen.getByRole('dialog', { name: 'Leave details' })).toBeInTheDocument();
+
+    await userEvent.keyboard('{Escape}');
+    expect(harness.context.overlays.count).toBe(0);
   });
 
   it('closes by the back action, which does not reach the screen', async () => {

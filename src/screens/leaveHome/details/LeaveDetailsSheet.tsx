@@ -4,7 +4,7 @@ import IconButton from '@mui/material/IconButton';
 import { styled } from '@mui/material/styles';
 import FocusTrap from '@mui/material/Unstable_TrapFocus';
 import CancelRoundedIcon from '@mui/icons-material/CancelRounded';
-import { useCallback, useRef } from 'react';
+import { useCallback, useRef, type KeyboardEvent } from 'react';
 import { Sheet } from 'react-modal-sheet';
 import { colors } from '../../../ui/colors';
 import type { OverlayHandle } from '../../../ui/overlays/OverlayHost';
@@ -34,8 +34,8 @@ export interface LeaveDetailsSheetProps extends LeaveDetailsContentProps {
 /**
  * The modal bottom sheet around the details: drag handle and close button
  * on top, the lines below in an area that scrolls and stays above the
- * on-screen keyboard. A tap outside, a drag down, the back action and the
- * close button close it.
+ * on-screen keyboard. A tap outside, a drag down, the back action, Escape
+ * and the close button close it.
  */
 export function LeaveDetailsSheet({ sheet, ...content }: LeaveDetailsSheetProps) {
   const containerRef = useRef<HTMLDivElement>(null);
@@ -60,6 +60,13 @@ export function LeaveDetailsSheet({ sheet, ...content }: LeaveDetailsSheetProps)
           aria-modal="true"
           aria-label="Leave details"
           tabIndex={-1}
+          // A menu of the sheet handles its own Escape and stops it; dialogs over the sheet
+          // render elsewhere. What reaches here is meant for the sheet.
+          onKeyDown={(event: KeyboardEvent) => {
+            if (event.key !== 'Escape' || event.defaultPrevented || !onTop()) return;
+            event.preventDefault();
+            sheet.close();
+          }}
           style={{ borderTopLeftRadius: 30, borderTopRightRadius: 30 }}
         >
           <Sheet.Header>
@@ -80,7 +87,15 @@ export function LeaveDetailsSheet({ sheet, ...content }: LeaveDetailsSheetProps)
           </Sheet.Content>
         </SheetContainer>
       </FocusTrap>
-      <Sheet.Backdrop onTap={() => sheet.close()} aria-hidden tabIndex={-1} />
+      {/* The library fades the dimming out as the sheet goes down; at the small snap the
+          page behind would then look usable while it is still inert. It stays dim at every
+          snap, and a tap on it closes the sheet. */}
+      <Sheet.Backdrop
+        onTap={() => sheet.close()}
+        aria-hidden
+        tabIndex={-1}
+        style={{ opacity: 1 }}
+      />
     </Sheet>
   );
 }

@@ -1,8 +1,8 @@
 import Box from '@mui/material/Box';
 import MenuItem from '@mui/material/MenuItem';
-import Select from '@mui/material/Select';
 import { useId } from 'react';
 import type { LeaveType } from '../../../models/LeaveType';
+import { BackAwareSelect } from '../../../ui/BackAwareSelect';
 import { colors } from '../../../ui/colors';
 import { useLeaveHomeState, type LeaveHomeStore } from '../state/LeaveHomeStore';
 
@@ -43,7 +43,7 @@ export function LeaveTypeDropDown({
           px: 1,
         }}
       >
-        <Select<number | ''>
+        <BackAwareSelect<number | ''>
           variant="standard"
           disableUnderline
           fullWidth
@@ -71,7 +71,7 @@ export function LeaveTypeDropDown({
               {type.name ?? ''}
             </MenuItem>
           ))}
-        </Select>
+        </BackAwareSelect>
       </Box>
     </Box>
   );

@@ -1,10 +1,10 @@
 import FilterListIcon from '@mui/icons-material/FilterList';
 import Box from '@mui/material/Box';
 import MenuItem from '@mui/material/MenuItem';
-import Select from '@mui/material/Select';
 import { datePicker } from '../../../common/datePicker';
 import { DateField } from '../../../common/DateField';
 import { convDateTimeToDateString } from '../../../common/dates';
+import { BackAwareSelect } from '../../../ui/BackAwareSelect';
 import { colors } from '../../../ui/colors';
 import { useScreenContext } from '../../../ui/ScreenContext';
 import { EmployeeLeaves } from '../list/EmployeeLeaves';
@@ -104,7 +104,7 @@ function DropDownMenuLeaveStatus({ store }: { store: LeaveHomeStore }) {
           borderRadius: '10px',
         }}
       >
-        <Select
+        <BackAwareSelect
           variant="standard"
           disableUnderline
           displayEmpty
@@ -121,7 +121,7 @@ function DropDownMenuLeaveStatus({ store }: { store: LeaveHomeStore }) {
               {option}
             </MenuItem>
           ))}
-        </Select>
+        </BackAwareSelect>
       </Box>
     </Box>
   );

@@ -1,5 +1,6 @@
 import type TooltipComponent from '@mui/material/Tooltip';
 import { useEffect, useState, type ReactElement } from 'react';
+import { useCloseOnBack } from '../../../ui/overlays/useCloseOnBack';
 
 type _Tooltip = typeof TooltipComponent;
 
@@ -9,10 +10,13 @@ let _loaded: _Tooltip | undefined;
  * A tooltip whose code (with its positioning engine) loads after the first
  * frame: the first screen does not need it, and until it has arrived the
  * child shows without it. A failed load leaves the child bare; its own
- * accessible name does not depend on the tooltip.
+ * accessible name does not depend on the tooltip. While it shows, the back
+ * action only hides it.
  */
 export function LazyTooltip({ title, children }: { title: string; children: ReactElement }) {
   const [Tooltip, setTooltip] = useState(() => _loaded);
+  const [open, setOpen] = useState(false);
+  useCloseOnBack(open, () => setOpen(false));
   useEffect(() => {
     if (Tooltip) return;
     let live = true;
@@ -27,5 +31,11 @@ export function LazyTooltip({ title, children }: { title: string; children: Reac
       live = false;
     };
   }, [Tooltip]);
-  return Tooltip ? <Tooltip title={title}>{children}</Tooltip> : children;
+  return Tooltip ? (
+    <Tooltip title={title} open={open} onOpen={() => setOpen(true)} onClose={() => setOpen(false)}>
+      {children}
+    </Tooltip>
+  ) : (
+    children
+  );
 }

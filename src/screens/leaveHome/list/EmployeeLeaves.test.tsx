@@ -1,4 +1,4 @@
-import { act, screen, waitFor, within } from '@testing-library/react';
+import { act, fireEvent, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { Handler } from '../../../test/fakeBackend';
@@ -9,6 +9,7 @@ import {
   cardOf,
   cards,
   finishRuns,
+  gate,
   LEAVES_ROUTE,
   leavesReply,
   listShown,
@@ -152,13 +153,14 @@ describe('the query', () => {
       ['Error occurred'],
     ],
   ])(
-    'after %s: its messages, and the progress indicator stays',
+    'after %s: its messages, and the progress indicator stays, with "Retry"',
     async (_case, routes, options, messages) => {
       const run = await renderLeaveHome(teacher, routes, options);
 
       await waitFor(() => expect(run.messages()).toEqual(messages));
       expect(listProgress()).toBeInTheDocument();
       expect(cards()).toEqual([]);
+      await screen.findByRole('button', { name: 'Retry' });
     },
   );
 
@@ -173,6 +175,60 @@ describe('the query', () => {
     await waitFor(() => expect(run.leaveQueries()).toHaveLength(2));
     expect(await screen.findByText('No Items to display')).toBeInTheDocument();
     expect(run.messages()).toEqual([]);
+  });
+});
+
+describe('reloading at the user’s request', () => {
+  /** A list route that fails its first answer and then lists `leave`. */
+  function failingOnce(): Record<string, Handler> {
+    let answers = 0;
+    return {
+      [LEAVES_ROUTE]: () => (answers++ === 0 ? { status: 500, raw: 'down' } : leavesReply(leave)),
+    };
+  }
+
+  it('"Retry" after a failed query rebuilds the screen and shows the list; none while it runs', async () => {
+    const held = gate();
+    let answers = 0;
+    const run = await renderLeaveHome(teacher, {
+      [LEAVES_ROUTE]: () => (answers++ === 0 ? { status: 500, raw: 'down' } : held.reply),
+    });
+    await userEvent.setup().click(await screen.findByRole('button', { name: 'Retry' }));
+
+    await waitFor(() => expect(run.leaveQueries()).toHaveLength(2));
+    expect(listProgress()).toBeInTheDocument();
+    expect(screen.queryByRole('button', { name: 'Retry' })).toBeNull();
+    held.open(leavesReply(leave));
+    await listShown();
+    expect(reasons()).toEqual(['Fever']);
+    expect(run.messages()).toEqual(['Something Wrong']);
+  });
+
+  /** A one-finger pull down over `element` by `by` px, let go there. */
+  function pull(element: HTMLElement, by: number) {
+    fireEvent.touchStart(element, { touches: [{ clientX: 10, clientY: 100 }] });
+    fireEvent.touchMove(element, { touches: [{ clientX: 10, clientY: 100 + by / 2 }] });
+    fireEvent.touchMove(element, { touches: [{ clientX: 10, clientY: 100 + by }] });
+    fireEvent.touchEnd(element, { touches: [] });
+  }
+
+  it.each([
+    ['a shown list', () => ({ [LEAVES_ROUTE]: () => leavesReply(leave) }), 'Fever'],
+    ['the indicator after a failure', failingOnce, 'Loading leaves'],
+  ])('pulling %s down far enough reloads it; a short pull does not', async (_case, routes, on) => {
+    const run = await renderLeaveHome(teacher, routes());
+    const target = await waitFor(() =>
+      on === 'Fever' ? screen.getByText('Fever') : screen.getByRole('progressbar', { name: on }),
+    );
+    await waitFor(() => expect(run.leaveQueries()).toHaveLength(1));
+    if (on !== 'Fever') await screen.findByRole('button', { name: 'Retry' });
+
+    act(() => pull(target, 40));
+    expect(run.leaveQueries()).toHaveLength(1);
+    act(() => pull(target, 160));
+    await waitFor(() => expect(run.leaveQueries()).toHaveLength(2));
+    await listShown();
+    expect(reasons()).toEqual(['Fever']);
   });
 });
 
@@ -198,6 +254,27 @@ describe('the cards', () => {
     expect(await screen.findByText('05')).toHaveStyle({ fontSize: '25px', fontWeight: 700 });
     expect(screen.getByText('03-2021')).toHaveStyle({ fontSize: '13px' });
     expect(cardOf('Fever').textContent).not.toContain('05-03-2021');
+  });
+
+  it.each([
+    ['one day', { from_date: '10-03-2021', to_date: '10-03-2021', days: '1.0' }, '10-03-2021'],
+    [
+      'several days',
+      { from_date: '10-03-2021', to_date: '12-03-2021', days: '3.0' },
+      '10-03-2021 to 12-03-2021',
+    ],
+    [
+      'a half day',
+      { from_date: '10-03-2021', to_date: '10-03-2021', days: '0.5' },
+      '10-03-2021 (half day)',
+    ],
+  ])('says when the leave is, beside when it was applied for: %s', async (_case, dates, when) => {
+    await renderLeaveHome(teacher, { [LEAVES_ROUTE]: () => leavesReply({ ...leave, ...dates }) });
+    await listShown();
+
+    expect(cardOf('Fever').textContent).toBe(
+      `0503-2021Dates : ${when}Leave Status : PendingReason : Fever`,
+    );
   });
 
   it.each([
@@ -254,7 +331,7 @@ describe('the cards', () => {
           color: 'rgb(183, 28, 28)',
           fontWeight: 700,
         });
-      expect(screen.queryByRole('button', { name: 'Delete leave' }) !== null).toBe(deletable);
+      expect(screen.queryByRole('button', { name: /^Delete leave/ }) !== null).toBe(deletable);
     },
   );
 });
@@ -286,7 +363,7 @@ describe('pressing a card', () => {
     });
     await listShown();
 
-    await userEvent.setup().click(screen.getByRole('button', { name: 'Delete leave' }));
+    await userEvent.setup().click(screen.getByRole('button', { name: /^Delete leave/ }));
 
     expect(showConfirmPopup).toHaveBeenCalledWith(
       run.harness.context,
@@ -299,6 +376,21 @@ describe('pressing a card', () => {
     expect(showLeaveDetails).not.toHaveBeenCalled();
   });
 
+  it('names each delete button by its leave, so a screen reader can tell them apart', async () => {
+    await renderLeaveHome(teacher, {
+      [LEAVES_ROUTE]: () =>
+        leavesReply(
+          { ...leave, from_date: '05-03-2021', to_date: '05-03-2021' },
+          { ...leave, id: 2, reason: 'Wedding', from_date: '08-03-2021', to_date: '10-03-2021' },
+        ),
+    });
+    await listShown();
+
+    expect(
+      screen.getAllByRole('button', { name: /^Delete leave/ }).map((button) => button.ariaLabel),
+    ).toEqual(['Delete leave 05-03-2021: Fever', 'Delete leave 08-03-2021 to 10-03-2021: Wedding']);
+  });
+
   it('keeps the card’s own region as the one that opens the details', async () => {
     await renderLeaveHome(teacher, { [LEAVES_ROUTE]: () => leavesReply(leave) });
     await listShown();
@@ -308,6 +400,6 @@ describe('pressing a card', () => {
     await act(() => userEvent.setup().keyboard('{Enter}'));
 
     expect(showLeaveDetails).toHaveBeenCalledTimes(1);
-    expect(within(card).queryByRole('button', { name: 'Delete leave' })).toBeNull();
+    expect(within(card).queryByRole('button', { name: /^Delete leave/ })).toBeNull();
   });
 });

@@ -1,5 +1,5 @@
 import Box from '@mui/material/Box';
-import { useEffect } from 'react';
+import { useEffect, useState } from 'react';
 import { APIService } from '../../../api/APIService';
 import { endpoint } from '../../../api/endpoints';
 import { changeDateTimeFormat } from '../../../common/dates';
@@ -20,6 +20,8 @@ import {
 import { text } from '../text';
 import { LeaveCard } from './LeaveCard';
 import { ListProgress } from './ListProgress';
+import { PullIndicator } from './PullIndicator';
+import { usePullToRefresh } from './usePullToRefresh';
 import { useVirtualList } from './virtualList';
 
 export interface EmployeeLeavesProps {
@@ -32,19 +34,29 @@ export interface EmployeeLeavesProps {
  * The list of applications. It queries on mount and on every rebuild of the
  * screen (not on other re-renders) and shows `leaveList`, where the newest
  * query's outcome lands: the cards of the last list stay while a new query
- * runs, and a query that ends with nothing leaves the progress indicator.
+ * runs, and a query that ends with nothing leaves the progress indicator,
+ * with "Retry". Pulling the list down from its top reloads it too; both are
+ * the screen's rebuild, so the permission check runs again as well.
  */
 export function EmployeeLeaves({ store, approve }: EmployeeLeavesProps) {
   const context = useScreenContext();
   const { leaveList, reloadCount } = useLeaveHomeState(store);
   const virtualList = useVirtualList(reloadCount);
+  // The rebuild whose query ended with nothing; a newer rebuild's query is still running.
+  const [failedReload, setFailedReload] = useState<number | undefined>(undefined);
+  const pull = usePullToRefresh(
+    () => store.rebuild(),
+    (area) => area.querySelector('[data-virtuoso-scroller]'),
+  );
 
   useEffect(() => {
     let newest = true;
     const { employeeId, fromDate, selectedStatus, toDate } = store.getState();
     void _getEmployeeLeaves(context, approve, employeeId, fromDate, selectedStatus, toDate).then(
       (leaves) => {
-        if (newest) store.set({ leaveList: leaves ?? undefined });
+        if (!newest) return;
+        store.set({ leaveList: leaves ?? undefined });
+        setFailedReload(leaves === null ? reloadCount : undefined);
       },
     );
     // A newer query does not cancel this one; its answer is only ignored.
@@ -53,8 +65,29 @@ export function EmployeeLeaves({ store, approve }: EmployeeLeavesProps) {
     };
   }, [context, store, approve, reloadCount]);
 
+  return (
+    <Box
+      {...pull.handlers}
+      sx={{ position: 'relative', flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column' }}
+    >
+      <PullIndicator pull={pull} />
+      {_listBody(context, store, approve, leaveList, virtualList, {
+        retry: failedReload === reloadCount ? () => store.rebuild() : undefined,
+      })}
+    </Box>
+  );
+}
+
+function _listBody(
+  context: ScreenContext,
+  store: LeaveHomeStore,
+  approve: ApproveMarker,
+  leaveList: readonly EmployeeLeave[] | undefined,
+  virtualList: ReturnType<typeof useVirtualList>,
+  { retry }: { retry: (() => void) | undefined },
+) {
   if (leaveList === undefined) {
-    return <ListProgress />;
+    return <ListProgress onRetry={retry} />;
   }
   if (leaveList.length === 0) {
     return (

@@ -9,6 +9,7 @@ import type { EmployeeLeave } from '../../../models/EmployeeLeave';
 import { colors } from '../../../ui/colors';
 import { APPROVE, type ApproveMarker } from '../state/LeaveHomeStore';
 import { text } from '../text';
+import { leaveDates, leaveWhen } from './leaveDates';
 
 export interface LeaveCardProps {
   readonly leave: EmployeeLeave;
@@ -57,6 +58,11 @@ export function LeaveCard({ leave, approve, onOpen, onPointerDown, onDelete }: L
             alignItems: 'stretch',
             justifyContent: 'flex-start',
             p: 1,
+            // The ripple alone is too faint to tell where the keyboard is.
+            '&.Mui-focusVisible': {
+              outline: `3px solid ${colors.focus}`,
+              outlineOffset: '-3px',
+            },
           }}
         >
           <DateBlock appliedOn={leave.appliedOn} />
@@ -79,6 +85,13 @@ export function LeaveCard({ leave, approve, onOpen, onPointerDown, onDelete }: L
                 {text(leave.empName, { textSize: 17, fontWeight: 700, fontColor: colors.darkRed })}
               </Box>
             ) : null}
+            {/* The date block is when it was applied for; this is when the leave is. */}
+            {leave.fromDate !== undefined ? (
+              <Box>
+                {text('Dates : ', { fontWeight: 700 })}
+                {text(leaveWhen(leave))}
+              </Box>
+            ) : null}
             <Box>
               {text('Leave Status : ', { fontWeight: 700 })}
               {text(leave.leaveStatus, {
@@ -95,7 +108,8 @@ export function LeaveCard({ leave, approve, onOpen, onPointerDown, onDelete }: L
         </ButtonBase>
         {canDelete ? (
           <IconButton
-            aria-label="Delete leave"
+            // Each card has one: the name says which leave it deletes.
+            aria-label={`Delete leave ${leaveDates(leave)}: ${leave.reason ?? ''}`}
             onClick={onDelete}
             sx={{ alignSelf: 'center', color: colors.accent }}
           >

@@ -1,11 +1,34 @@
 import Box from '@mui/material/Box';
+import Button from '@mui/material/Button';
 import CircularProgress from '@mui/material/CircularProgress';
 
+export interface ListProgressProps {
+  /**
+   * Offered once a query has failed: without it the indicator would turn for
+   * good, as nothing else reloads the list. Absent while a query runs.
+   */
+  readonly onRetry?: () => void;
+}
+
 /** What the list area shows while it has no list to show. */
-export function ListProgress() {
+export function ListProgress({ onRetry }: ListProgressProps) {
   return (
-    <Box sx={{ flex: 1, display: 'grid', placeItems: 'center' }}>
+    <Box
+      sx={{
+        flex: 1,
+        display: 'flex',
+        flexDirection: 'column',
+        alignItems: 'center',
+        justifyContent: 'center',
+        gap: 2,
+      }}
+    >
       <CircularProgress aria-label="Loading leaves" />
+      {onRetry ? (
+        <Button variant="outlined" onClick={onRetry}>
+          Retry
+        </Button>
+      ) : null}
     </Box>
   );
 }

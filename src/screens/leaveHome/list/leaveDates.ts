@@ -1,0 +1,19 @@
+import type { EmployeeLeave } from '../../../models/EmployeeLeave';
+
+const _HALF_DAY = 0.5;
+
+/** When the leave is, as the backend writes its dates: one day, or "from to". */
+export function leaveDates(leave: Pick<EmployeeLeave, 'fromDate' | 'toDate'>): string {
+  const from = leave.fromDate ?? '';
+  const to = leave.toDate ?? '';
+  return from === to || to === '' ? from : `${from} to ${to}`;
+}
+
+/**
+ * The card's line of when the leave is: its dates, and "half day" for one.
+ * The list's records do not say which half, so neither can the card.
+ */
+export function leaveWhen(leave: Pick<EmployeeLeave, 'fromDate' | 'toDate' | 'days'>): string {
+  const half = leave.days !== undefined && Number(leave.days) === _HALF_DAY;
+  return half ? `${leaveDates(leave)} (half day)` : leaveDates(leave);
+}

@@ -375,77 +375,97 @@ const validApplication = {
 const validStatusChange = { leave_id: 1, employee_id: 5, comment: 'ok', status: 'Declined' };
 const validSubstitution = { leave_id: 4, substitute_employee_id: 6 };
 
-describe('hostile input at every operation: no 5xx, no stack trace, no change on a refusal', () => {
-  it('sign-in', () =>
-    assertProperty(
-      fc.asyncProperty(
-        hostileBody(['username', 'password'], { username: 'teacher', password: 'wrong' }),
-        async ({ payload, json }) => {
-          const headers = json ? { 'content-type': 'application/json' } : {};
-          await probe({ method: 'POST', url: '/api/login', payload, headers });
-        },
+// Hundreds of requests each, the sign-ins with a real password hash: room for a loaded machine.
+describe(
+  'hostile input at every operation: no 5xx, no stack trace, no change on a refusal',
+  { timeout: 30_000 },
+  () => {
+    it('sign-in', () =>
+      assertProperty(
+        fc.asyncProperty(
+          hostileBody(['username', 'password'], { username: 'teacher', password: 'wrong' }),
+          async ({ payload, json }) => {
+            const headers = json ? { 'content-type': 'application/json' } : {};
+            await probe({ method: 'POST', url: '/api/login', payload, headers });
+          },
+        ),
+      ));
+
+    it.each([
+      ['the own list', ['employee_id'], wellFormedQuery.own],
+      ['the approver list', ['from_date', 'to_date', 'status'], wellFormedQuery.approver],
+    ])('%s', (_name, names, wellFormedOne) =>
+      assertProperty(
+        fc.asyncProperty(
+          fc.oneof(hostileQuery(names), wellFormedOne),
+          caller,
+          async (query, who) => {
+            await probe({
+              method: 'GET',
+              url: `/api/employee_leave/?${query}`,
+              headers: headersFor(who, false),
+            });
+          },
+        ),
       ),
-    ));
+    );
 
-  it.each([
-    ['the own list', ['employee_id'], wellFormedQuery.own],
-    ['the approver list', ['from_date', 'to_date', 'status'], wellFormedQuery.approver],
-  ])('%s', (_name, names, wellFormedOne) =>
-    assertProperty(
-      fc.asyncProperty(fc.oneof(hostileQuery(names), wellFormedOne), caller, async (query, who) => {
-        await probe({
-          method: 'GET',
-          url: `/api/employee_leave/?${query}`,
-          headers: headersFor(who, false),
-        });
-      }),
-    ),
-  );
-
-  it.each<
-    [string, 'POST' | 'PATCH', string, Record<string, unknown>, (who: User) => fc.Arbitrary<string>]
-  >([
-    ['an application', 'POST', '/api/employee_leave/', validApplication, wellFormed.application],
-    [
-      'a status change',
-      'PATCH',
-      '/api/employee_leave/',
-      validStatusChange,
-      wellFormed.statusChange,
-    ],
-    ['a substitution', 'POST', '/api/substitution', validSubstitution, wellFormed.substitution],
-  ])('%s', (_name, method, url, valid, wellFormedOne) =>
-    assertProperty(
-      fc.asyncProperty(
-        fc.oneof(
-          fc.tuple(hostileBody(Object.keys(valid), valid), caller),
-          fc.constantFrom<User>(...USERS).chain((who) =>
-            fc.tuple(
-              wellFormedOne(who).map((payload) => ({ payload, json: true })),
-              fc.constant(who),
+    it.each<
+      [
+        string,
+        'POST' | 'PATCH',
+        string,
+        Record<string, unknown>,
+        (who: User) => fc.Arbitrary<string>,
+      ]
+    >([
+      ['an application', 'POST', '/api/employee_leave/', validApplication, wellFormed.application],
+      [
+        'a status change',
+        'PATCH',
+        '/api/employee_leave/',
+        validStatusChange,
+        wellFormed.statusChange,
+      ],
+      ['a substitution', 'POST', '/api/substitution', validSubstitution, wellFormed.substitution],
+    ])('%s', (_name, method, url, valid, wellFormedOne) =>
+      assertProperty(
+        fc.asyncProperty(
+          fc.oneof(
+            fc.tuple(hostileBody(Object.keys(valid), valid), caller),
+            fc.constantFrom<User>(...USERS).chain((who) =>
+              fc.tuple(
+                wellFormedOne(who).map((payload) => ({ payload, json: true })),
+                fc.constant(who),
+              ),
             ),
           ),
+          async ([body, who]) => {
+            await probe({
+              method,
+              url,
+              payload: body.payload,
+              headers: headersFor(who, body.json),
+            });
+          },
         ),
-        async ([body, who]) => {
-          await probe({ method, url, payload: body.payload, headers: headersFor(who, body.json) });
-        },
       ),
-    ),
-  );
+    );
 
-  it('the employees', () =>
-    assertProperty(
-      fc.asyncProperty(hostileQuery(['employee_id', 'role']), caller, async (query, who) => {
-        await probe({
-          method: 'GET',
-          url: `/api/employees?${query}`,
-          headers: headersFor(who, false),
-        });
-      }),
-    ));
+    it('the employees', () =>
+      assertProperty(
+        fc.asyncProperty(hostileQuery(['employee_id', 'role']), caller, async (query, who) => {
+          await probe({
+            method: 'GET',
+            url: `/api/employees?${query}`,
+            headers: headersFor(who, false),
+          });
+        }),
+      ));
 
-  it('left every prototype alone', () => {
-    expect(Object.prototype).not.toHaveProperty('polluted');
-    expect({}).not.toHaveProperty('polluted');
-  });
-});
+    it('left every prototype alone', () => {
+      expect(Object.prototype).not.toHaveProperty('polluted');
+      expect({}).not.toHaveProperty('polluted');
+    });
+  },
+);

@@ -54,3 +54,8 @@ export class StoreOpenError extends Error {
     super(message, options);
   }
 }
+
+/** True for a {@link StoreOpenError}. */
+export function isStoreOpenError(error: unknown): error is StoreOpenError {
+  return error instanceof Error && error.name === 'StoreOpenError';
+}

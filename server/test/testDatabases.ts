@@ -24,6 +24,8 @@ export const TEST_DATABASES: readonly TestDatabaseKind[] =
 /** A database of a test's own. */
 export interface TestDatabase {
   readonly kind: TestDatabaseKind;
+  /** The service's settings (`DATABASE_FILE` or `DATABASE_URL`) that name this database. */
+  readonly env: Readonly<Record<string, string>>;
   /** A new store on this database with connections of its own, as another instance has. */
   open(): Promise<LeaveStore>;
   /** A connection beside the service's, to see what it committed or to change data behind it. */
@@ -56,6 +58,7 @@ async function _sqlite(school: SchoolImport | undefined): Promise<TestDatabase> 
   });
   return {
     kind: 'sqlite',
+    env: { DATABASE_FILE: file },
     open: () => openSqliteStore(file),
     direct,
     async drop() {
@@ -100,6 +103,7 @@ async function _postgres(
   });
   return {
     kind: 'postgres',
+    env: { DATABASE_URL: url },
     open: () => openPostgresStore(url),
     direct,
     async drop() {

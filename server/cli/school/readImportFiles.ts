@@ -5,6 +5,7 @@ import { readJsonSchool } from './readJson';
 import { KIND_FIELDS } from './schoolRecords';
 import {
   ImportFileError,
+  isImportFileError,
   SCHOOL_KINDS,
   type Problem,
   type SchoolKind,
@@ -105,26 +106,40 @@ export function readImportFiles(paths: readonly string[]): SourceSchool {
     school[kind] = rows;
   };
   for (const path of _paths(paths)) {
-    const extension = extname(path).toLowerCase();
-    const kind = _kindOfCsv(path);
-    if (extension === '.json') {
-      const read = readJsonSchool(path, _read(path));
-      for (const readKind of SCHOOL_KINDS) {
-        const rows = read[readKind];
-        if (rows !== undefined) add(readKind, path, rows);
-      }
-    } else if (extension === '.csv' && kind !== undefined) {
-      add(kind, path, _csvRows(path, kind));
-    } else {
-      const names = SCHOOL_KINDS.map((known) => `${known}.csv`).join(', ');
-      problems.push({
-        file: path,
-        line: 1,
-        column: 1,
-        message: `not an import file: expected a .json file or one of ${names}`,
-      });
+    try {
+      _readOne(path, add, problems);
+    } catch (error) {
+      // A file that cannot be read at all does not keep the others' problems from being shown.
+      if (!isImportFileError(error)) throw error;
+      problems.push(...error.problems);
     }
   }
   if (problems.length > 0) throw new ImportFileError(problems);
   return school;
+}
+
+function _readOne(
+  path: string,
+  add: (kind: SchoolKind, path: string, rows: readonly SourceRow[]) => void,
+  problems: Problem[],
+): void {
+  const extension = extname(path).toLowerCase();
+  const kind = _kindOfCsv(path);
+  if (extension === '.json') {
+    const read = readJsonSchool(path, _read(path));
+    for (const readKind of SCHOOL_KINDS) {
+      const rows = read[readKind];
+      if (rows !== undefined) add(readKind, path, rows);
+    }
+  } else if (extension === '.csv' && kind !== undefined) {
+    add(kind, path, _csvRows(path, kind));
+  } else {
+    const names = SCHOOL_KINDS.map((known) => `${known}.csv`).join(', ');
+    problems.push({
+      file: path,
+      line: 1,
+      column: 1,
+      message: `not an import file: expected a .json file or one of ${names}`,
+    });
+  }
 }

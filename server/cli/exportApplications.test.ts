@@ -20,7 +20,7 @@ describe.each(TEST_DATABASES)('%s: admin export', (kind) => {
   });
 
   function ids(csv: string): string[] {
-    return (parse(csv, { columns: true }) as Record<string, string>[]).map((row) => row.id ?? '');
+    return parse<Record<string, string>>(csv, { columns: true }).map((row) => row.id ?? '');
   }
 
   it('writes the applications that overlap the range, Deleted left out, with type, days and decider', async () => {

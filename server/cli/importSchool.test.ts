@@ -168,7 +168,7 @@ describe.each(TEST_DATABASES)('%s: admin import', (kind) => {
   });
 
   // Each bad file names the place of the fault; none of them may leave anything behind.
-  it.each([
+  it.each<{ fault: string; files: Record<string, string>; expected: string[] }>([
     {
       fault: 'an id that is not a number',
       files: {

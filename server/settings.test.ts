@@ -14,6 +14,10 @@ describe('readSettings', () => {
       seed: 'demo',
       staticDir: 'dist',
       nodeEnv: 'development',
+      logLevel: 'info',
+      allowDemoAccounts: false,
+      frameAncestors: ["'self'"],
+      behindTls: false,
     });
   });
 
@@ -29,6 +33,10 @@ describe('readSettings', () => {
         SEED: 'none',
         STATIC_DIR: 'build',
         NODE_ENV: 'test',
+        LOG_LEVEL: 'Debug',
+        ALLOW_DEMO_ACCOUNTS: 'true',
+        FRAME_ANCESTORS: "'self'  https://portal.example.org http://localhost:3000",
+        BEHIND_TLS: '1',
       }),
     ).toEqual({
       port: 18080,
@@ -40,12 +48,21 @@ describe('readSettings', () => {
       seed: 'none',
       staticDir: 'build',
       nodeEnv: 'test',
+      logLevel: 'debug',
+      allowDemoAccounts: true,
+      frameAncestors: ["'self'", 'https://portal.example.org', 'http://localhost:3000'],
+      behindTls: true,
     });
   });
 
   it('does not seed well-known passwords in production unless asked to', () => {
     expect(readSettings({ NODE_ENV: 'production' }).seed).toBe('none');
     expect(readSettings({ NODE_ENV: 'production', SEED: 'demo' }).seed).toBe('demo');
+  });
+
+  it('is quiet under test unless asked to log', () => {
+    expect(readSettings({ NODE_ENV: 'test' }).logLevel).toBe('silent');
+    expect(readSettings({ NODE_ENV: 'test', LOG_LEVEL: 'warn' }).logLevel).toBe('warn');
   });
 
   it.each([
@@ -57,6 +74,13 @@ describe('readSettings', () => {
     ['SEED', 'yes'],
     ['CORS_ORIGINS', '*'],
     ['CORS_ORIGINS', 'https://a.example/path'],
+    ['LOG_LEVEL', 'verbose'],
+    ['ALLOW_DEMO_ACCOUNTS', 'yes please'],
+    ['BEHIND_TLS', 'on'],
+    ['FRAME_ANCESTORS', '*'],
+    ['FRAME_ANCESTORS', 'https://a.example;script-src'],
+    ['FRAME_ANCESTORS', "'none' https://a.example"],
+    ['FRAME_ANCESTORS', 'portal.example.org'],
   ])('refuses %s=%s', (name, value) => {
     expect(() => readSettings({ [name]: value })).toThrow(
       expect.objectContaining({ name: 'SettingsError' }),

@@ -5,11 +5,9 @@ import { CSP_NONCE_PLACEHOLDER } from './server/http/cspNonce.ts';
 
 const root = import.meta.dirname;
 
-// A production build is what a school deploys: the dev host, with the demo users and their
-// passwords in its bundle, stays out of it.
-const production = process.env.NODE_ENV === 'production';
-
-export default defineConfig({
+// The deployment build (`NODE_ENV=production npm run build`, see scripts/build.mjs) is what a
+// school deploys: the dev host, with the demo users and their passwords in its bundle, stays out.
+export default defineConfig(({ mode }) => ({
   plugins: [react()],
   // The server puts a fresh nonce in place of this on every page it serves, and allows only
   // scripts and styles that carry it (see server/http/securityHeaders.ts).
@@ -18,7 +16,7 @@ export default defineConfig({
     rollupOptions: {
       input: {
         module: resolve(root, 'index.html'),
-        ...(production ? {} : { host: resolve(root, 'host/index.html') }),
+        ...(mode === 'deployment' ? {} : { host: resolve(root, 'host/index.html') }),
       },
     },
   },
@@ -60,4 +58,4 @@ export default defineConfig({
       },
     ],
   },
-});
+}));

@@ -18,6 +18,7 @@ beforeAll(async () => {
     `<!doctype html><title>${title}</title><meta property="csp-nonce" nonce="${CSP_NONCE_PLACEHOLDER}">` +
     `<script type="module" src="/assets/m.js" nonce="${CSP_NONCE_PLACEHOLDER}"></script>`;
   writeFileSync(join(folder, 'index.html'), page('module'));
+  writeFileSync(join(folder, 'other.html'), page('other'));
   writeFileSync(join(folder, 'host', 'index.html'), page('dev host'));
   writeFileSync(join(folder, 'host', 'users.js'), 'export const users = [];');
   store = await openSqliteStore(':memory:');
@@ -71,8 +72,8 @@ describe('security headers', () => {
   it('put a fresh nonce into each page, the same one the policy allows, and no placeholder', async () => {
     await withApp({}, async (app) => {
       const nonces = [];
-      for (let i = 0; i < 2; i += 1) {
-        const response = await app.inject({ method: 'GET', url: '/' });
+      for (const url of ['/', '/other.html', '/host/']) {
+        const response = await app.inject({ method: 'GET', url });
         const nonce = /nonce="([^"]+)"/.exec(response.body)?.[1] ?? '';
         expect(response.body).not.toContain(CSP_NONCE_PLACEHOLDER);
         expect(
@@ -84,7 +85,7 @@ describe('security headers', () => {
         nonces.push(nonce);
       }
       expect(nonces[0]).toMatch(/^[A-Za-z0-9+/]{24}$/);
-      expect(nonces[0]).not.toBe(nonces[1]);
+      expect(new Set(nonces).size).toBe(3);
     });
   });
 

@@ -22,19 +22,32 @@ function _isDirectory(path: string): boolean {
 
 // Pages are read on every request, not once: a new build is picked up at once, and each answer
 // gets a nonce of its own where the build left the placeholder.
-function _page(file: string) {
-  return async (request: FastifyRequest, reply: FastifyReply) => {
-    let html: string;
-    try {
-      html = await readFile(file, 'utf8');
-    } catch {
-      return reply.callNotFound();
-    }
-    return reply
-      .type('text/html; charset=utf-8')
-      .header('cache-control', 'no-cache')
-      .send(html.replaceAll(CSP_NONCE_PLACEHOLDER, cspNonceOf(request.raw)));
-  };
+async function _sendPage(
+  file: string,
+  request: FastifyRequest,
+  reply: FastifyReply,
+): Promise<FastifyReply> {
+  let html: string;
+  try {
+    html = await readFile(file, 'utf8');
+  } catch {
+    reply.callNotFound();
+    return reply;
+  }
+  return reply
+    .type('text/html; charset=utf-8')
+    .header('cache-control', 'no-cache')
+    .send(html.replaceAll(CSP_NONCE_PLACEHOLDER, cspNonceOf(request.raw)));
+}
+
+// Every page of a folder. Names are checked before
+// they reach the file system, so no path can leave the folder.
+function _pages(app: FastifyInstance, folder: string, prefix: string): void {
+  app.get<{ Params: { page: string } }>(`${prefix}/:page.html`, (request, reply) =>
+    /^[\w-]+$/.test(request.params.page)
+      ? _sendPage(join(folder, `${request.params.page}.html`), request, reply)
+      : reply.callNotFound(),
+  );
 }
 
 /**
@@ -49,18 +62,17 @@ export async function registerStaticFiles(
 ): Promise<void> {
   const root = resolve(directory);
   if (!_isDirectory(root)) return;
-  const modulePage = _page(join(root, 'index.html'));
-  app.get('/', modulePage);
-  app.get('/index.html', modulePage);
+  app.get('/', (request, reply) => _sendPage(join(root, 'index.html'), request, reply));
+  _pages(app, root, '');
   if (options.devHost) {
-    const hostPage = _page(join(root, 'host', 'index.html'));
+    const hostPage = join(root, 'host', 'index.html');
     // The router takes /host and /host/ for one path; the page's links are relative to the folder.
     app.get('/host/', (request, reply) =>
       request.url.split('?')[0] === '/host'
         ? reply.redirect('/host/', 301)
-        : hostPage(request, reply),
+        : _sendPage(hostPage, request, reply),
     );
-    app.get('/host/index.html', hostPage);
+    _pages(app, join(root, 'host'), '/host');
   }
   await app.register(fastifyStatic, {
     root,

@@ -5,7 +5,7 @@ import { halfDaysToText } from '../../leave/halfDays';
 import { LEAVE_STATUSES } from '../../leave/leaveStatus';
 import { AdminCommandError, type AdminIo } from '../adminIo';
 import { dateArgument } from '../arguments';
-import { withStore } from '../openAdministration';
+import { withStore } from '../withStore';
 
 const _COLUMNS = [
   'id',

@@ -3,7 +3,7 @@ import type { Command } from 'commander';
 import { hashPassword } from '../../auth/passwords';
 import type { ImportReport } from '../../db/schoolAdministration';
 import type { AdminIo } from '../adminIo';
-import { withStore } from '../openAdministration';
+import { withStore } from '../withStore';
 import { checkSchool } from '../school/checkSchool';
 import { readImportFiles } from '../school/readImportFiles';
 

@@ -1,7 +1,7 @@
 import type { Command } from 'commander';
 import type { AdminIo } from '../adminIo';
 import { wholeNumberArgument } from '../arguments';
-import { withStore } from '../openAdministration';
+import { withStore } from '../withStore';
 
 /** `open-year YEAR`: every employee's quotas of that year, from the leave types' allotments. */
 export function registerOpenYearCommand(program: Command, io: AdminIo): void {

@@ -1,6 +1,6 @@
 import type { Command } from 'commander';
 import { AdminCommandError, type AdminIo } from '../adminIo';
-import { withStore } from '../openAdministration';
+import { withStore } from '../withStore';
 
 /** `sessions end NAME` or `sessions end --all`: the next request on them gets 401. */
 export function registerSessionsEndCommand(sessions: Command, io: AdminIo): void {

@@ -2,7 +2,7 @@ import type { Command } from 'commander';
 import { hashPassword } from '../../auth/passwords';
 import { AdminCommandError, type AdminIo } from '../adminIo';
 import { wholeNumberArgument } from '../arguments';
-import { withStore } from '../openAdministration';
+import { withStore } from '../withStore';
 import { readNewPassword } from '../readPassword';
 
 /** `users add NAME --employee ID`: a new account with a password typed or piped in. */

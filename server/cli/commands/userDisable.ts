@@ -1,6 +1,6 @@
 import type { Command } from 'commander';
 import { AdminCommandError, type AdminIo } from '../adminIo';
-import { withStore } from '../openAdministration';
+import { withStore } from '../withStore';
 
 /** `users disable NAME`: the account can no longer sign in, and its sessions end at once. */
 export function registerUserDisableCommand(users: Command, io: AdminIo): void {

@@ -1,6 +1,6 @@
 import type { Command } from 'commander';
 import { AdminCommandError, type AdminIo } from '../adminIo';
-import { withStore } from '../openAdministration';
+import { withStore } from '../withStore';
 
 /** `users enable NAME`: a disabled account may sign in again. */
 export function registerUserEnableCommand(users: Command, io: AdminIo): void {

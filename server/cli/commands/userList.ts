@@ -1,6 +1,6 @@
 import type { Command } from 'commander';
 import type { AdminIo } from '../adminIo';
-import { withStore } from '../openAdministration';
+import { withStore } from '../withStore';
 
 function _table(rows: readonly (readonly string[])[]): string {
   const widths =

@@ -1,7 +1,7 @@
 import type { Command } from 'commander';
 import { hashPassword } from '../../auth/passwords';
 import { AdminCommandError, type AdminIo } from '../adminIo';
-import { withStore } from '../openAdministration';
+import { withStore } from '../withStore';
 import { readNewPassword } from '../readPassword';
 
 /** `users set-password NAME`: a new password, typed or piped in; the user's sessions end. */

@@ -26,19 +26,12 @@ export const KIND_FIELDS: Readonly<
 const _name = text(100);
 
 export function readEmployee(r: RowReader): Employee | undefined {
-  const values = {
-    id: r.required('id', id),
-    name: r.required('name', _name),
-    role: r.required('role', _name),
-    department: r.required('department', _name),
-  };
-  const { id: employeeId, name, role, department } = values;
-  return employeeId === undefined ||
-    name === undefined ||
-    role === undefined ||
-    department === undefined
-    ? undefined
-    : { id: employeeId, name, role, department };
+  const employeeId = r.required('id', id);
+  const name = r.required('name', _name);
+  const role = r.required('role', _name);
+  const department = r.required('department', _name);
+  if (employeeId === undefined || name === undefined || role === undefined) return undefined;
+  return department === undefined ? undefined : { id: employeeId, name, role, department };
 }
 
 export function readLeaveType(r: RowReader): LeaveTypeRecord | undefined {

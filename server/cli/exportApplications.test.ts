@@ -51,6 +51,18 @@ describe.each(TEST_DATABASES)('%s: admin export', (kind) => {
     expect(ids(run.stdout)).toEqual(['7']);
   });
 
+  it('keeps a comment that a spreadsheet would run as a formula as text', async () => {
+    await database.direct
+      .updateTable('leave_applications')
+      .set({ comment: '=HYPERLINK("http://evil.example","Fine")' })
+      .where('id', '=', 3)
+      .execute();
+    const run = await admin(database.env, ['export', '--from', '2025-03-03', '--to', '2025-03-03']);
+    const [row] = parse<Record<string, string>>(run.stdout, { columns: true });
+    expect(row?.comment).toBe('\'=HYPERLINK("http://evil.example","Fine")');
+    expect(row?.employee_name).toBe('Tia Teacher');
+  });
+
   it('writes to a file only its owner may read', async () => {
     const folder = mkdtempSync(join(tmpdir(), 'leave-export-'));
     try {

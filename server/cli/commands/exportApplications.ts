@@ -23,6 +23,15 @@ const _COLUMNS = [
   'comment',
 ] as const;
 
+// A spreadsheet runs a cell that starts with one of these as a formula. Names and comments come
+// from people, so such a text gets a leading apostrophe, which spreadsheets show as text.
+const _FORMULA_START = /^[=+\-@\t\r]/;
+
+function _text(value: string | null): string {
+  if (value === null) return '';
+  return _FORMULA_START.test(value) ? `'${value}` : value;
+}
+
 interface _Options {
   from: string;
   to: string;
@@ -49,7 +58,9 @@ export function registerExportCommand(program: Command, io: AdminIo): void {
 Columns: ${_COLUMNS.join(', ')}.
 Deleted applications are left out. days is the whole application's length in days (0.5 for a
 half day), also when it reaches outside the range; leave_type and decided_by are empty until an
-approver has acted. The file holds personal data: keep it where payroll's data is kept.`,
+approver has acted. A text that a spreadsheet would take for a formula (starting with =, +, -
+or @) starts with an apostrophe. The file holds personal data: keep it where payroll's data is
+kept.`,
     )
     .action(async (options: _Options) => {
       if (options.from > options.to) throw new AdminCommandError('--from must not come after --to');
@@ -59,17 +70,17 @@ approver has acted. The file holds personal data: keep it where payroll's data i
           .map((row) => [
             row.id,
             row.employeeId,
-            row.employeeName,
+            _text(row.employeeName),
             row.fromDate,
             row.fromSession ?? '',
             row.toDate,
             row.toSession ?? '',
             halfDaysToText(row.halfDays),
-            row.leaveTypeName ?? '',
+            _text(row.leaveTypeName),
             row.status,
             row.appliedOn,
-            row.processedByName ?? '',
-            row.comment ?? '',
+            _text(row.processedByName),
+            _text(row.comment),
           ]);
         const csv = stringify([[..._COLUMNS], ...rows]);
         if (options.output === undefined) io.stdout.write(csv);

@@ -1,16 +1,22 @@
 import { resolve } from 'node:path';
 import { defineConfig } from 'vitest/config';
 import react from '@vitejs/plugin-react';
+import { CSP_NONCE_PLACEHOLDER } from './server/http/cspNonce.ts';
 
 const root = import.meta.dirname;
 
-export default defineConfig({
+// The deployment build (`NODE_ENV=production npm run build`, see scripts/build.mjs) is what a
+// school deploys: the dev host, with the demo users and their passwords in its bundle, stays out.
+export default defineConfig(({ mode }) => ({
   plugins: [react()],
+  // The server puts a fresh nonce in place of this on every page it serves, and allows only
+  // scripts and styles that carry it (see server/http/securityHeaders.ts).
+  html: { cspNonce: CSP_NONCE_PLACEHOLDER },
   build: {
     rollupOptions: {
       input: {
         module: resolve(root, 'index.html'),
-        host: resolve(root, 'host/index.html'),
+        ...(mode === 'deployment' ? {} : { host: resolve(root, 'host/index.html') }),
       },
     },
   },
@@ -52,4 +58,4 @@ export default defineConfig({
       },
     ],
   },
-});
+}));

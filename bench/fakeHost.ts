@@ -1,5 +1,6 @@
 import { readFile, writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
+import { CSP_NONCE_PLACEHOLDER } from '../server/http/cspNonce';
 import { demoHostUsers } from '../server/seed/demoUsers';
 
 /** The page, next to the module's own `index.html`, that opens the module with a fake host. */
@@ -36,7 +37,8 @@ const _HOST_SCRIPT = `(function (userData) {
  */
 export async function writeFakeHostPage(buildDir: string, username: string): Promise<void> {
   const html = await readFile(join(buildDir, 'index.html'), 'utf8');
-  const script = `<script>${_HOST_SCRIPT}(${JSON.stringify(_userData(username))});</script>`;
+  // The server's policy runs an inline script only with the page's nonce, as it runs the module's.
+  const script = `<script nonce="${CSP_NONCE_PLACEHOLDER}">${_HOST_SCRIPT}(${JSON.stringify(_userData(username))});</script>`;
   if (!html.includes('<head>')) throw new RangeError('the built page has no <head>');
   await writeFile(join(buildDir, FAKE_HOST_PAGE), html.replace('<head>', `<head>${script}`));
 }

@@ -1,5 +1,6 @@
 import { test as base, expect, type FrameLocator, type Page } from '@playwright/test';
 import { startBackend, type Backend } from './backend';
+import { watchCspViolations } from './cspWatch';
 
 export interface HostOptions {
   /** A demo user name, or "none" / "nohandler" for the broken hosts. */
@@ -22,6 +23,12 @@ export const test = base.extend<{
   backend: Backend;
   openHost: (options?: HostOptions) => Promise<DevHost>;
 }>({
+  // Every journey runs under the service's Content-Security-Policy and fails on a violation.
+  page: async ({ page }, use) => {
+    const violations = await watchCspViolations(page);
+    await use(page);
+    expect(violations(), 'Content-Security-Policy violations').toEqual([]);
+  },
   // eslint-disable-next-line no-empty-pattern
   backend: async ({}, use) => {
     const backend = await startBackend();

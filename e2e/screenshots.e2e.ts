@@ -46,10 +46,18 @@ async function shoot(page: Page, name: string): Promise<void> {
   if (box !== null && !_squared.has(page)) {
     // The dev host rounds the screen's corners to look like a phone, and its header leaves the
     // phone at a fraction of a pixel, which would add a row of the bezel: square, whole pixels.
-    await page.addStyleTag({
-      content: `.phone iframe { border-radius: 0 !important; }
-        .phone { top: ${Math.ceil(box.y) - box.y}px; }`,
-    });
+    // Set through the element's style, which the page's Content-Security-Policy allows where it
+    // refuses a style tag without the page's nonce.
+    await page.evaluate(
+      (shift) => {
+        const phone = document.querySelector<HTMLElement>('.phone');
+        phone?.style.setProperty('top', `${shift}px`);
+        phone
+          ?.querySelector<HTMLElement>('iframe')
+          ?.style.setProperty('border-radius', '0', 'important');
+      },
+      Math.ceil(box.y) - box.y,
+    );
     _squared.add(page);
   }
   await page.mouse.move(0, 0);

@@ -1,6 +1,6 @@
 import fastifyCompress from '@fastify/compress';
 import fastifyCors from '@fastify/cors';
-import Fastify, { type FastifyInstance } from 'fastify';
+import Fastify, { type FastifyBaseLogger, type FastifyInstance } from 'fastify';
 import { DEFAULT_LOGIN_LIMIT, LoginLimiter, type LoginLimit } from './auth/loginLimiter';
 import { PasswordChecks, type PasswordCheckLimit } from './auth/passwordChecks';
 import { guardStore } from './db/guardedStore';
@@ -8,6 +8,7 @@ import type { LeaveStore } from './db/leaveStore';
 import { authenticate } from './http/authenticate';
 import { clientErrorHandler, installErrorHandlers } from './http/errorHandler';
 import type { Services } from './http/services';
+import { registerSecurityHeaders } from './http/securityHeaders';
 import { registerStaticFiles } from './http/staticFiles';
 import { StorageHealth } from './http/storageHealth';
 import { registerEmployeeLeaveRoutes } from './routes/employeeLeave';
@@ -63,10 +64,30 @@ export interface AppOptions {
    */
   readonly passwordChecks?: PasswordCheckLimit;
   /**
-   * Pino log level; `silent` for none.
+   * Pino log level; `silent` for none. Not used when `logger` is given.
    * @default "silent"
    */
   readonly logLevel?: string;
+  /**
+   * Serve the dev host at `/host/` from `staticDir`; off in production.
+   * @default true
+   */
+  readonly serveDevHost?: boolean;
+  /**
+   * CSP `frame-ancestors` sources: who may show the module in a frame.
+   * @default ["'self'"]
+   */
+  readonly frameAncestors?: readonly string[];
+  /**
+   * Only HTTPS reaches the service (a proxy terminates TLS): send Strict-Transport-Security.
+   * @default false
+   */
+  readonly behindTls?: boolean;
+  /**
+   * The logger for requests and the service's own messages, such as `createLogger`'s.
+   * @default a JSON logger at `logLevel`
+   */
+  readonly logger?: FastifyBaseLogger;
 }
 
 // The largest legal body is well under 2 KiB; anything near this limit is not from the module.
@@ -97,7 +118,9 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   };
 
   const app = Fastify({
-    logger: { level: options.logLevel ?? 'silent' },
+    ...(options.logger === undefined
+      ? { logger: { level: options.logLevel ?? 'silent' } }
+      : { loggerInstance: options.logger }),
     trustProxy: _trustProxy(options.trustProxy ?? false),
     clientErrorHandler,
     bodyLimit: _BODY_LIMIT_BYTES,
@@ -112,6 +135,10 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     done();
   });
 
+  await registerSecurityHeaders(app, {
+    frameAncestors: options.frameAncestors ?? ["'self'"],
+    behindTls: options.behindTls ?? false,
+  });
   await app.register(fastifyCompress, { global: true });
   if (options.corsOrigins !== undefined && options.corsOrigins.length > 0) {
     await app.register(fastifyCors, {
@@ -144,6 +171,8 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     { prefix: '/api' },
   );
 
-  if (options.staticDir !== undefined) await registerStaticFiles(app, options.staticDir);
+  if (options.staticDir !== undefined) {
+    await registerStaticFiles(app, options.staticDir, { devHost: options.serveDevHost ?? true });
+  }
   return app;
 }

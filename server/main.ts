@@ -1,17 +1,20 @@
 import { existsSync } from 'node:fs';
+import type { Logger } from 'pino';
 import { buildApp } from './app';
 import type { LeaveStore } from './db/leaveStore';
 import { describeStore, openStore } from './db/openStore';
+import { isSettingsError, isStoreOpenError, SettingsError } from './errors';
 import { localIsoDate } from './leave/civilDate';
-import { isSettingsError, isStoreOpenError } from './errors';
+import { createLogger } from './logger';
+import { findDemoAccounts } from './seed/demoAccounts';
 import { seedDemoSchool } from './seed/seed';
-import { readSettings } from './settings';
+import { readSettings, type Settings } from './settings';
 
-async function _seedWhenEmpty(store: LeaveStore, where: string): Promise<void> {
+async function _seedWhenEmpty(store: LeaveStore, where: string, logger: Logger): Promise<void> {
   if (await store.hasEmployees()) return;
   try {
     await seedDemoSchool(store, localIsoDate(new Date()));
-    console.log(`Seeded the demo school into ${where}`);
+    logger.info(`Seeded the demo school into ${where}`);
   } catch (error) {
     // Instances started together all find the database empty. The seed is one transaction, so
     // the first one to commit wins and the others' seeds roll back whole: that is no failure.
@@ -19,31 +22,61 @@ async function _seedWhenEmpty(store: LeaveStore, where: string): Promise<void> {
   }
 }
 
-async function _main(): Promise<void> {
+// The demo passwords are published in this repository: in production they would let anyone in.
+async function _refuseDemoAccounts(
+  store: LeaveStore,
+  settings: Settings,
+  logger: Logger,
+): Promise<void> {
+  if (settings.nodeEnv !== 'production') return;
+  const demo = await findDemoAccounts(store);
+  if (demo.length === 0) return;
+  const which = `the demo accounts ${demo.join(', ')} with their published passwords`;
+  if (!settings.allowDemoAccounts) {
+    throw new SettingsError(
+      `the database holds ${which}. Disable them or set their passwords (npm run admin -- users), ` +
+        'or set ALLOW_DEMO_ACCOUNTS=true to run the demo in production anyway',
+    );
+  }
+  logger.warn(`ALLOW_DEMO_ACCOUNTS is set: anyone can sign in with ${which}`);
+}
+
+async function _main(logger: Logger): Promise<void> {
   const settings = readSettings();
+  logger.level = settings.logLevel;
   const store = await openStore(settings);
-  if (settings.seed === 'demo') await _seedWhenEmpty(store, describeStore(settings));
+  if (settings.seed === 'demo') await _seedWhenEmpty(store, describeStore(settings), logger);
+  try {
+    await _refuseDemoAccounts(store, settings, logger);
+  } catch (error) {
+    await store.close();
+    throw error;
+  }
+  const devHost = settings.nodeEnv !== 'production';
   const app = await buildApp({
     store,
     tokenTtlSeconds: settings.tokenTtlSeconds,
     corsOrigins: settings.corsOrigins,
     staticDir: settings.staticDir,
     trustProxy: settings.trustProxy,
-    logLevel: settings.nodeEnv === 'test' ? 'silent' : 'info',
+    serveDevHost: devHost,
+    frameAncestors: settings.frameAncestors,
+    behindTls: settings.behindTls,
+    logger,
   });
 
   let closing = false;
   const close = (signal: string) => {
     if (closing) return;
     closing = true;
-    app.log.info(`${signal}: closing`);
+    logger.info(`${signal}: closing`);
     void app
       .close()
       .then(() => store.close())
       .then(
         () => process.exit(0),
         (error: unknown) => {
-          console.error('closing failed:', error);
+          logger.error({ err: error }, 'closing failed');
           process.exit(1);
         },
       );
@@ -55,24 +88,24 @@ async function _main(): Promise<void> {
   const address = app.server.address();
   const port = typeof address === 'object' && address !== null ? address.port : settings.port;
   if (!existsSync(settings.staticDir)) {
-    console.log(`No build in ${settings.staticDir}: only the API is served (npm run build).`);
+    logger.warn(`No build in ${settings.staticDir}: only the API is served (npm run build).`);
   }
-  console.log(`Dev host: http://localhost:${port}/host/`);
+  logger.info(`Leave service on ${describeStore(settings)}, NODE_ENV=${settings.nodeEnv}`);
+  if (devHost) logger.info(`Dev host: http://localhost:${port}/host/`);
 }
 
-function _causeOf(error: Error): string | undefined {
+/** The cause's message, unless the error's own message already says it. */
+function _causeOf(error: Error): string {
   const cause = error.cause;
-  if (!(cause instanceof Error) || error.message.includes(cause.message)) return undefined;
-  return cause.message;
+  if (!(cause instanceof Error) || error.message.includes(cause.message)) return '';
+  return `: ${cause.message}`;
 }
 
-_main().catch((error: unknown) => {
+const _logger = createLogger('info');
+_main(_logger).catch((error: unknown) => {
   if (isSettingsError(error) || isStoreOpenError(error)) {
-    const cause = _causeOf(error);
-    console.error(`The leave service could not start: ${error.message}`);
-    if (cause !== undefined) console.error(`  because: ${cause}`);
-  } else {
-    console.error('The leave service could not start:', error);
-  }
-  process.exit(1);
+    _logger.fatal(`The leave service could not start: ${error.message}${_causeOf(error)}`);
+  } else _logger.fatal({ err: error }, 'The leave service could not start');
+  // A transport writes from a worker thread: let it finish before the process ends.
+  _logger.flush(() => process.exit(1));
 });

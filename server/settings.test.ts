@@ -15,6 +15,10 @@ describe('readSettings', () => {
       staticDir: 'dist',
       trustProxy: false,
       nodeEnv: 'development',
+      logLevel: 'info',
+      allowDemoAccounts: false,
+      frameAncestors: ["'self'"],
+      behindTls: false,
     });
   });
 
@@ -31,6 +35,10 @@ describe('readSettings', () => {
         STATIC_DIR: 'build',
         TRUST_PROXY: '10.0.0.0/8, 192.168.1.20,::1',
         NODE_ENV: 'test',
+        LOG_LEVEL: 'Debug',
+        ALLOW_DEMO_ACCOUNTS: 'true',
+        FRAME_ANCESTORS: "'self'  https://portal.example.org http://localhost:3000",
+        BEHIND_TLS: '1',
       }),
     ).toEqual({
       port: 18080,
@@ -43,12 +51,21 @@ describe('readSettings', () => {
       staticDir: 'build',
       trustProxy: ['10.0.0.0/8', '192.168.1.20', '::1'],
       nodeEnv: 'test',
+      logLevel: 'debug',
+      allowDemoAccounts: true,
+      frameAncestors: ["'self'", 'https://portal.example.org', 'http://localhost:3000'],
+      behindTls: true,
     });
   });
 
   it('does not seed well-known passwords in production unless asked to', () => {
     expect(readSettings({ NODE_ENV: 'production' }).seed).toBe('none');
     expect(readSettings({ NODE_ENV: 'production', SEED: 'demo' }).seed).toBe('demo');
+  });
+
+  it('is quiet under test unless asked to log', () => {
+    expect(readSettings({ NODE_ENV: 'test' }).logLevel).toBe('silent');
+    expect(readSettings({ NODE_ENV: 'test', LOG_LEVEL: 'warn' }).logLevel).toBe('warn');
   });
 
   it.each([
@@ -74,6 +91,13 @@ describe('readSettings', () => {
     ['TRUST_PROXY', '10.0.0.0/33'],
     ['TRUST_PROXY', '10.0.0.1/8/2'],
     ['TRUST_PROXY', '101'],
+    ['LOG_LEVEL', 'verbose'],
+    ['ALLOW_DEMO_ACCOUNTS', 'yes please'],
+    ['BEHIND_TLS', 'on'],
+    ['FRAME_ANCESTORS', '*'],
+    ['FRAME_ANCESTORS', 'https://a.example;script-src'],
+    ['FRAME_ANCESTORS', "'none' https://a.example"],
+    ['FRAME_ANCESTORS', 'portal.example.org'],
   ])('refuses %s=%s', (name, value) => {
     expect(() => readSettings({ [name]: value })).toThrow(
       expect.objectContaining({ name: 'SettingsError' }),

@@ -61,11 +61,42 @@ export interface Settings {
    */
   readonly trustProxy: boolean | number | readonly string[];
   /**
-   * `NODE_ENV`; `production` turns the demo seed off by default, `test` silences the request log.
+   * `NODE_ENV`; `production` turns the demo seed off by default, serves no dev host and refuses a
+   * database holding the demo accounts; `test` silences the log unless `LOG_LEVEL` says otherwise.
    * @default "development"
    */
   readonly nodeEnv: string;
+  /**
+   * Least severe log messages written (`LOG_LEVEL`: `fatal`, `error`, `warn`, `info`, `debug`,
+   * `trace` or `silent`). Messages are JSON lines, or readable text when the output is a terminal.
+   * @default "info" ("silent" when NODE_ENV is "test")
+   */
+  readonly logLevel: LogLevel;
+  /**
+   * Lets the service start in production on a database that still holds the demo accounts and
+   * their published passwords (`ALLOW_DEMO_ACCOUNTS=true`); it warns on every start then.
+   * @default false
+   */
+  readonly allowDemoAccounts: boolean;
+  /**
+   * Who may show the module in a frame (`FRAME_ANCESTORS`, the CSP `frame-ancestors` sources,
+   * separated by spaces: `'self'`, `'none'` or origins such as `https://portal.example.org`).
+   * WebViews that load the module as their page are not framing it and need nothing here.
+   * @default "'self'"
+   */
+  readonly frameAncestors: readonly string[];
+  /**
+   * The service is reached over HTTPS only, through a proxy that terminates TLS (`BEHIND_TLS=true`):
+   * answers then carry `Strict-Transport-Security` and the CSP asks for HTTPS sub-resources.
+   * @default false
+   */
+  readonly behindTls: boolean;
 }
+
+/** Pino's log levels, and `silent`. */
+export const LOG_LEVELS = ['fatal', 'error', 'warn', 'info', 'debug', 'trace', 'silent'] as const;
+
+export type LogLevel = (typeof LOG_LEVELS)[number];
 
 const _DEFAULT_TOKEN_TTL_SECONDS = 8 * 60 * 60;
 
@@ -95,6 +126,46 @@ function _seed(env: NodeJS.ProcessEnv, nodeEnv: string): SeedMode {
   if (text === undefined) return nodeEnv === 'production' ? 'none' : 'demo';
   if (text === 'demo' || text === 'none') return text;
   throw new SettingsError('SEED must be "demo" or "none"');
+}
+
+function _flag(env: NodeJS.ProcessEnv, name: string): boolean {
+  const text = _text(env, name)?.toLowerCase();
+  if (text === undefined || text === 'false' || text === '0') return false;
+  if (text === 'true' || text === '1') return true;
+  throw new SettingsError(`${name} must be "true" or "false"`);
+}
+
+function _logLevel(env: NodeJS.ProcessEnv, nodeEnv: string): LogLevel {
+  const text = _text(env, 'LOG_LEVEL')?.toLowerCase();
+  if (text === undefined) return nodeEnv === 'test' ? 'silent' : 'info';
+  const level = LOG_LEVELS.find((known) => known === text);
+  if (level === undefined)
+    throw new SettingsError(`LOG_LEVEL must be one of ${LOG_LEVELS.join(', ')}`);
+  return level;
+}
+
+// A source list goes into a response header as it stands, so only the forms a school needs are
+// let through: the two keywords and bare origins, nothing that could end the directive early.
+function _frameAncestors(env: NodeJS.ProcessEnv): string[] {
+  const sources = (_text(env, 'FRAME_ANCESTORS') ?? "'self'").split(/\s+/);
+  for (const source of sources) {
+    if (source === "'self'" || source === "'none'") continue;
+    let origin: string | undefined;
+    try {
+      origin = new URL(source).origin;
+    } catch {
+      origin = undefined;
+    }
+    if (origin !== source || !/^https?:\/\/[a-z0-9.-]+(:\d+)?$/i.test(source)) {
+      throw new SettingsError(
+        `FRAME_ANCESTORS takes 'self', 'none' or origins such as https://portal.example.org: ${source}`,
+      );
+    }
+  }
+  if (sources.includes("'none'") && sources.length > 1) {
+    throw new SettingsError("FRAME_ANCESTORS: 'none' cannot be combined with other sources");
+  }
+  return sources;
 }
 
 function _origins(env: NodeJS.ProcessEnv): string[] {
@@ -180,5 +251,9 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     staticDir: _text(env, 'STATIC_DIR') ?? 'dist',
     trustProxy: _trustProxy(env),
     nodeEnv,
+    logLevel: _logLevel(env, nodeEnv),
+    allowDemoAccounts: _flag(env, 'ALLOW_DEMO_ACCOUNTS'),
+    frameAncestors: _frameAncestors(env),
+    behindTls: _flag(env, 'BEHIND_TLS'),
   };
 }

@@ -1,6 +1,8 @@
+import { CacheProvider } from '@emotion/react';
 import { StrictMode, startTransition } from 'react';
 import { createRoot } from 'react-dom/client';
 import { MyApp } from './app/MyApp';
+import { createStyleCache } from './app/styleCache';
 import { createBrowserPlatform } from './platform/browserPlatform';
 import { setPlatformFactory } from './platform/platform';
 
@@ -15,7 +17,9 @@ if (root) {
   startTransition(() =>
     reactRoot.render(
       <StrictMode>
-        <MyApp />
+        <CacheProvider value={createStyleCache()}>
+          <MyApp />
+        </CacheProvider>
       </StrictMode>,
     ),
   );

@@ -15,6 +15,8 @@ import type {
   StatusChange,
   UserCredentials,
 } from './leaveStore';
+import { KyselySchoolAdministration } from './kyselySchoolAdministration';
+import type { SchoolAdministration } from './schoolAdministration';
 import type { Database } from './schema';
 
 // SQLite allows 32766 bound values per statement (PostgreSQL 65535); quota look-ups bind two per
@@ -151,6 +153,10 @@ export class KyselyLeaveStore implements LeaveStore {
           .execute();
       }
     });
+  }
+
+  administration(): SchoolAdministration {
+    return new KyselySchoolAdministration(this.db);
   }
 
   async findUser(username: string): Promise<UserCredentials | undefined> {

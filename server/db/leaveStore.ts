@@ -1,4 +1,5 @@
 import type { DaySession, LeaveStatus } from '../leave/leaveStatus';
+import type { SchoolAdministration } from './schoolAdministration';
 
 /** An employee of the school. */
 export interface Employee {
@@ -139,6 +140,8 @@ export interface LeaveStore {
   hasEmployees(): Promise<boolean>;
   /** Fills an empty database in one transaction. */
   importSchool(school: SchoolImport): Promise<void>;
+  /** The administrator's operations on the same database (the admin command line's). */
+  administration(): SchoolAdministration;
 
   findUser(username: string): Promise<UserCredentials | undefined>;
   /** Stores a session and drops every session that has expired by `now`. */

@@ -136,6 +136,16 @@ function _migrations(flavour: SqlFlavour): Record<string, Migration> {
           .execute();
       },
     },
+    // A school may let unused days of a leave type pass into the next year, up to a limit of its
+    // own; no limit stored means nothing is carried.
+    '0004_leave_type_carry_forward': {
+      async up(db: Kysely<unknown>): Promise<void> {
+        await db.schema
+          .alterTable('leave_types')
+          .addColumn('carry_forward_max_half_days', 'integer')
+          .execute();
+      },
+    },
   };
 }
 

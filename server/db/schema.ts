@@ -30,6 +30,8 @@ export interface LeaveTypesTable {
   id: number;
   name: string;
   yearly_quota_half_days: number;
+  /** Unused half days carried into the next year at most; null carries none. */
+  carry_forward_max_half_days: number | null;
 }
 
 /** An employee's quota of one leave type in one year; without a row the type's default holds. */

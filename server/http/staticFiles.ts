@@ -1,7 +1,16 @@
 import { statSync } from 'node:fs';
-import { resolve } from 'node:path';
+import { readFile } from 'node:fs/promises';
+import { join, resolve } from 'node:path';
 import fastifyStatic from '@fastify/static';
-import type { FastifyInstance } from 'fastify';
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import { CSP_NONCE_PLACEHOLDER } from './cspNonce';
+import { cspNonceOf } from './securityHeaders';
+
+/** What to serve of a build. */
+export interface StaticFileOptions {
+  /** Serve the dev host at `/host/`; a production build has none, and it is never served then. */
+  readonly devHost: boolean;
+}
 
 function _isDirectory(path: string): boolean {
   try {
@@ -11,20 +20,70 @@ function _isDirectory(path: string): boolean {
   }
 }
 
+// Pages are read on every request, not once: a new build is picked up at once, and each answer
+// gets a nonce of its own where the build left the placeholder.
+async function _sendPage(
+  file: string,
+  request: FastifyRequest,
+  reply: FastifyReply,
+): Promise<FastifyReply> {
+  let html: string;
+  try {
+    html = await readFile(file, 'utf8');
+  } catch {
+    reply.callNotFound();
+    return reply;
+  }
+  return reply
+    .type('text/html; charset=utf-8')
+    .header('cache-control', 'no-cache')
+    .send(html.replaceAll(CSP_NONCE_PLACEHOLDER, cspNonceOf(request.raw)));
+}
+
+// Every page of a folder. Names are checked before
+// they reach the file system, so no path can leave the folder.
+function _pages(app: FastifyInstance, folder: string, prefix: string): void {
+  app.get<{ Params: { page: string } }>(`${prefix}/:page.html`, (request, reply) =>
+    /^[\w-]+$/.test(request.params.page)
+      ? _sendPage(join(folder, `${request.params.page}.html`), request, reply)
+      : reply.callNotFound(),
+  );
+}
+
 /**
- * Serves the built module at `/` and the dev host at `/host/` when the build folder exists.
- * Vite names every file under `assets/` by its content, so those may be cached for good; the
- * pages themselves are revalidated so that a new build is picked up at once.
+ * Serves the built module at `/` (and the dev host at `/host/` when asked to) when the build
+ * folder exists. Vite names every file under `assets/` by its content, so those may be cached for
+ * good; the pages themselves are revalidated so that a new build is picked up at once.
  */
-export async function registerStaticFiles(app: FastifyInstance, directory: string): Promise<void> {
+export async function registerStaticFiles(
+  app: FastifyInstance,
+  directory: string,
+  options: StaticFileOptions = { devHost: true },
+): Promise<void> {
   const root = resolve(directory);
   if (!_isDirectory(root)) return;
+  app.get('/', (request, reply) => _sendPage(join(root, 'index.html'), request, reply));
+  _pages(app, root, '');
+  if (options.devHost) {
+    const hostPage = join(root, 'host', 'index.html');
+    // The router takes /host and /host/ for one path; the page's links are relative to the folder.
+    app.get('/host/', (request, reply) =>
+      request.url.split('?')[0] === '/host'
+        ? reply.redirect('/host/', 301)
+        : _sendPage(hostPage, request, reply),
+    );
+    _pages(app, join(root, 'host'), '/host');
+  }
   await app.register(fastifyStatic, {
     root,
     prefix: '/',
-    index: ['index.html'],
-    redirect: true,
+    index: false,
+    redirect: false,
     cacheControl: false,
+    // Pages only through the routes above, which put the nonce in; and without the dev host,
+    // nothing of a folder an older build may have left behind.
+    allowedPath: (path) =>
+      !path.endsWith('.html') && (options.devHost || !/^\/host(\/|$)/.test(path)),
     setHeaders: (reply, path) => {
       reply.header(
         'cache-control',

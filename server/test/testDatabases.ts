@@ -28,6 +28,8 @@ export interface TestDatabase {
   readonly file?: string;
   /** The PostgreSQL database's URL and name; unset on SQLite. */
   readonly postgres?: { readonly url: string; readonly name: string };
+  /** The service's settings (`DATABASE_FILE` or `DATABASE_URL`) that name this database. */
+  readonly env: Readonly<Record<string, string>>;
   /** A new store on this database with connections of its own, as another instance has. */
   open(): Promise<LeaveStore>;
   /** A connection beside the service's, to see what it committed or to change data behind it. */
@@ -61,6 +63,7 @@ async function _sqlite(school: SchoolImport | undefined): Promise<TestDatabase> 
   return {
     kind: 'sqlite',
     file,
+    env: { DATABASE_FILE: file },
     open: () => openSqliteStore(file),
     direct,
     async drop() {
@@ -107,6 +110,7 @@ async function _postgres(
   return {
     kind: 'postgres',
     postgres: { url, name },
+    env: { DATABASE_URL: url },
     open: () => openPostgresStore(url),
     direct,
     async drop() {

@@ -1,0 +1,62 @@
+import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { describe, expect, it } from 'vitest';
+import { admin } from '../test/adminRun';
+
+describe('the admin command line', () => {
+  it.each([
+    [[]],
+    [['import']],
+    [['users']],
+    [['users', 'add']],
+    [['users', 'disable']],
+    [['users', 'enable']],
+    [['users', 'set-password']],
+    [['users', 'list']],
+    [['sessions']],
+    [['sessions', 'end']],
+    [['open-year']],
+    [['export']],
+  ])('prints help for %j --help and touches no database', async (command) => {
+    const run = await admin({ DATABASE_URL: 'not a url' }, [...command, '--help']);
+    expect(run.code).toBe(0);
+    expect(run.stdout).toMatch(/^Usage: admin/);
+  });
+
+  it.each([
+    [{ DATABASE_URL: 'mysql://db.internal/leave' }, 'DATABASE_URL must begin with postgres://'],
+    [{ DATABASE_URL: 'postgres://leave:secret@db host/leave' }, 'DATABASE_URL is not a URL'],
+    [
+      { DATABASE_URL: 'postgres://leave:secret@127.0.0.1:1/leave' },
+      'cannot open or migrate the PostgreSQL database 127.0.0.1:1/leave: connect ECONNREFUSED',
+    ],
+    [{ DATABASE_FILE: '/dev/null/leave.db' }, 'cannot open the database file'],
+  ])('says what is wrong with the database setting %j', async (env, message) => {
+    const run = await admin(env, ['users', 'list']);
+    expect(run.code).toBe(1);
+    expect(run.stderr).toContain(message);
+    expect(run.stderr).not.toContain('secret');
+  });
+
+  it('answers an unknown command with its usage', async () => {
+    const run = await admin({}, ['user', 'list']);
+    expect(run.code).toBe(2);
+    expect(run.stderr).toContain("unknown command 'user'");
+  });
+
+  it('reports a database that is not a database instead of a stack trace', async () => {
+    const folder = mkdtempSync(join(tmpdir(), 'leave-notdb-'));
+    try {
+      const file = join(folder, 'leave.db');
+      writeFileSync(file, 'this is a text file, not SQLite\n'.repeat(200));
+      const run = await admin({ DATABASE_FILE: file }, ['users', 'list']);
+      expect(run.code).toBe(1);
+      expect(run.stderr).toMatch(
+        /^cannot (open|migrate) the database file .*: file is not a database\n$/,
+      );
+    } finally {
+      rmSync(folder, { recursive: true, force: true });
+    }
+  });
+});

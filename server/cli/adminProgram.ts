@@ -1,0 +1,75 @@
+import { Command, CommanderError } from 'commander';
+import { isSettingsError, isStoreOpenError } from '../errors';
+import { isAdminCommandError, type AdminIo } from './adminIo';
+import { registerExportCommand } from './commands/exportApplications';
+import { registerImportCommand } from './commands/importSchool';
+import { registerOpenYearCommand } from './commands/openYear';
+import { registerSessionsEndCommand } from './commands/sessionsEnd';
+import { registerUserAddCommand } from './commands/userAdd';
+import { registerUserDisableCommand } from './commands/userDisable';
+import { registerUserEnableCommand } from './commands/userEnable';
+import { registerUserListCommand } from './commands/userList';
+import { registerUserSetPasswordCommand } from './commands/userSetPassword';
+import { isImportFileError } from './school/sourceRows';
+
+/** Exit status: done, failed (nothing or nothing more was changed), or not understood. */
+export const EXIT = { ok: 0, failed: 1, usage: 2 } as const;
+
+const _SETTINGS_HELP = `
+The database is the one the service uses: DATABASE_URL (PostgreSQL) when it is set, otherwise
+DATABASE_FILE (SQLite, default data/leave.db). Every command is one transaction.`;
+
+function _program(io: AdminIo): Command {
+  const program = new Command('admin')
+    .description(
+      "Administers the leave service's database: a school's data, users, years, exports.",
+    )
+    .addHelpText('after', _SETTINGS_HELP)
+    .showHelpAfterError()
+    .exitOverride()
+    .configureOutput({
+      writeOut: (text) => io.stdout.write(text),
+      writeErr: (text) => io.stderr.write(text),
+    });
+  registerImportCommand(program, io);
+  const users = program.command('users').description('add, disable, enable and list user accounts');
+  registerUserAddCommand(users, io);
+  registerUserDisableCommand(users, io);
+  registerUserEnableCommand(users, io);
+  registerUserSetPasswordCommand(users, io);
+  registerUserListCommand(users, io);
+  const sessions = program.command('sessions').description('end sessions');
+  registerSessionsEndCommand(sessions, io);
+  registerOpenYearCommand(program, io);
+  registerExportCommand(program, io);
+  return program;
+}
+
+function _causeOf(error: Error): string {
+  return error.cause instanceof Error ? `: ${error.cause.message}` : '';
+}
+
+/** Runs one admin command line (without the `node script` part) and returns its exit status. */
+export async function runAdmin(argv: readonly string[], io: AdminIo): Promise<number> {
+  try {
+    await _program(io).parseAsync([...argv], { from: 'user' });
+    return EXIT.ok;
+  } catch (error) {
+    if (error instanceof CommanderError) {
+      // Commander has printed the message or the help already.
+      return error.exitCode === 0 ? EXIT.ok : EXIT.usage;
+    }
+    if (isImportFileError(error)) {
+      io.stderr.write(`${error.message}\nNothing was imported.\n`);
+    } else if (isAdminCommandError(error) || isSettingsError(error)) {
+      io.stderr.write(`${error.message}\n`);
+    } else if (isStoreOpenError(error)) {
+      io.stderr.write(`${error.message}${_causeOf(error)}\n`);
+    } else {
+      // A failed transaction has rolled back: say so, with what the database said.
+      const message = error instanceof Error ? error.message : String(error);
+      io.stderr.write(`failed, nothing was changed: ${message}\n`);
+    }
+    return EXIT.failed;
+  }
+}

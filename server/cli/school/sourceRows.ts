@@ -1,0 +1,51 @@
+/** One value of an import file with where it stands, for messages that point at it. */
+export interface Cell {
+  readonly value: unknown;
+  readonly line: number;
+  readonly column: number;
+}
+
+/** One record of an import file: its values by field name. */
+export interface SourceRow {
+  readonly file: string;
+  readonly line: number;
+  readonly column: number;
+  readonly cells: ReadonlyMap<string, Cell>;
+}
+
+/** What is wrong at one place of an import file. */
+export interface Problem {
+  readonly file: string;
+  readonly line: number;
+  readonly column: number;
+  readonly message: string;
+}
+
+/** `file:line:column: message`, the form editors and terminals link to. */
+export function formatProblem(problem: Problem): string {
+  return `${problem.file}:${problem.line}:${problem.column}: ${problem.message}`;
+}
+
+/** The kinds of record a school imports, each in a file of its own. */
+export const SCHOOL_KINDS = ['employees', 'leave_types', 'users', 'authorities', 'quotas'] as const;
+
+export type SchoolKind = (typeof SCHOOL_KINDS)[number];
+
+/** The rows of each kind read from the import files. */
+export type SourceSchool = Partial<Record<SchoolKind, readonly SourceRow[]>>;
+
+/** Thrown when an import file cannot be read or holds errors; nothing has been written. */
+export class ImportFileError extends Error {
+  override readonly name = 'ImportFileError';
+  constructor(
+    readonly problems: readonly Problem[],
+    options?: ErrorOptions,
+  ) {
+    super(problems.map(formatProblem).join('\n'), options);
+  }
+}
+
+/** A guard that also holds for an error from another realm. */
+export function isImportFileError(error: unknown): error is ImportFileError {
+  return error instanceof Error && error.name === 'ImportFileError';
+}

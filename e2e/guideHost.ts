@@ -155,8 +155,13 @@ export async function openGuideHost(
         body: await answer.body(),
       });
     }
-    // The backend's frame-ancestors setting, configured for this host as the guide says.
-    answerHeaders['content-security-policy'] = `frame-ancestors ${PORTAL_ORIGIN}`;
+    // The backend's policy as FRAME_ANCESTORS="'self' <portal>" makes it, as the guide says.
+    const policy = answerHeaders['content-security-policy'] ?? '';
+    if (!policy.includes('frame-ancestors')) throw new Error('The backend sent no frame-ancestors');
+    answerHeaders['content-security-policy'] = policy.replace(
+      /frame-ancestors [^;]*/,
+      `frame-ancestors 'self' ${PORTAL_ORIGIN}`,
+    );
     return route.fulfill({
       status: answer.status(),
       headers: answerHeaders,

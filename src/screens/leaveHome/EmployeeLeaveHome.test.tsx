@@ -162,6 +162,27 @@ describe('frame', () => {
     await listShown();
   });
 
+  it('offers Retry once the check has failed, not while it runs; Retry asks the host again', async () => {
+    const user = userEvent.setup();
+    const host = gate();
+    let calls = 0;
+    const run = await renderLeaveHome(
+      () => (++calls === 1 ? host.reply : Promise.resolve(teacher)),
+      { [LEAVES_ROUTE]: () => ({ json: {} }) },
+    );
+    const log = vi.spyOn(console, 'log').mockImplementation(() => undefined);
+    await waitFor(() => expect(run.platform.bridge.invokeMethod).toHaveBeenCalled());
+    expect(permissionProgress()).toBeInTheDocument();
+    expect(screen.queryByRole('button', { name: 'Retry' })).toBeNull();
+
+    host.fail(new Error('no answer'));
+    await user.click(await screen.findByRole('button', { name: 'Retry' }));
+
+    await screen.findByText('No Items to display');
+    expect(run.platform.bridge.invokeMethod).toHaveBeenCalledTimes(2);
+    log.mockRestore();
+  });
+
   it('logs, and throws nothing, when its back button finds no host to close the module', async () => {
     const user = userEvent.setup();
     const run = await renderLeaveHome(teacher, { [LEAVES_ROUTE]: () => ({ json: {} }) });

@@ -2,6 +2,7 @@ import AddIcon from '@mui/icons-material/Add';
 import ArrowBackIcon from '@mui/icons-material/ArrowBack';
 import AppBar from '@mui/material/AppBar';
 import Box from '@mui/material/Box';
+import Button from '@mui/material/Button';
 import CircularProgress from '@mui/material/CircularProgress';
 import Fab from '@mui/material/Fab';
 import IconButton from '@mui/material/IconButton';
@@ -31,7 +32,7 @@ export function EmployeeLeaveHome() {
   const context = useScreenContext();
   const [store] = useState(() => new LeaveHomeStore(initialState(new Date())));
   const { isMyLeaves, hasLeaveAuthority, reloadCount } = useLeaveHomeState(store);
-  const checked = usePermissionCheck(store, reloadCount);
+  const { flag: checked, checking } = usePermissionCheck(store, reloadCount);
   // Fetched while the permission check and the first query run, so that it is in by their end.
   useEffect(preloadVirtualList, []);
 
@@ -55,8 +56,23 @@ export function EmployeeLeaveHome() {
         sx={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column' }}
       >
         {checked === undefined ? (
-          <Box sx={{ flex: 1, display: 'grid', placeItems: 'center' }}>
+          <Box
+            sx={{
+              flex: 1,
+              display: 'flex',
+              flexDirection: 'column',
+              alignItems: 'center',
+              justifyContent: 'center',
+              gap: 2,
+            }}
+          >
             <CircularProgress aria-label="Checking permission" />
+            {/* Without it a host that failed once would leave the indicator turning for good. */}
+            {checking ? null : (
+              <Button variant="outlined" onClick={() => store.rebuild()}>
+                Retry
+              </Button>
+            )}
           </Box>
         ) : (
           <>

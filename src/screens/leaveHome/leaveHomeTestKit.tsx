@@ -32,11 +32,15 @@ export function leavesReply(...records: readonly Record<string, unknown>[]): Rep
   return { json: { data: { employee_leaves: records } } };
 }
 
-/** A reply held back until the test opens it. */
+/** A reply held back until the test opens it, or fails it. */
 export function gate() {
   let open!: (reply: Reply) => void;
-  const reply = new Promise<Reply>((resolve) => (open = resolve));
-  return { reply, open };
+  let fail!: (error: Error) => void;
+  const reply = new Promise<Reply>((resolve, reject) => {
+    open = resolve;
+    fail = reject;
+  });
+  return { reply, open, fail };
 }
 
 export interface LeaveHomeRun {

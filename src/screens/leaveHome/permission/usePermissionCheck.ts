@@ -1,4 +1,4 @@
-import { useEffect, useRef, useState } from 'react';
+import { useEffect, useState } from 'react';
 import { platform } from '../../../platform/platform';
 import type { LeaveHomeStore } from '../state/LeaveHomeStore';
 import { checkPermission } from './checkPermission';
@@ -19,15 +19,19 @@ export interface PermissionOutcome {
  * screen can offer to try again instead of turning for good.
  */
 export function usePermissionCheck(store: LeaveHomeStore, reloadCount: number): PermissionOutcome {
-  const [outcome, setOutcome] = useState<PermissionOutcome>({ flag: undefined, checking: true });
-  const latest = useRef(0);
+  // The rebuild whose check gave the flag shown; a check for a later rebuild is still running.
+  const [completed, setCompleted] = useState<{ flag: boolean | undefined; of: number | null }>({
+    flag: undefined,
+    of: null,
+  });
   useEffect(() => {
-    const check = ++latest.current;
-    setOutcome((previous) => ({ ...previous, checking: true }));
-    // Every completed check's outcome stands; only the newest one ends "checking".
+    // Every completed check's outcome stands, also one that a newer rebuild overtook.
     void checkPermission(store, platform().bridge).then((flag) => {
-      setOutcome({ flag, checking: check !== latest.current });
+      setCompleted((previous) => ({
+        flag,
+        of: previous.of === null ? reloadCount : Math.max(previous.of, reloadCount),
+      }));
     });
   }, [store, reloadCount]);
-  return outcome;
+  return { flag: completed.flag, checking: completed.of !== reloadCount };
 }

@@ -136,6 +136,18 @@ describe('toJson', () => {
     expect(Object.values(json).filter((value) => value !== null)).toEqual(['x']);
   });
 
+  it.each<[unknown, string | undefined]>([
+    ['FN', 'FN'],
+    ['AN', 'AN'],
+    ['fn', undefined],
+    [7, undefined],
+    [null, undefined],
+  ])('reads a "from_session" of %j as %s, never failing the record', (session, read) => {
+    const leave = EmployeeLeave.fromJson({ reason: 'x', from_session: session });
+    expect(leave.fromSession).toBe(read);
+    expect(leave.toJson()['from_session']).toBe(read);
+  });
+
   it('writes an empty quota list as an empty array', () => {
     expect(EmployeeLeave.fromJson({ leave_info: [] }).toJson()).toHaveProperty('leave_info', []);
   });

@@ -65,7 +65,11 @@ export interface EmployeeLeaveFields {
   readonly processedBy?: string;
   readonly substituted?: number;
   readonly permission?: boolean;
+  readonly fromSession?: HalfDay;
 }
+
+/** Which half of the day a half-day leave is: forenoon or afternoon. */
+export type HalfDay = 'FN' | 'AN';
 
 /** One leave application as the backend delivers it. Every field may be unset. */
 export class EmployeeLeave {
@@ -91,6 +95,12 @@ export class EmployeeLeave {
   readonly substituted?: number;
   /** Whether the signed-in user may act on this application as its approver. */
   readonly permission?: boolean;
+  /**
+   * The half of a half-day leave, when the backend says ("from_session"). Not
+   * every backend sends it, so anything but "FN" or "AN" reads as unset
+   * rather than failing the record.
+   */
+  readonly fromSession?: HalfDay;
 
   constructor(fields: EmployeeLeaveFields = {}) {
     this.id = fields.id;
@@ -107,6 +117,7 @@ export class EmployeeLeave {
     this.processedBy = fields.processedBy;
     this.substituted = fields.substituted;
     this.permission = fields.permission;
+    this.fromSession = fields.fromSession;
   }
 
   /** Fails with a {@link RecordFormatError} naming the first value of the wrong JSON type. */
@@ -127,6 +138,7 @@ export class EmployeeLeave {
       processedBy: readText(object, 'processed_by', ''),
       substituted: readInteger(object, 'substituted', ''),
       permission: readFlag(object, 'permission', ''),
+      fromSession: _halfDay(object['from_session']),
     });
   }
 
@@ -150,8 +162,13 @@ export class EmployeeLeave {
       processed_by: this.processedBy ?? null,
       substituted: this.substituted ?? null,
       permission: this.permission ?? null,
+      ...(this.fromSession && { from_session: this.fromSession }),
     };
   }
+}
+
+function _halfDay(value: unknown): HalfDay | undefined {
+  return value === 'FN' || value === 'AN' ? value : undefined;
 }
 
 function _readLeaveInfoList(json: JsonObject): LeaveInfo[] | undefined {

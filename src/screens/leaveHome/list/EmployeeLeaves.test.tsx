@@ -268,6 +268,21 @@ describe('the cards', () => {
       { from_date: '10-03-2021', to_date: '10-03-2021', days: '0.5' },
       '10-03-2021 (half day)',
     ],
+    [
+      'a forenoon',
+      { from_date: '10-03-2021', to_date: '10-03-2021', days: '0.5', from_session: 'FN' },
+      '10-03-2021 (FN)',
+    ],
+    [
+      'an afternoon',
+      { from_date: '10-03-2021', to_date: '10-03-2021', days: '0.5', from_session: 'AN' },
+      '10-03-2021 (AN)',
+    ],
+    [
+      'a half day with a session the module does not know',
+      { from_date: '10-03-2021', to_date: '10-03-2021', days: '0.5', from_session: 7 },
+      '10-03-2021 (half day)',
+    ],
   ])('says when the leave is, beside when it was applied for: %s', async (_case, dates, when) => {
     await renderLeaveHome(teacher, { [LEAVES_ROUTE]: () => leavesReply({ ...leave, ...dates }) });
     await listShown();

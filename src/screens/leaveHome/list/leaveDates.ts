@@ -10,10 +10,13 @@ export function leaveDates(leave: Pick<EmployeeLeave, 'fromDate' | 'toDate'>): s
 }
 
 /**
- * The card's line of when the leave is: its dates, and "half day" for one.
- * The list's records do not say which half, so neither can the card.
+ * The card's line of when the leave is: its dates, and for a half day which
+ * half ("FN" or "AN") when the record says, else "half day".
  */
-export function leaveWhen(leave: Pick<EmployeeLeave, 'fromDate' | 'toDate' | 'days'>): string {
+export function leaveWhen(
+  leave: Pick<EmployeeLeave, 'fromDate' | 'toDate' | 'days' | 'fromSession'>,
+): string {
   const half = leave.days !== undefined && Number(leave.days) === _HALF_DAY;
-  return half ? `${leaveDates(leave)} (half day)` : leaveDates(leave);
+  if (!half) return leaveDates(leave);
+  return `${leaveDates(leave)} (${leave.fromSession ?? 'half day'})`;
 }

@@ -57,11 +57,15 @@ export const signInAgainSchema = Type.Union(
   },
 );
 
-const _tokenHeader = Type.Object({
-  'x-access-token': Type.String({
-    description: 'The token from `POST /login`; every signed-in call carries it.',
-  }),
-});
+/** How a signed-in call carries its session token, for the OpenAPI document. */
+export const ACCESS_TOKEN_SCHEME = {
+  type: 'apiKey',
+  in: 'header',
+  name: 'x-access-token',
+  description: 'The token from `POST /login`; every call but the sign-in and health carries it.',
+} as const;
+
+const _signedIn = [{ accessToken: [] }];
 
 const _refusals = {
   400: _refusal('The request breaks a rule the form cannot enforce; nothing changed.'),
@@ -100,6 +104,7 @@ export const loginReplySchema = Type.Object(
 );
 
 export const loginRouteSchema = {
+  operationId: 'login',
   summary: 'Sign in for a session token',
   body: loginBodySchema,
   response: {
@@ -193,14 +198,16 @@ export const leaveListReplySchema = Type.Object(
 );
 
 export const leaveListRouteSchema = {
+  operationId: 'listLeaves',
   summary: "List the caller's own applications, or those they may see in a date range",
-  headers: _tokenHeader,
+  security: _signedIn,
   querystring: leaveQuerySchema,
   response: {
     200: leaveListReplySchema,
     400: _refusals[400],
     401: _refusals[401],
     403: _refusal('employee_id names somebody else.'),
+    503: _refusals[503],
   },
 };
 
@@ -228,8 +235,9 @@ export const applicationReplySchema = Type.Object(
 );
 
 export const applicationRouteSchema = {
+  operationId: 'applyForLeave',
   summary: 'Apply for leave',
-  headers: _tokenHeader,
+  security: _signedIn,
   body: applicationBodySchema,
   response: {
     200: applicationReplySchema,
@@ -259,8 +267,9 @@ export const statusChangeBodySchema = Type.Object(
 export type StatusChangeBody = Static<typeof statusChangeBodySchema>;
 
 export const statusChangeRouteSchema = {
+  operationId: 'changeLeaveStatus',
   summary: 'Approve, decline, cancel or delete an application',
-  headers: _tokenHeader,
+  security: _signedIn,
   body: statusChangeBodySchema,
   response: {
     200: Type.Object({ message: Type.String() }, { description: 'Changed.' }),
@@ -284,8 +293,9 @@ export const substitutionBodySchema = Type.Object(
 export type SubstitutionBody = Static<typeof substitutionBodySchema>;
 
 export const substitutionRouteSchema = {
+  operationId: 'arrangeSubstitute',
   summary: "Name who covers an approved leave (the host's timetable calls this)",
-  headers: _tokenHeader,
+  security: _signedIn,
   body: substitutionBodySchema,
   response: {
     200: Type.Object({ message: Type.String() }, { description: 'Arranged.' }),
@@ -310,16 +320,19 @@ export const employeesReplySchema = Type.Object(
 );
 
 export const employeesRouteSchema = {
+  operationId: 'listEmployees',
   summary: "Who can stand in for an absent employee (the host's timetable calls this)",
-  headers: _tokenHeader,
+  security: _signedIn,
   response: {
     200: employeesReplySchema,
     401: _refusals[401],
     403: _refusal('Only a principal or a school administrator may do this.'),
+    503: _refusals[503],
   },
 };
 
 export const healthRouteSchema = {
+  operationId: 'health',
   summary: 'Whether the service takes writes',
   response: {
     200: Type.Object(

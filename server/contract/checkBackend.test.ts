@@ -161,17 +161,22 @@ describe('npm run check-backend', () => {
   it.each([
     ['tia', PASSWORD, 0, /^ {2}PASS {2}own list:/m],
     ['tia', 'not the password', 1, /^ {2}FAIL {2}sign-in:/m],
-  ])('as %s with password "%s" exits with %i', async (user, password, code, line) => {
-    const outcome = await run(
-      'npx',
-      ['tsx', 'server/contract/main.ts', `${service.bases[0]}/api/`, '--user', user],
-      { env: { ...process.env, BACKEND_CHECK_PASSWORD: password } },
-    ).then(
-      (done) => ({ code: 0, stdout: done.stdout }),
-      (error: { code: number; stdout: string }) => ({ code: error.code, stdout: error.stdout }),
-    );
-    expect(outcome.code).toBe(code);
-    expect(outcome.stdout).toMatch(line);
-    expect(outcome.stdout).not.toContain(password);
-  });
+  ])(
+    'as %s with password "%s" exits with %i',
+    async (user, password, code, line) => {
+      const outcome = await run(
+        process.execPath,
+        ['--import', 'tsx', 'server/contract/main.ts', `${service.bases[0]}/api/`, '--user', user],
+        { env: { ...process.env, BACKEND_CHECK_PASSWORD: password } },
+      ).then(
+        (done) => ({ code: 0, stdout: done.stdout }),
+        (error: { code: number; stdout: string }) => ({ code: error.code, stdout: error.stdout }),
+      );
+      expect(outcome.code).toBe(code);
+      expect(outcome.stdout).toMatch(line);
+      expect(outcome.stdout).not.toContain(password);
+      // A child process that compiles TypeScript on start: seconds on a loaded machine.
+    },
+    30_000,
+  );
 });

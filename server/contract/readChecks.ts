@@ -1,4 +1,6 @@
 import { randomBytes } from 'node:crypto';
+import { Value } from 'typebox/value';
+import { employeeSchema } from '../http/schemas';
 import { failed, passed, skipped, type CheckResult } from './checkResult';
 import type { Exchange } from './exchange';
 import { memberOf } from './jsonMember';
@@ -84,15 +86,11 @@ async function _employees(session: CheckSession): Promise<CheckResult> {
       "the host's timetable cannot offer substitutes",
     );
   }
-  const wrong = (employees as unknown[]).find(
-    (entry) =>
-      !Number.isSafeInteger(memberOf(entry, 'employee_id')) ||
-      typeof memberOf(entry, 'name') !== 'string',
-  );
+  const wrong = (employees as unknown[]).find((entry) => !Value.Check(employeeSchema, entry));
   if (wrong !== undefined) {
     return failed(
       EMPLOYEES,
-      `an entry lacks an integer employee_id or a text name: ${JSON.stringify(wrong)}`,
+      `an entry is not {employee_id: integer, name: text, role: text}: ${JSON.stringify(wrong)}`,
       exchange,
       "the host's timetable cannot name that substitute",
     );

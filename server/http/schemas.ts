@@ -30,12 +30,6 @@ const _session = (description: string) =>
     description,
   });
 
-/** `{"message": "..."}`, the body of every refusal and of most successes. */
-export const messageSchema = Type.Object(
-  { message: Type.String({ description: 'Shown to the user as it is.' }) },
-  { description: 'A message for the user.' },
-);
-
 function _refusal(description: string): TSchema {
   return Type.Object({ message: Type.String() }, { description });
 }
@@ -44,7 +38,7 @@ function _refusal(description: string): TSchema {
  * The two 401 answers the module tells apart: `{"message"}` (or any other body) makes it sign in
  * again and repeat the request; the JSON text "error" means the account is refused, so it stops.
  */
-export const signInAgainSchema = Type.Union(
+const _signInAgainSchema = Type.Union(
   [
     Type.Object({ message: Type.String() }),
     Type.Literal('error', { description: 'The account is disabled: signing in cannot help.' }),
@@ -69,12 +63,12 @@ const _signedIn = [{ accessToken: [] }];
 
 const _refusals = {
   400: _refusal('The request breaks a rule the form cannot enforce; nothing changed.'),
-  401: signInAgainSchema,
+  401: _signInAgainSchema,
   413: _refusal('The body is far larger than any the module sends.'),
   503: _refusal('The storage cannot take writes for now; see Retry-After.'),
 } as const;
 
-export const loginBodySchema = Type.Object(
+const _loginBodySchema = Type.Object(
   {
     username: _orNull<string>('string', { maxLength: 100 }),
     password: _orNull<string>('string', { maxLength: 200 }),
@@ -85,9 +79,7 @@ export const loginBodySchema = Type.Object(
   },
 );
 
-export type LoginBody = Static<typeof loginBodySchema>;
-
-export const loginReplySchema = Type.Object(
+const _loginReplySchema = Type.Object(
   {
     data: Type.Object({
       user: Type.Object({
@@ -106,9 +98,9 @@ export const loginReplySchema = Type.Object(
 export const loginRouteSchema = {
   operationId: 'login',
   summary: 'Sign in for a session token',
-  body: loginBodySchema,
+  body: _loginBodySchema,
   response: {
-    200: loginReplySchema,
+    200: _loginReplySchema,
     400: _refusals[400],
     401: Type.Union([Type.Object({ message: Type.String() }), Type.Literal('error')], {
       description:
@@ -123,7 +115,7 @@ export const loginRouteSchema = {
   },
 };
 
-export const leaveQuerySchema = Type.Object(
+const _leaveQuerySchema = Type.Object(
   {
     employee_id: Type.Optional(
       Type.String({
@@ -140,7 +132,7 @@ export const leaveQuerySchema = Type.Object(
   { additionalProperties: false },
 );
 
-export type LeaveQuery = Static<typeof leaveQuerySchema>;
+export type LeaveQuery = Static<typeof _leaveQuerySchema>;
 
 export const leaveInfoSchema = Type.Object(
   {
@@ -151,8 +143,6 @@ export const leaveInfoSchema = Type.Object(
   },
   { description: "One leave type's quota of the applicant." },
 );
-
-export type LeaveInfoJson = Static<typeof leaveInfoSchema>;
 
 /**
  * A leave application. The module reads every member as JSON null or absent when unset, and
@@ -188,7 +178,7 @@ export const leaveRecordSchema = Type.Object(
 
 export type LeaveRecordJson = Static<typeof leaveRecordSchema>;
 
-export const leaveListReplySchema = Type.Object(
+const _leaveListReplySchema = Type.Object(
   { data: Type.Object({ employee_leaves: Type.Array(leaveRecordSchema) }) },
   {
     description:
@@ -201,9 +191,9 @@ export const leaveListRouteSchema = {
   operationId: 'listLeaves',
   summary: "List the caller's own applications, or those they may see in a date range",
   security: _signedIn,
-  querystring: leaveQuerySchema,
+  querystring: _leaveQuerySchema,
   response: {
-    200: leaveListReplySchema,
+    200: _leaveListReplySchema,
     400: _refusals[400],
     401: _refusals[401],
     403: _refusal('employee_id names somebody else.'),
@@ -211,7 +201,7 @@ export const leaveListRouteSchema = {
   },
 };
 
-export const applicationBodySchema = Type.Object(
+const _applicationBodySchema = Type.Object(
   {
     employee_id: _id("The caller's own id."),
     from_date: _isoDate('yyyy-MM-dd'),
@@ -224,9 +214,9 @@ export const applicationBodySchema = Type.Object(
   { additionalProperties: false, description: 'Sent in this key order.' },
 );
 
-export type ApplicationBody = Static<typeof applicationBodySchema>;
+export type ApplicationBody = Static<typeof _applicationBodySchema>;
 
-export const applicationReplySchema = Type.Object(
+const _applicationReplySchema = Type.Object(
   {
     message: Type.String({ description: 'Shown to the user.' }),
     data: Type.Object({ id: Type.Integer() }),
@@ -238,9 +228,9 @@ export const applicationRouteSchema = {
   operationId: 'applyForLeave',
   summary: 'Apply for leave',
   security: _signedIn,
-  body: applicationBodySchema,
+  body: _applicationBodySchema,
   response: {
-    200: applicationReplySchema,
+    200: _applicationReplySchema,
     400: _refusals[400],
     401: _refusals[401],
     403: _refusal('employee_id names somebody else.'),
@@ -253,7 +243,7 @@ export const applicationRouteSchema = {
   },
 };
 
-export const statusChangeBodySchema = Type.Object(
+const _statusChangeBodySchema = Type.Object(
   {
     leave_id: _id('The application.'),
     employee_id: _id("The application's emp_id."),
@@ -264,13 +254,13 @@ export const statusChangeBodySchema = Type.Object(
   { additionalProperties: false, description: 'Sent in this key order.' },
 );
 
-export type StatusChangeBody = Static<typeof statusChangeBodySchema>;
+export type StatusChangeBody = Static<typeof _statusChangeBodySchema>;
 
 export const statusChangeRouteSchema = {
   operationId: 'changeLeaveStatus',
   summary: 'Approve, decline, cancel or delete an application',
   security: _signedIn,
-  body: statusChangeBodySchema,
+  body: _statusChangeBodySchema,
   response: {
     200: Type.Object({ message: Type.String() }, { description: 'Changed.' }),
     400: _refusals[400],
@@ -285,18 +275,18 @@ export const statusChangeRouteSchema = {
   },
 };
 
-export const substitutionBodySchema = Type.Object(
+const _substitutionBodySchema = Type.Object(
   { leave_id: _id('An approved application.'), substitute_employee_id: _id('Who covers it.') },
   { additionalProperties: false },
 );
 
-export type SubstitutionBody = Static<typeof substitutionBodySchema>;
+export type SubstitutionBody = Static<typeof _substitutionBodySchema>;
 
 export const substitutionRouteSchema = {
   operationId: 'arrangeSubstitute',
   summary: "Name who covers an approved leave (the host's timetable calls this)",
   security: _signedIn,
-  body: substitutionBodySchema,
+  body: _substitutionBodySchema,
   response: {
     200: Type.Object({ message: Type.String() }, { description: 'Arranged.' }),
     400: _refusal('The applicant cannot cover their own leave, or the substitute is unknown.'),
@@ -314,7 +304,7 @@ export const employeeSchema = Type.Object({
   role: Type.String(),
 });
 
-export const employeesReplySchema = Type.Object(
+const _employeesReplySchema = Type.Object(
   { data: Type.Object({ employees: Type.Array(employeeSchema) }) },
   { description: 'The caller and the employees they hold authority over.' },
 );
@@ -324,7 +314,7 @@ export const employeesRouteSchema = {
   summary: "Who can stand in for an absent employee (the host's timetable calls this)",
   security: _signedIn,
   response: {
-    200: employeesReplySchema,
+    200: _employeesReplySchema,
     401: _refusals[401],
     403: _refusal('Only a principal or a school administrator may do this.'),
     503: _refusals[503],

@@ -25,11 +25,40 @@ interface _Record {
   readonly leave_status?: unknown;
 }
 
-async function _ownMarked(session: CheckSession, options: WriteCheckOptions): Promise<_Record[]> {
+/** The checker's own applications in the own list; undefined when the list cannot be read. */
+async function _ownMarked(
+  session: CheckSession,
+  options: WriteCheckOptions,
+): Promise<_Record[] | undefined> {
   const list = await session.send({ method: 'GET', path: ownListPath(options.employeeId) });
-  return ((listedRecords(list) ?? []) as _Record[]).filter(
-    (record) => record.reason === options.marker,
-  );
+  const records = list.status === 200 ? listedRecords(list) : undefined;
+  return (records as _Record[] | undefined)?.filter((record) => record.reason === options.marker);
+}
+
+async function _cleanUp(
+  session: CheckSession,
+  options: WriteCheckOptions,
+  accepted: boolean,
+): Promise<CheckResult> {
+  for (const record of (await _ownMarked(session, options)) ?? []) {
+    if (record.leave_status === 'Pending') await _delete(session, record.id, options.employeeId);
+  }
+  const left = await _ownMarked(session, options);
+  const hint = `delete them by hand; their reason is "${options.marker}"`;
+  if (left === undefined) {
+    return accepted
+      ? failed(CLEAN_UP, 'the own list cannot be read to find what is left', undefined, hint)
+      : passed(CLEAN_UP, 'nothing was applied for');
+  }
+  const pending = left.filter((record) => record.leave_status === 'Pending');
+  return pending.length === 0
+    ? passed(CLEAN_UP, "none of the checker's applications is left pending")
+    : failed(
+        CLEAN_UP,
+        `still pending: ids ${pending.map((record) => JSON.stringify(record.id)).join(', ')}`,
+        undefined,
+        hint,
+      );
 }
 
 function _delete(session: CheckSession, leaveId: unknown, employeeId: number): Promise<Exchange> {
@@ -84,8 +113,9 @@ export async function runWriteChecks(
   };
   const results: CheckResult[] = [];
   const applied = await session.send({ method: 'POST', path: 'employee_leave/', body });
-  const mine = applied.status === 200 ? await _ownMarked(session, options) : [];
-  if (applied.status !== 200) {
+  const accepted = applied.status === 200;
+  const mine = accepted ? ((await _ownMarked(session, options)) ?? []) : [];
+  if (!accepted) {
     results.push(
       failed(APPLY, 'the application was not accepted', applied, moduleOnRefusal(applied)),
     );
@@ -104,9 +134,8 @@ export async function runWriteChecks(
     );
   } else {
     results.push(passed(APPLY, `200, listed with id ${JSON.stringify(mine[0]?.id)}`));
-    results.push(
-      _overlapResult(await session.send({ method: 'POST', path: 'employee_leave/', body })),
-    );
+    const again = await session.send({ method: 'POST', path: 'employee_leave/', body });
+    results.push(_overlapResult(again));
     const deleted = await _delete(session, mine[0]?.id, options.employeeId);
     results.push(
       deleted.status === 200
@@ -120,21 +149,6 @@ export async function runWriteChecks(
     );
   }
 
-  for (const record of await _ownMarked(session, options)) {
-    if (record.leave_status === 'Pending') await _delete(session, record.id, options.employeeId);
-  }
-  const left = (await _ownMarked(session, options)).filter(
-    (record) => record.leave_status === 'Pending',
-  );
-  results.push(
-    left.length === 0
-      ? passed(CLEAN_UP, "none of the checker's applications is left pending")
-      : failed(
-          CLEAN_UP,
-          `still pending: ids ${left.map((record) => JSON.stringify(record.id)).join(', ')}`,
-          undefined,
-          `delete them by hand; their reason is "${options.marker}"`,
-        ),
-  );
+  results.push(await _cleanUp(session, options, accepted));
   return results;
 }

@@ -1,5 +1,5 @@
 import Type, { type Static, type TSchema } from 'typebox';
-import { LEAVE_STATUSES, REQUESTED_STATUSES } from '../leave/leaveStatus';
+import { LEAVE_STATUSES, REQUESTED_STATUSES, type DaySession } from '../leave/leaveStatus';
 
 // Each body shape is written once here: Fastify validates and serializes with it, the routes and
 // the rules they call take their types from it, the OpenAPI document is generated from it and the
@@ -14,9 +14,9 @@ function _oneOf<const T extends readonly string[]>(values: T, description?: stri
   });
 }
 
-/** `T` or null, as `type: [T, "null"]`: fast-json-stringify serializes that without a union. */
-function _orNull<T>(type: 'string' | 'integer', options: Record<string, unknown> = {}) {
-  return Type.Unsafe<T | null>({ type: [type, 'null'], ...options });
+/** A text or null, as `type: ["string", "null"]`: fast-json-stringify needs no union for it. */
+function _textOrNull(options: Record<string, unknown> = {}) {
+  return Type.Unsafe<string | null>({ type: ['string', 'null'], ...options });
 }
 
 // Ids beyond 2^31 never name a row here and would only invite precision games.
@@ -24,7 +24,7 @@ const _id = (description: string) =>
   Type.Integer({ minimum: 1, maximum: 2_147_483_647, description });
 const _isoDate = (description: string) => Type.String({ maxLength: 10, description });
 const _session = (description: string) =>
-  Type.Unsafe<'FN' | 'AN' | null>({
+  Type.Unsafe<DaySession | null>({
     type: ['string', 'null'],
     enum: ['FN', 'AN', null],
     description,
@@ -70,8 +70,8 @@ const _refusals = {
 
 const _loginBodySchema = Type.Object(
   {
-    username: _orNull<string>('string', { maxLength: 100 }),
-    password: _orNull<string>('string', { maxLength: 200 }),
+    username: _textOrNull({ maxLength: 100 }),
+    password: _textOrNull({ maxLength: 200 }),
   },
   {
     additionalProperties: false,
@@ -160,8 +160,8 @@ export const leaveRecordSchema = Type.Object(
     applied_on: Type.String({ description: 'dd-MM-yyyy, shown as it is.' }),
     leave_status: _oneOf(LEAVE_STATUSES),
     leave_info: Type.Array(leaveInfoSchema),
-    comment: _orNull<string>('string'),
-    processed_by: _orNull<string>('string', { description: 'Who approved or declined it.' }),
+    comment: _textOrNull(),
+    processed_by: _textOrNull({ description: 'Who approved or declined it.' }),
     substituted: Type.Unsafe<0 | 1>({
       type: 'integer',
       enum: [0, 1],

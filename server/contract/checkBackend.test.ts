@@ -158,15 +158,16 @@ describe('npm run check-backend', () => {
   });
   afterAll(() => service.close());
 
+  // A child process that compiles TypeScript on start takes seconds on a loaded machine.
   it.each([
-    ['tia', PASSWORD, 0, /^ {2}PASS {2}own list:/m],
-    ['tia', 'not the password', 1, /^ {2}FAIL {2}sign-in:/m],
+    ['the right', 0, PASSWORD, /^ {2}PASS {2}own list:/m],
+    ['a wrong', 1, 'not the password', /^ {2}FAIL {2}sign-in:/m],
   ])(
-    'as %s with password "%s" exits with %i',
-    async (user, password, code, line) => {
+    'with %s password exits with %i and prints the report without it',
+    async (_kind, code, password, line) => {
       const outcome = await run(
         process.execPath,
-        ['--import', 'tsx', 'server/contract/main.ts', `${service.bases[0]}/api/`, '--user', user],
+        ['--import', 'tsx', 'server/contract/main.ts', `${service.bases[0]}/api/`, '--user', 'tia'],
         { env: { ...process.env, BACKEND_CHECK_PASSWORD: password } },
       ).then(
         (done) => ({ code: 0, stdout: done.stdout }),
@@ -175,7 +176,6 @@ describe('npm run check-backend', () => {
       expect(outcome.code).toBe(code);
       expect(outcome.stdout).toMatch(line);
       expect(outcome.stdout).not.toContain(password);
-      // A child process that compiles TypeScript on start: seconds on a loaded machine.
     },
     30_000,
   );

@@ -7,6 +7,7 @@ import { guardStore } from './db/guardedStore';
 import type { LeaveStore } from './db/leaveStore';
 import { authenticate } from './http/authenticate';
 import { clientErrorHandler, installErrorHandlers } from './http/errorHandler';
+import { registerOpenApi } from './http/openApi';
 import type { Services } from './http/services';
 import { registerSecurityHeaders } from './http/securityHeaders';
 import { registerStaticFiles } from './http/staticFiles';
@@ -158,6 +159,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
         reply.header('cache-control', 'no-store');
         done();
       });
+      await registerOpenApi(api);
       registerHealthRoute(api, storage);
       registerLoginRoute(api, services);
       await api.register((signedIn, _options, done) => {

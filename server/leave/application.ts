@@ -1,21 +1,10 @@
 import type { NewApplication } from '../db/leaveStore';
 import { RequestRefusedError } from '../errors';
+import type { ApplicationBody } from '../http/schemas';
 import { daysBetween, parseIsoDate, type IsoDate } from './civilDate';
 import { requireDatesInWindow } from './dateWindow';
 import { daysToHalfDays } from './halfDays';
-import type { DaySession } from './leaveStatus';
 import { requireCleanText } from './text';
-
-/** The body of an application, after its JSON schema has checked the types. */
-export interface ApplicationBody {
-  employee_id: number;
-  from_date: string;
-  from_session: DaySession | null;
-  to_date: string;
-  to_session: DaySession | null;
-  days: number;
-  reason: string;
-}
 
 function _date(text: string, field: string): IsoDate {
   const date = parseIsoDate(text);

@@ -3,5 +3,8 @@ export const LEAVE_STATUSES = ['Pending', 'Approved', 'Declined', 'Cancelled', '
 
 export type LeaveStatus = (typeof LEAVE_STATUSES)[number];
 
+/** The statuses a client may ask for. */
+export const REQUESTED_STATUSES = ['Approved', 'Declined', 'Cancelled', 'Deleted'] as const;
+
 /** A half-day code: forenoon or afternoon. */
 export type DaySession = 'FN' | 'AN';

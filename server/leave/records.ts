@@ -1,33 +1,7 @@
 import type { LeaveRow, LeaveStore, QuotaEntry } from '../db/leaveStore';
+import type { LeaveRecordJson } from '../http/schemas';
 import { toDisplayDate, yearOf, type IsoDate } from './civilDate';
 import { halfDaysToText } from './halfDays';
-import type { LeaveStatus } from './leaveStatus';
-
-/** One leave type's quota inside a record. */
-export interface LeaveInfoJson {
-  id: number;
-  name: string;
-  alloted: string;
-  availed: string;
-}
-
-/** A leave application as the module reads it; keys in the module's order. */
-export interface LeaveRecordJson {
-  id: number;
-  emp_name: string;
-  emp_id: number;
-  from_date: string;
-  to_date: string;
-  reason: string;
-  days: string;
-  applied_on: string;
-  leave_status: LeaveStatus;
-  leave_info: LeaveInfoJson[];
-  comment: string | null;
-  processed_by: string | null;
-  substituted: 0 | 1;
-  permission: boolean;
-}
 
 /**
  * Whether the caller may approve, decline or cancel this application. Nobody acts as the

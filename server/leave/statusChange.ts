@@ -1,22 +1,11 @@
 import type { LeaveStore, StatusChange } from '../db/leaveStore';
 import { RequestRefusedError } from '../errors';
+import type { StatusChangeBody } from '../http/schemas';
 import type { Caller } from './caller';
 import type { LeaveStatus } from './leaveStatus';
 import { mayApprove, quotaYear } from './records';
 import { requireCleanText } from './text';
 import { findVisibleLeave } from './visibleLeave';
-
-/** The statuses a client may ask for. */
-export const REQUESTED_STATUSES = ['Approved', 'Declined', 'Cancelled', 'Deleted'] as const;
-
-/** The body of a status change, after its JSON schema has checked the types. */
-export interface StatusChangeBody {
-  leave_id: number;
-  employee_id: number;
-  leave_type?: number;
-  comment?: string;
-  status: (typeof REQUESTED_STATUSES)[number];
-}
 
 // The one state each change starts from.
 const _FROM: Record<StatusChangeBody['status'], LeaveStatus> = {

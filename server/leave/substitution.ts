@@ -1,16 +1,11 @@
 import type { LeaveStore } from '../db/leaveStore';
 import { RequestRefusedError } from '../errors';
+import type { SubstitutionBody } from '../http/schemas';
 import type { Caller } from './caller';
 import { findVisibleLeave } from './visibleLeave';
 
 /** Roles that arrange substitutes for approved leave. */
 const _SUBSTITUTION_ROLES: readonly string[] = ['Principal', 'SchoolAdministrator'];
-
-/** The body of a substitution request, after its JSON schema has checked the types. */
-export interface SubstitutionBody {
-  leave_id: number;
-  substitute_employee_id: number;
-}
 
 /** Throws unless the caller's role arranges substitutes. */
 export function requireSubstitutionRole(caller: Caller): void {

@@ -1,34 +1,25 @@
+import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import type { FastifyInstance } from 'fastify';
 import type { LeaveRow, LeaveStore } from '../db/leaveStore';
 import { RequestRefusedError } from '../errors';
 import { callerOf } from '../http/authenticate';
 import {
-  applicationBodySchema,
-  applicationReplySchema,
-  leaveListReplySchema,
-  leaveQuerySchema,
-  messageSchema,
-  statusChangeBodySchema,
+  applicationRouteSchema,
+  leaveListRouteSchema,
+  statusChangeRouteSchema,
+  type LeaveQuery,
 } from '../http/schemas';
 import type { Services } from '../http/services';
-import { checkApplication, type ApplicationBody } from '../leave/application';
+import { checkApplication } from '../leave/application';
 import { localIsoDate, parseIsoDate } from '../leave/civilDate';
-import type { LeaveStatus } from '../leave/leaveStatus';
 import { toLeaveRecords } from '../leave/records';
-import { changeLeaveStatus, type StatusChangeBody } from '../leave/statusChange';
-
-interface _LeaveQuery {
-  employee_id?: string;
-  from_date?: string;
-  to_date?: string;
-  status?: LeaveStatus;
-}
+import { changeLeaveStatus } from '../leave/statusChange';
 
 /** The own list for `employee_id`, or the approver list for a date range and status. */
 async function _listedRows(
   store: LeaveStore,
   callerId: number,
-  query: _LeaveQuery,
+  query: LeaveQuery,
 ): Promise<LeaveRow[]> {
   const ownList = query.employee_id !== undefined;
   if (ownList === (query.from_date !== undefined || query.to_date !== undefined)) {
@@ -56,45 +47,34 @@ async function _listedRows(
 }
 
 /** `GET`, `POST` and `PATCH /employee_leave/`: list, apply, change a status. */
-export function registerEmployeeLeaveRoutes(api: FastifyInstance, services: Services): void {
+export function registerEmployeeLeaveRoutes(app: FastifyInstance, services: Services): void {
   const { store } = services;
+  const api = app.withTypeProvider<TypeBoxTypeProvider>();
 
-  api.get<{ Querystring: _LeaveQuery }>(
-    '/employee_leave/',
-    { schema: { querystring: leaveQuerySchema, response: { 200: leaveListReplySchema } } },
-    async (request) => {
-      const caller = callerOf(request);
-      const rows = await _listedRows(store, caller.employeeId, request.query);
-      const records = await toLeaveRecords(store, rows, caller.employeeId);
-      return { data: { employee_leaves: records } };
-    },
-  );
+  api.get('/employee_leave/', { schema: leaveListRouteSchema }, async (request) => {
+    const caller = callerOf(request);
+    const rows = await _listedRows(store, caller.employeeId, request.query);
+    const records = await toLeaveRecords(store, rows, caller.employeeId);
+    return { data: { employee_leaves: records } };
+  });
 
-  api.post<{ Body: ApplicationBody }>(
-    '/employee_leave/',
-    { schema: { body: applicationBodySchema, response: { 200: applicationReplySchema } } },
-    async (request) => {
-      const caller = callerOf(request);
-      const application = checkApplication(
-        request.body,
-        caller.employeeId,
-        localIsoDate(services.now()),
-      );
-      const result = await store.insertApplication(application);
-      if (!result.inserted) {
-        throw new RequestRefusedError(409, 'Leave already applied for these dates');
-      }
-      return { message: 'Leave applied', data: { id: result.id } };
-    },
-  );
+  api.post('/employee_leave/', { schema: applicationRouteSchema }, async (request) => {
+    const caller = callerOf(request);
+    const application = checkApplication(
+      request.body,
+      caller.employeeId,
+      localIsoDate(services.now()),
+    );
+    const result = await store.insertApplication(application);
+    if (!result.inserted) {
+      throw new RequestRefusedError(409, 'Leave already applied for these dates');
+    }
+    return { message: 'Leave applied', data: { id: result.id } };
+  });
 
-  api.patch<{ Body: StatusChangeBody }>(
-    '/employee_leave/',
-    { schema: { body: statusChangeBodySchema, response: { 200: messageSchema } } },
-    async (request) => {
-      const body = request.body;
-      await changeLeaveStatus(store, callerOf(request), body);
-      return { message: `Leave ${body.status.toLowerCase()}` };
-    },
-  );
+  api.patch('/employee_leave/', { schema: statusChangeRouteSchema }, async (request) => {
+    const body = request.body;
+    await changeLeaveStatus(store, callerOf(request), body);
+    return { message: `Leave ${body.status.toLowerCase()}` };
+  });
 }

@@ -1,6 +1,7 @@
+import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import type { FastifyInstance } from 'fastify';
 import { callerOf } from '../http/authenticate';
-import { employeesReplySchema } from '../http/schemas';
+import { employeesRouteSchema } from '../http/schemas';
 import type { Services } from '../http/services';
 import { requireSubstitutionRole } from '../leave/substitution';
 
@@ -8,11 +9,10 @@ import { requireSubstitutionRole } from '../leave/substitution';
  * `GET /employees`: the staff a principal or administrator can pick a substitute from: themselves
  * and the employees they hold authority over.
  */
-export function registerEmployeesRoute(api: FastifyInstance, services: Services): void {
-  api.get(
-    '/employees',
-    { schema: { response: { 200: employeesReplySchema } } },
-    async (request) => {
+export function registerEmployeesRoute(app: FastifyInstance, services: Services): void {
+  app
+    .withTypeProvider<TypeBoxTypeProvider>()
+    .get('/employees', { schema: employeesRouteSchema }, async (request) => {
       const caller = callerOf(request);
       requireSubstitutionRole(caller);
       const employees = await services.store.listAssignableEmployees(caller.employeeId);
@@ -25,6 +25,5 @@ export function registerEmployeesRoute(api: FastifyInstance, services: Services)
           })),
         },
       };
-    },
-  );
+    });
 }

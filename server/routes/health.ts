@@ -1,5 +1,6 @@
 import type { FastifyInstance } from 'fastify';
 import { RETRY_AFTER_SECONDS } from '../db/guardedStore';
+import { healthRouteSchema } from '../http/schemas';
 import type { StorageHealth } from '../http/storageHealth';
 
 const _MESSAGES = {
@@ -13,35 +14,12 @@ const _MESSAGES = {
  * about once a second, so the route stays cheap enough to be the baseline of load tests.
  */
 export function registerHealthRoute(api: FastifyInstance, storage: StorageHealth): void {
-  api.get(
-    '/health',
-    {
-      schema: {
-        response: {
-          '2xx': {
-            type: 'object',
-            required: ['ok', 'storage'],
-            properties: { ok: { type: 'boolean' }, storage: { type: 'string' } },
-          },
-          503: {
-            type: 'object',
-            required: ['ok', 'storage', 'message'],
-            properties: {
-              ok: { type: 'boolean' },
-              storage: { type: 'string' },
-              message: { type: 'string' },
-            },
-          },
-        },
-      },
-    },
-    async (_request, reply) => {
-      const state = await storage.state();
-      if (state === 'ok') return reply.send({ ok: true, storage: state });
-      return reply
-        .code(503)
-        .header('retry-after', String(RETRY_AFTER_SECONDS[state]))
-        .send({ ok: false, storage: state, message: _MESSAGES[state] });
-    },
-  );
+  api.get('/health', { schema: healthRouteSchema }, async (_request, reply) => {
+    const state = await storage.state();
+    if (state === 'ok') return reply.send({ ok: true, storage: state });
+    return reply
+      .code(503)
+      .header('retry-after', String(RETRY_AFTER_SECONDS[state]))
+      .send({ ok: false, storage: state, message: _MESSAGES[state] });
+  });
 }

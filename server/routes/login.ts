@@ -1,15 +1,11 @@
+import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import type { FastifyInstance } from 'fastify';
 import { decoyHash, verifyPassword } from '../auth/passwords';
 import { hashSessionToken, newSessionToken } from '../auth/sessionTokens';
 import { RequestRefusedError } from '../errors';
-import { loginBodySchema, loginReplySchema } from '../http/schemas';
+import { loginRouteSchema } from '../http/schemas';
 import type { Services } from '../http/services';
 import { requireCleanText } from '../leave/text';
-
-interface _LoginBody {
-  username: string | null;
-  password: string | null;
-}
 
 const _WRONG = 'Wrong user name or password';
 
@@ -18,11 +14,10 @@ const _WRONG = 'Wrong user name or password';
  * when the name has failed too often from this address or the address too often with any names,
  * and with 503 and Retry-After when too many sign-ins are already waiting for a password check.
  */
-export function registerLoginRoute(api: FastifyInstance, services: Services): void {
-  api.post<{ Body: _LoginBody }>(
-    '/login',
-    { schema: { body: loginBodySchema, response: { 200: loginReplySchema } } },
-    async (request, reply) => {
+export function registerLoginRoute(app: FastifyInstance, services: Services): void {
+  app
+    .withTypeProvider<TypeBoxTypeProvider>()
+    .post('/login', { schema: loginRouteSchema }, async (request, reply) => {
       const { username, password } = request.body;
       // Checked before counting: the count's key holds the name.
       if (username !== null) requireCleanText(username, 'username', 'name');
@@ -68,6 +63,5 @@ export function registerLoginRoute(api: FastifyInstance, services: Services): vo
         now,
       );
       return { data: { user: { token, employee_id: user.employeeId } } };
-    },
-  );
+    });
 }

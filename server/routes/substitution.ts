@@ -1,17 +1,16 @@
+import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import type { FastifyInstance } from 'fastify';
 import { callerOf } from '../http/authenticate';
-import { messageSchema, substitutionBodySchema } from '../http/schemas';
+import { substitutionRouteSchema } from '../http/schemas';
 import type { Services } from '../http/services';
-import { arrangeSubstitute, type SubstitutionBody } from '../leave/substitution';
+import { arrangeSubstitute } from '../leave/substitution';
 
 /** `POST /substitution`: a principal or administrator names who covers an approved leave. */
-export function registerSubstitutionRoute(api: FastifyInstance, services: Services): void {
-  api.post<{ Body: SubstitutionBody }>(
-    '/substitution',
-    { schema: { body: substitutionBodySchema, response: { 200: messageSchema } } },
-    async (request) => {
+export function registerSubstitutionRoute(app: FastifyInstance, services: Services): void {
+  app
+    .withTypeProvider<TypeBoxTypeProvider>()
+    .post('/substitution', { schema: substitutionRouteSchema }, async (request) => {
       await arrangeSubstitute(services.store, callerOf(request), request.body);
       return { message: 'Substitute arranged' };
-    },
-  );
+    });
 }

@@ -1,0 +1,97 @@
+import { addDays, lightFormat } from 'date-fns';
+import { failed, passed, skipped, type CheckResult } from './checkResult';
+import { BackendClient } from './exchange';
+import { runReadChecks } from './readChecks';
+import { CheckSession, employeeIdOf } from './session';
+import { APPLY, CLEAN_UP, DELETE, OVERLAP, runWriteChecks } from './writeChecks';
+
+export const SIGN_IN = 'sign-in';
+
+/** What to check and as whom. */
+export interface CheckBackendOptions {
+  /** The base URL the module is given; a missing final "/" is added. */
+  readonly baseUrl: string;
+  readonly username: string;
+  readonly password: string;
+  /**
+   * The account's employee id, for its own list and its applications.
+   * @default the employee_id of the sign-in answer, when it has one
+   */
+  readonly employeeId?: number;
+  /**
+   * Also apply for a day of leave, see the overlap refused and delete the application. Only
+   * with a test account: its applications are real applications.
+   * @default false
+   */
+  readonly write?: boolean;
+  /**
+   * The day, yyyy-MM-dd, that the test application is for; the account must have no leave then.
+   * @default 200 days after today
+   */
+  readonly day?: string;
+  /**
+   * How long one answer may take, in milliseconds.
+   * @default 20000
+   */
+  readonly timeoutMs?: number;
+  /**
+   * Today, for the year of the approver list and the default day.
+   * @default new Date()
+   */
+  readonly today?: Date;
+}
+
+/** Every check, read-only ones first; each signed-in one is skipped when the sign-in fails. */
+export async function checkBackend(options: CheckBackendOptions): Promise<CheckResult[]> {
+  const baseUrl = options.baseUrl.endsWith('/') ? options.baseUrl : `${options.baseUrl}/`;
+  const session = new CheckSession(
+    new BackendClient(baseUrl, options.timeoutMs),
+    options.username,
+    options.password,
+  );
+  const today = options.today ?? new Date();
+  const login = await session.signIn();
+  if (login.status !== 200 || session.token === undefined) {
+    const result =
+      login.status !== 200
+        ? failed(
+            SIGN_IN,
+            'the sign-in was not answered with 200',
+            login,
+            _onLoginRefused(login.status),
+          )
+        : failed(
+            SIGN_IN,
+            'no token at data.user.token, or one that a header cannot carry',
+            login,
+            'the module stops with "The login answer holds no session token" and shows an error',
+          );
+    return [result, skipped('everything else', 'needs a session token')];
+  }
+  const results: CheckResult[] = [passed(SIGN_IN, '200 with a token at data.user.token')];
+  const employeeId = options.employeeId ?? employeeIdOf(login.body);
+  results.push(...(await runReadChecks(session, { employeeId, year: today.getFullYear() })));
+  if (options.write === true) {
+    if (employeeId === undefined) {
+      results.push(
+        ...[APPLY, OVERLAP, DELETE, CLEAN_UP].map((name) => skipped(name, 'needs the employee id')),
+      );
+    } else {
+      results.push(
+        ...(await runWriteChecks(session, {
+          employeeId,
+          day: options.day ?? lightFormat(addDays(today, 200), 'yyyy-MM-dd'),
+          marker: `Backend check ${today.toISOString()}`,
+        })),
+      );
+    }
+  }
+  return results;
+}
+
+function _onLoginRefused(status: number): string {
+  if (status === 0)
+    return 'no answer: the module shows "Network not Available" or "No Reliable Connection"';
+  if (status === 429) return 'the module asks the user to wait a minute and try again';
+  return 'the sign-in fails and the module shows an error; nothing else can be loaded';
+}

@@ -1,0 +1,69 @@
+import { failed, passed, type CheckResult } from './checkResult';
+import type { Exchange } from './exchange';
+import { memberOf } from './jsonMember';
+import { recordProblems } from './recordShapes';
+
+/** What the module does with an answer that is not a 200, for every call but the sign-in. */
+export function moduleOnRefusal(exchange: Exchange): string {
+  if (exchange.status === 0) {
+    return 'no answer: the module shows "Network not Available" or "No Reliable Connection"';
+  }
+  if (exchange.status === 401 && exchange.body === 'error') {
+    return '401 with the body "error": the module takes the account for disabled and stops';
+  }
+  if (exchange.status === 401) {
+    return (
+      '401 even right after signing in: the module signs in again up to three times, then ' +
+      'shows nothing'
+    );
+  }
+  return `status ${exchange.status}: only 200 is a success; the module shows "Something Wrong"`;
+}
+
+/** The records of a leave list answer that the module reads; undefined when it reads none. */
+export function listedRecords(exchange: Exchange): unknown[] | undefined {
+  const leaves = memberOf(memberOf(exchange.body, 'data'), 'employee_leaves');
+  return Array.isArray(leaves) ? leaves : undefined;
+}
+
+/**
+ * Judges a leave list answer as the module reads it: 200, a JSON object, no "data" for no
+ * applications or an "employee_leaves" array at data, and every record readable.
+ */
+export function checkListAnswer(name: string, exchange: Exchange): CheckResult {
+  if (exchange.status !== 200) {
+    return failed(name, 'the list was not answered with 200', exchange, moduleOnRefusal(exchange));
+  }
+  const body = exchange.body;
+  if (typeof body !== 'object' || body === null || Array.isArray(body)) {
+    return failed(
+      name,
+      'the answer is not a JSON object',
+      exchange,
+      'the module reports a failed list and shows "Something Wrong"',
+    );
+  }
+  if (!Object.hasOwn(body, 'data')) return passed(name, 'no "data": no applications');
+  const records = listedRecords(exchange);
+  if (records === undefined) {
+    return failed(
+      name,
+      'data.employee_leaves is not an array',
+      exchange,
+      'the module reports a failed list and shows "Something Wrong"',
+    );
+  }
+  for (const [index, record] of records.entries()) {
+    const problems = recordProblems(record);
+    if (problems.length > 0) {
+      return failed(
+        name,
+        `record ${index}: ${problems.join('; ')}`,
+        exchange,
+        'one record it cannot read makes the module refuse the whole list and show ' +
+          '"Something Wrong"',
+      );
+    }
+  }
+  return passed(name, `${records.length} records, each readable`);
+}

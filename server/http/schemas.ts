@@ -168,6 +168,12 @@ export const leaveRecordSchema = Type.Object(
       description: '1 once a substitute is arranged for an approved application.',
     }),
     permission: Type.Boolean({ description: 'Whether the caller may act on it as approver.' }),
+    from_session: Type.Optional(
+      _session(
+        'FN or AN for a half day, null for whole days. Optional: the module shows it on the ' +
+          'card when given, and "half day" without it.',
+      ),
+    ),
   },
   {
     description:

@@ -37,6 +37,8 @@ function _record(row: LeaveRow, quota: readonly QuotaEntry[], callerId: number):
     processed_by: row.processedByName,
     substituted: row.status === 'Approved' && row.substituted ? 1 : 0,
     permission: mayApprove(row, callerId),
+    // Last, after the members every backend sends: which half a half-day leave is.
+    from_session: row.fromSession,
   };
 }
 

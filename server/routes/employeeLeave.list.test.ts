@@ -58,6 +58,7 @@ describe.each(TEST_DATABASES)('%s', (database) => {
         'processed_by',
         'substituted',
         'permission',
+        'from_session',
       ]);
       expect(record).toEqual({
         id: LEAVE.tiaApproved,
@@ -77,7 +78,11 @@ describe.each(TEST_DATABASES)('%s', (database) => {
         processed_by: 'Pat Principal',
         substituted: 0,
         permission: true,
+        from_session: null,
       });
+      // A half day says which half.
+      const afternoon = records.find((candidate) => candidate.id === LEAVE.tomApprovedSubstituted);
+      expect([afternoon?.days, afternoon?.from_session]).toEqual(['0.5', 'AN']);
     });
 
     it('writes a half day as "0.5" and flags an approved, substituted leave', async () => {

@@ -52,7 +52,7 @@ export interface ClaimedEvent extends OutboxEvent {
 
 /** How delivery stands, for monitoring. */
 export interface DeliveryFigures {
-  /** Waiting for their first attempt. */
+  /** Not yet failed: waiting for their first attempt, or in it. */
   readonly pending: number;
   /** Tried and failed at least once, still being retried. */
   readonly retrying: number;

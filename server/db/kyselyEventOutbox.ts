@@ -161,8 +161,12 @@ export class KyselyEventOutbox implements EventOutbox {
     const row = await this.db
       .selectFrom('outbox_events')
       .select((eb) => [
-        sql<number>`count(case when state = 'pending' and attempts = 0 then 1 end)`.as('pending'),
-        sql<number>`count(case when state = 'pending' and attempts > 0 then 1 end)`.as('retrying'),
+        sql<number>`count(case when state = 'pending' and last_error is null then 1 end)`.as(
+          'pending',
+        ),
+        sql<number>`count(case when state = 'pending' and last_error is not null then 1 end)`.as(
+          'retrying',
+        ),
         sql<number>`count(case when state = 'delivered' then 1 end)`.as('delivered'),
         sql<number>`count(case when state = 'failed' then 1 end)`.as('failed'),
         eb.fn

@@ -449,6 +449,7 @@ export class KyselyLeaveStore implements LeaveStore {
         .executeTakeFirstOrThrow();
       await recordChangeEvent(
         trx,
+        this.flavour,
         {
           type: 'leave.applied',
           leaveId: row.id,
@@ -467,6 +468,7 @@ export class KyselyLeaveStore implements LeaveStore {
       if (applicantId === undefined) return false;
       await recordChangeEvent(
         trx,
+        this.flavour,
         {
           type: _EVENT_OF[change.to],
           leaveId: change.leaveId,
@@ -497,6 +499,7 @@ export class KyselyLeaveStore implements LeaveStore {
       if (arranged === undefined) return false;
       await recordChangeEvent(
         trx,
+        this.flavour,
         {
           type: 'leave.substituted',
           leaveId,

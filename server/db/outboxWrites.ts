@@ -1,6 +1,7 @@
 import { randomUUID } from 'node:crypto';
 import type { Transaction } from 'kysely';
 import type { EventType } from './eventOutbox';
+import type { SqlFlavour } from './migrations';
 import type { Database } from './schema';
 
 /** A change to write an event for, inside the change's own transaction. */
@@ -43,21 +44,26 @@ async function _recipients(trx: Transaction<Database>, change: ChangeEvent): Pro
 
 /**
  * Writes the event of `change` in the transaction that makes the change, so the two commit or
- * roll back together. The applicant's row is locked first: on PostgreSQL two changes of one
+ * roll back together. On PostgreSQL the applicant's row is locked first: two changes of one
  * applicant's different applications would otherwise take sequence numbers in one order and
  * commit in the other, and a deliverer could send the later event before the earlier one is
- * visible. SQLite has one writer at a time anyway.
+ * visible. SQLite has one writer at a time anyway, and there writing the row (even unchanged)
+ * makes it check every table that refers to employees: 65 ms a change at 100 000 applications.
  */
 export async function recordChangeEvent(
   trx: Transaction<Database>,
+  flavour: SqlFlavour,
   change: ChangeEvent,
   now: number,
 ): Promise<void> {
-  await trx
-    .updateTable('employees')
-    .set((eb) => ({ id: eb.ref('id') }))
-    .where('id', '=', change.applicantId)
-    .execute();
+  if (flavour === 'postgres') {
+    await trx
+      .selectFrom('employees')
+      .select('id')
+      .where('id', '=', change.applicantId)
+      .forUpdate()
+      .execute();
+  }
   await trx
     .insertInto('outbox_events')
     .values({

@@ -77,17 +77,36 @@ async function _records(url: string, token: string): Promise<number> {
 }
 
 /** The service of `loadServer.ts` running in a child process. */
-interface _LoadServer {
+export interface LoadServer {
   readonly origin: string;
   /** Ends the process at once; it holds nothing that needs saving. */
   stop(): void;
 }
 
-function _startLoadServer(today: IsoDate): Promise<_LoadServer> {
-  const child = spawn(process.execPath, ['--import', 'tsx', 'bench/loadServer.ts', today], {
-    cwd: ROOT,
-    stdio: ['pipe', 'pipe', 'inherit'],
-  });
+/**
+ * Starts `loadServer.ts` seeded for `today`; with `webhook`, it delivers its events there while it
+ * serves.
+ */
+export function startLoadServer(
+  today: IsoDate,
+  webhook?: { readonly url: string; readonly secret: string },
+): Promise<LoadServer> {
+  const child = spawn(
+    process.execPath,
+    [
+      '--import',
+      'tsx',
+      'bench/loadServer.ts',
+      today,
+      ...(webhook === undefined ? [] : [webhook.url]),
+    ],
+    {
+      cwd: ROOT,
+      // The secret goes by environment, where the process list does not show it.
+      env: { ...process.env, BENCH_WEBHOOK_SECRET: webhook?.secret ?? '' },
+      stdio: ['pipe', 'pipe', 'inherit'],
+    },
+  );
   const stop = () => {
     if (child.exitCode === null) child.kill();
   };
@@ -174,7 +193,7 @@ export async function measureBackend(settings: LoadSettings = {}): Promise<Backe
   const connections = settings.connections ?? 10;
   const floodConnections = settings.floodConnections ?? 64;
   const today = localIsoDate(new Date());
-  const server = await _startLoadServer(today);
+  const server = await startLoadServer(today);
   return withUndo(
     () => server.stop(),
     () => _measureOn(server.origin, today, seconds, connections, floodConnections),

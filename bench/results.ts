@@ -1,5 +1,6 @@
 import type { LoadResult } from './backendLoad';
 import type { BundleReport } from './bundle';
+import type { DeliveryLoadReport } from './deliveryLoad';
 import type { FloodResult } from './loginFlood';
 import type { LongListReport } from './longLists';
 import type { StartupReport } from './startup';
@@ -26,5 +27,7 @@ export interface BenchResults {
     readonly seconds: number;
     readonly results: readonly LoadResult[];
     readonly flood: FloodResult;
+    /** Lists and writes with event delivery on against a slow receiver, and off. */
+    readonly delivery: DeliveryLoadReport;
   };
 }

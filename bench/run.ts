@@ -6,6 +6,7 @@ import { findChromium, INSTALL_HINT } from '../scripts/findChromium.mjs';
 import { measureBackend } from './backendLoad';
 import { buildForBench, ROOT } from './build';
 import { measureBundles } from './bundle';
+import { measureDeliveryLoad } from './deliveryLoad';
 import { removeFolder, undoOnInterrupt, withUndo } from './cleanup';
 import { measureLongLists } from './longLists';
 import type { BenchResults } from './results';
@@ -48,6 +49,11 @@ async function _bench(chromePath: string, buildDir: string): Promise<BenchResult
   const longLists = await measureLongLists(chromePath, buildDir, _LIST_LENGTHS, { cpuSlowdown });
   _progress('Backend: loading 100 000 applications, then autocannon…');
   const backend = await measureBackend({ seconds: _LOAD_SECONDS, connections: _LOAD_CONNECTIONS });
+  _progress('Backend: lists and writes with event delivery off, then on against a slow receiver…');
+  const delivery = await measureDeliveryLoad({
+    seconds: _LOAD_SECONDS,
+    connections: _LOAD_CONNECTIONS,
+  });
   const cpu = cpus();
   return {
     measuredAt: new Date().toISOString(),
@@ -66,6 +72,7 @@ async function _bench(chromePath: string, buildDir: string): Promise<BenchResult
       seconds: _LOAD_SECONDS,
       results: backend.results,
       flood: backend.flood,
+      delivery,
     },
   };
 }

@@ -93,6 +93,13 @@ function _results(
         ratio: (changes.floodP99Ms ?? 15) / 10,
         listFailures: 0,
       },
+      delivery: {
+        receiverDelayMs: 200,
+        off: { listP99Ms: 10, writeP99Ms: 4, writes: 1000 },
+        on: { listP99Ms: 12, writeP99Ms: 6, writes: 900 },
+        listRatio: 1.2,
+        writeRatio: 1.5,
+      },
     },
   };
 }
@@ -153,6 +160,12 @@ describe('the verdicts, at the edges of the budget', () => {
       expect(_verdicts(rows, 'cards in the DOM')).toEqual([expected, expected]);
     },
   );
+});
+
+it('gives the delivery line as ratios to delivery off, with the figures off beside them', () => {
+  const [row] = tableRows(_results()).filter((line) => line.measure.includes('delivery on'));
+
+  expect(row).toMatchObject({ module: '1.20× / 1.50×', reference: '10 ms / 4 ms off', result: '' });
 });
 
 it('pads every line of the table to the same width', () => {

@@ -172,6 +172,21 @@ function _floodRows(backend: BenchResults['backend']): TableRow[] {
   ];
 }
 
+function _deliveryRows(backend: BenchResults['backend']): TableRow[] {
+  const { delivery } = backend;
+  const ratio = (value: number | null) => (value === null ? '–' : `${value.toFixed(2)}×`);
+  return [
+    {
+      part: 'Backend',
+      measure: `approver list / writes, p99, delivery on (receiver answers in ${delivery.receiverDelayMs} ms) vs off`,
+      module: `${ratio(delivery.listRatio)} / ${ratio(delivery.writeRatio)}`,
+      reference: `${_ms(delivery.off.listP99Ms)} / ${_ms(delivery.off.writeP99Ms)} off`,
+      budget: '',
+      result: '',
+    },
+  ];
+}
+
 /** Every line of the table, each budgeted one marked pass or fail. */
 export function tableRows(results: BenchResults): TableRow[] {
   return [
@@ -180,6 +195,7 @@ export function tableRows(results: BenchResults): TableRow[] {
     ..._longListRows(results.longLists),
     ..._backendRows(results.backend),
     ..._floodRows(results.backend),
+    ..._deliveryRows(results.backend),
   ];
 }
 

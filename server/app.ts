@@ -5,6 +5,8 @@ import { DEFAULT_LOGIN_LIMIT, LoginLimiter, type LoginLimit } from './auth/login
 import { PasswordChecks, type PasswordCheckLimit } from './auth/passwordChecks';
 import { guardStore } from './db/guardedStore';
 import type { LeaveStore } from './db/leaveStore';
+import { EventDelivery, type DeliveryOptions } from './events/eventDelivery';
+import { startOutboxPruning } from './events/outboxPruning';
 import { authenticate } from './http/authenticate';
 import { clientErrorHandler, installErrorHandlers } from './http/errorHandler';
 import { registerOpenApi } from './http/openApi';
@@ -14,6 +16,7 @@ import { registerStaticFiles } from './http/staticFiles';
 import { StorageHealth } from './http/storageHealth';
 import { registerEmployeeLeaveRoutes } from './routes/employeeLeave';
 import { registerEmployeesRoute } from './routes/employees';
+import { registerEventDeliveryHealthRoute } from './routes/eventDeliveryHealth';
 import { registerHealthRoute } from './routes/health';
 import { registerLoginRoute } from './routes/login';
 import { registerSubstitutionRoute } from './routes/substitution';
@@ -89,7 +92,21 @@ export interface AppOptions {
    * @default a JSON logger at `logLevel`
    */
   readonly logger?: FastifyBaseLogger;
+  /**
+   * Delivers the events of every change to the host's server while the app runs, from its
+   * `ready` to its `close`; none are delivered when unset.
+   * @default undefined
+   */
+  readonly eventDelivery?: DeliveryOptions;
+  /**
+   * Days an event is kept once delivered or given up on; without `eventDelivery`, also events
+   * never delivered.
+   * @default 7
+   */
+  readonly eventRetentionDays?: number;
 }
+
+const _DAY_MS = 24 * 60 * 60 * 1000;
 
 // The largest legal body is well under 2 KiB; anything near this limit is not from the module.
 const _BODY_LIMIT_BYTES = 16 * 1024;
@@ -101,6 +118,31 @@ function _trustProxy(
 ): boolean | string[] | ((address: string, hop: number) => boolean) {
   if (typeof trust === 'number') return (_address, hop) => hop < trust;
   return typeof trust === 'boolean' ? trust : [...trust];
+}
+
+// Delivery and pruning run beside the requests, never in them, and end before the caller closes
+// the store.
+function _runOutbox(app: FastifyInstance, options: AppOptions): void {
+  const outbox = options.store.outbox();
+  const log = { warn: (message: string) => app.log.warn(message) };
+  const delivery =
+    options.eventDelivery === undefined
+      ? undefined
+      : new EventDelivery(outbox, { log, ...options.eventDelivery });
+  let stopPruning: (() => void) | undefined;
+  app.addHook('onReady', (done) => {
+    delivery?.start();
+    stopPruning = startOutboxPruning(outbox, {
+      retentionMs: (options.eventRetentionDays ?? 7) * _DAY_MS,
+      undeliveredToo: delivery === undefined,
+      log,
+    });
+    done();
+  });
+  app.addHook('onClose', async () => {
+    stopPruning?.();
+    await delivery?.stop();
+  });
 }
 
 /** Builds the leave service: the API under `/api/`, and the built pages when there are any. */
@@ -131,6 +173,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     ajv: { customOptions: { coerceTypes: false, removeAdditional: false, allErrors: false } },
   });
   installErrorHandlers(app);
+  _runOutbox(app, options);
   app.addHook('onRequest', (_request, reply, done) => {
     reply.header('x-content-type-options', 'nosniff');
     done();
@@ -161,6 +204,12 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
       });
       await registerOpenApi(api);
       registerHealthRoute(api, storage);
+      registerEventDeliveryHealthRoute(
+        api,
+        guardStore(options.store.outbox(), { observer: storage }),
+        options.eventDelivery !== undefined,
+        () => now().getTime(),
+      );
       registerLoginRoute(api, services);
       await api.register((signedIn, _options, done) => {
         signedIn.addHook('onRequest', authenticate(services));

@@ -63,6 +63,8 @@ async function _main(logger: Logger): Promise<void> {
     frameAncestors: settings.frameAncestors,
     behindTls: settings.behindTls,
     logger,
+    ...(settings.webhook === undefined ? {} : { eventDelivery: settings.webhook }),
+    eventRetentionDays: settings.eventRetentionDays,
   });
 
   let closing = false;
@@ -91,6 +93,10 @@ async function _main(logger: Logger): Promise<void> {
     logger.warn(`No build in ${settings.staticDir}: only the API is served (npm run build).`);
   }
   logger.info(`Leave service on ${describeStore(settings)}, NODE_ENV=${settings.nodeEnv}`);
+  // The URL may carry credentials of the host's own: only its origin is shown.
+  if (settings.webhook !== undefined) {
+    logger.info(`Delivering events to ${new URL(settings.webhook.url).origin}`);
+  }
   if (devHost) logger.info(`Dev host: http://localhost:${port}/host/`);
 }
 

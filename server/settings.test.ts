@@ -19,6 +19,8 @@ describe('readSettings', () => {
       allowDemoAccounts: false,
       frameAncestors: ["'self'"],
       behindTls: false,
+      webhook: undefined,
+      eventRetentionDays: 7,
     });
   });
 
@@ -39,6 +41,9 @@ describe('readSettings', () => {
         ALLOW_DEMO_ACCOUNTS: 'true',
         FRAME_ANCESTORS: "'self'  https://portal.example.org http://localhost:3000",
         BEHIND_TLS: '1',
+        WEBHOOK_URL: 'https://host.example/leave-events',
+        WEBHOOK_SECRET: 'a'.repeat(32),
+        EVENT_RETENTION_DAYS: '30',
       }),
     ).toEqual({
       port: 18080,
@@ -55,6 +60,8 @@ describe('readSettings', () => {
       allowDemoAccounts: true,
       frameAncestors: ["'self'", 'https://portal.example.org', 'http://localhost:3000'],
       behindTls: true,
+      webhook: { url: 'https://host.example/leave-events', secret: 'a'.repeat(32) },
+      eventRetentionDays: 30,
     });
   });
 
@@ -98,6 +105,7 @@ describe('readSettings', () => {
     ['FRAME_ANCESTORS', 'https://a.example;script-src'],
     ['FRAME_ANCESTORS', "'none' https://a.example"],
     ['FRAME_ANCESTORS', 'portal.example.org'],
+    ['EVENT_RETENTION_DAYS', '0'],
   ])('refuses %s=%s', (name, value) => {
     expect(() => readSettings({ [name]: value })).toThrow(
       expect.objectContaining({ name: 'SettingsError' }),
@@ -117,5 +125,27 @@ describe('readSettings', () => {
     }
     expect(error).toMatchObject({ name: 'SettingsError' });
     expect(inspect(error, { depth: 5 })).not.toContain('hunter2');
+  });
+
+  it.each([
+    [{ WEBHOOK_URL: 'https://host.example/hook' }, 'WEBHOOK_SECRET must be set too'],
+    [{ WEBHOOK_SECRET: 'k3pt-s3cret-'.repeat(4) }, 'WEBHOOK_URL is not'],
+    [{ WEBHOOK_URL: 'ftp://host.example/hook' }, 'WEBHOOK_URL must begin with http'],
+    [{ WEBHOOK_URL: 'host.example/hook' }, 'WEBHOOK_URL is not a URL'],
+    [{ WEBHOOK_URL: 'https://h.example', WEBHOOK_SECRET: 'k3pt-s3cret' }, 'at least 32 characters'],
+    [
+      { WEBHOOK_URL: 'https://h.example', WEBHOOK_SECRET: `k3pt-s3cret ${'x'.repeat(32)}` },
+      'at least 32 characters without spaces',
+    ],
+  ])('refuses the webhook settings %j, without repeating the secret', (env, message) => {
+    let error: unknown;
+    try {
+      readSettings(env);
+    } catch (caught) {
+      error = caught;
+    }
+    expect(error).toMatchObject({ name: 'SettingsError' });
+    expect((error as Error).message).toContain(message);
+    expect(inspect(error, { depth: 5 })).not.toContain('k3pt-s3cret');
   });
 });

@@ -91,7 +91,30 @@ export interface Settings {
    * @default false
    */
   readonly behindTls: boolean;
+  /**
+   * The host's server that hears of every new application, decision and substitution
+   * (`WEBHOOK_URL`, http or https, and `WEBHOOK_SECRET`, the shared secret the deliveries are
+   * signed with, at least 32 characters, such as `openssl rand -hex 32` gives). Unset: no
+   * deliveries, and events are kept only for `eventRetentionDays`.
+   * @default undefined
+   */
+  readonly webhook: WebhookSettings | undefined;
+  /**
+   * Days an event is kept once delivered or given up on (`EVENT_RETENTION_DAYS`); without a
+   * webhook, also events never delivered.
+   * @default 7
+   */
+  readonly eventRetentionDays: number;
 }
+
+/** Where events are delivered and the secret their signatures are made with. */
+export interface WebhookSettings {
+  readonly url: string;
+  readonly secret: string;
+}
+
+// An HMAC key needs the entropy of its hash's output to be no weaker than the hash.
+const _SECRET_MIN_LENGTH = 32;
 
 /** Pino's log levels, and `silent`. */
 export const LOG_LEVELS = ['fatal', 'error', 'warn', 'info', 'debug', 'trace', 'silent'] as const;
@@ -237,6 +260,37 @@ function _databaseUrl(env: NodeJS.ProcessEnv): string | undefined {
   return text;
 }
 
+// The secret is never part of a message: a log line or a terminal would keep it.
+function _webhook(env: NodeJS.ProcessEnv): WebhookSettings | undefined {
+  const url = _text(env, 'WEBHOOK_URL');
+  const secret = env.WEBHOOK_SECRET;
+  if (url === undefined) {
+    if (secret !== undefined && secret !== '') {
+      throw new SettingsError('WEBHOOK_SECRET is set but WEBHOOK_URL is not');
+    }
+    return undefined;
+  }
+  let parsed: URL;
+  try {
+    parsed = new URL(url);
+  } catch {
+    throw new SettingsError('WEBHOOK_URL is not a URL');
+  }
+  if (parsed.protocol !== 'http:' && parsed.protocol !== 'https:') {
+    throw new SettingsError('WEBHOOK_URL must begin with http:// or https://');
+  }
+  if (secret === undefined || secret === '') {
+    throw new SettingsError('WEBHOOK_URL is set, so WEBHOOK_SECRET must be set too');
+  }
+  if (secret.length < _SECRET_MIN_LENGTH || /\s/.test(secret)) {
+    throw new SettingsError(
+      `WEBHOOK_SECRET must be at least ${_SECRET_MIN_LENGTH} characters without spaces ` +
+        '(openssl rand -hex 32 makes one)',
+    );
+  }
+  return { url, secret };
+}
+
 /** Reads the settings from environment variables; throws a `SettingsError` for a bad value. */
 export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
   const nodeEnv = _text(env, 'NODE_ENV') ?? 'development';
@@ -255,5 +309,7 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     allowDemoAccounts: _flag(env, 'ALLOW_DEMO_ACCOUNTS'),
     frameAncestors: _frameAncestors(env),
     behindTls: _flag(env, 'BEHIND_TLS'),
+    webhook: _webhook(env),
+    eventRetentionDays: _integer(env, 'EVENT_RETENTION_DAYS', 7, 1, 3650),
   };
 }

@@ -18,6 +18,9 @@ describe('the admin command line', () => {
     [['sessions', 'end']],
     [['open-year']],
     [['export']],
+    [['events']],
+    [['events', 'list']],
+    [['events', 'replay']],
   ])('prints help for %j --help and touches no database', async (command) => {
     const run = await admin({ DATABASE_URL: 'not a url' }, [...command, '--help']);
     expect(run.code).toBe(0);

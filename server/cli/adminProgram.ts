@@ -1,6 +1,8 @@
 import { Command, CommanderError } from 'commander';
 import { isSettingsError, isStoreOpenError } from '../errors';
 import { isAdminCommandError, type AdminIo } from './adminIo';
+import { registerEventsListCommand } from './commands/eventsList';
+import { registerEventsReplayCommand } from './commands/eventsReplay';
 import { registerExportCommand } from './commands/exportApplications';
 import { registerImportCommand } from './commands/importSchool';
 import { registerOpenYearCommand } from './commands/openYear';
@@ -22,7 +24,7 @@ DATABASE_FILE (SQLite, default data/leave.db). Every command is one transaction.
 function _program(io: AdminIo): Command {
   const program = new Command('admin')
     .description(
-      "Administers the leave service's database: a school's data, users, years, exports.",
+      "Administers the leave service's database: a school's data, users, years, exports, events.",
     )
     .addHelpText('after', _SETTINGS_HELP)
     .showHelpAfterError()
@@ -42,6 +44,11 @@ function _program(io: AdminIo): Command {
   registerSessionsEndCommand(sessions, io);
   registerOpenYearCommand(program, io);
   registerExportCommand(program, io);
+  const events = program
+    .command('events')
+    .description("list and replay the events delivered to the host's server");
+  registerEventsListCommand(events, io);
+  registerEventsReplayCommand(events, io);
   return program;
 }
 

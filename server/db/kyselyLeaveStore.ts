@@ -15,7 +15,11 @@ import type {
   StatusChange,
   UserCredentials,
 } from './leaveStore';
+import type { EventOutbox, EventType } from './eventOutbox';
+import { KyselyEventOutbox } from './kyselyEventOutbox';
 import { KyselySchoolAdministration } from './kyselySchoolAdministration';
+import type { SqlFlavour } from './migrations';
+import { recordChangeEvent } from './outboxWrites';
 import type { SchoolAdministration } from './schoolAdministration';
 import type { Database } from './schema';
 
@@ -76,7 +80,10 @@ function _leaveRow(row: _LeaveSelection): LeaveRow {
 
 /** {@link LeaveStore} on Kysely; the SQL it builds is plain enough for SQLite and PostgreSQL. */
 export class KyselyLeaveStore implements LeaveStore {
-  constructor(private readonly db: Kysely<Database>) {}
+  constructor(
+    private readonly db: Kysely<Database>,
+    private readonly flavour: SqlFlavour,
+  ) {}
 
   async hasEmployees(): Promise<boolean> {
     const row = await this.db.selectFrom('employees').select('id').limit(1).executeTakeFirst();
@@ -157,6 +164,10 @@ export class KyselyLeaveStore implements LeaveStore {
 
   administration(): SchoolAdministration {
     return new KyselySchoolAdministration(this.db);
+  }
+
+  outbox(): EventOutbox {
+    return new KyselyEventOutbox(this.db, this.flavour);
   }
 
   async findUser(username: string): Promise<UserCredentials | undefined> {
@@ -436,38 +447,70 @@ export class KyselyLeaveStore implements LeaveStore {
         })
         .returning('id')
         .executeTakeFirstOrThrow();
+      await recordChangeEvent(
+        trx,
+        this.flavour,
+        {
+          type: 'leave.applied',
+          leaveId: row.id,
+          applicantId: application.employeeId,
+          actorId: application.employeeId,
+        },
+        Date.now(),
+      );
       return { inserted: true, id: row.id };
     });
   }
 
   async changeStatus(change: StatusChange): Promise<boolean> {
     return this.db.transaction().execute(async (trx) => {
-      switch (change.to) {
-        case 'Approved':
-          return _approve(trx, change);
-        case 'Cancelled':
-          return _cancel(trx, change);
-        case 'Declined':
-          return _leavePending(trx, change.leaveId, {
-            status: 'Declined',
-            processed_by: change.processedBy,
-            ...(change.comment === undefined ? {} : { comment: change.comment }),
-          });
-        case 'Deleted':
-          return _leavePending(trx, change.leaveId, { status: 'Deleted' });
-      }
+      const applicantId = await _applyStatusChange(trx, change);
+      if (applicantId === undefined) return false;
+      await recordChangeEvent(
+        trx,
+        this.flavour,
+        {
+          type: _EVENT_OF[change.to],
+          leaveId: change.leaveId,
+          applicantId,
+          // Only the applicant deletes an application.
+          actorId: change.to === 'Deleted' ? applicantId : change.processedBy,
+        },
+        Date.now(),
+      );
+      return true;
     });
   }
 
-  async arrangeSubstitute(leaveId: number, substituteEmployeeId: number): Promise<boolean> {
-    const result = await this.db
-      .updateTable('leave_applications')
-      .set({ substituted: 1, substitute_employee_id: substituteEmployeeId })
-      .where('id', '=', leaveId)
-      .where('status', '=', 'Approved')
-      .where('substituted', '=', 0)
-      .executeTakeFirst();
-    return result.numUpdatedRows > 0n;
+  async arrangeSubstitute(
+    leaveId: number,
+    substituteEmployeeId: number,
+    arrangedBy: number,
+  ): Promise<boolean> {
+    return this.db.transaction().execute(async (trx) => {
+      const arranged = await trx
+        .updateTable('leave_applications')
+        .set({ substituted: 1, substitute_employee_id: substituteEmployeeId })
+        .where('id', '=', leaveId)
+        .where('status', '=', 'Approved')
+        .where('substituted', '=', 0)
+        .returning('employee_id')
+        .executeTakeFirst();
+      if (arranged === undefined) return false;
+      await recordChangeEvent(
+        trx,
+        this.flavour,
+        {
+          type: 'leave.substituted',
+          leaveId,
+          applicantId: arranged.employee_id,
+          actorId: arrangedBy,
+          substituteId: substituteEmployeeId,
+        },
+        Date.now(),
+      );
+      return true;
+    });
   }
 
   async close(): Promise<void> {
@@ -509,24 +552,53 @@ export class KyselyLeaveStore implements LeaveStore {
   }
 }
 
+const _EVENT_OF: Record<StatusChange['to'], EventType> = {
+  Approved: 'leave.approved',
+  Declined: 'leave.declined',
+  Cancelled: 'leave.cancelled',
+  Deleted: 'leave.deleted',
+};
+
+/** Applies the change; the applicant when it was applied, undefined when it did not apply. */
+async function _applyStatusChange(
+  trx: Transaction<Database>,
+  change: StatusChange,
+): Promise<number | undefined> {
+  switch (change.to) {
+    case 'Approved':
+      return _approve(trx, change);
+    case 'Cancelled':
+      return _cancel(trx, change);
+    case 'Declined':
+      return _leavePending(trx, change.leaveId, {
+        status: 'Declined',
+        processed_by: change.processedBy,
+        ...(change.comment === undefined ? {} : { comment: change.comment }),
+      });
+    case 'Deleted':
+      return _leavePending(trx, change.leaveId, { status: 'Deleted' });
+  }
+}
+
 async function _leavePending(
   trx: Transaction<Database>,
   leaveId: number,
   changes: { status: LeaveStatus; processed_by?: number; comment?: string },
-): Promise<boolean> {
-  const result = await trx
+): Promise<number | undefined> {
+  const row = await trx
     .updateTable('leave_applications')
     .set(changes)
     .where('id', '=', leaveId)
     .where('status', '=', 'Pending')
+    .returning('employee_id')
     .executeTakeFirst();
-  return result.numUpdatedRows > 0n;
+  return row?.employee_id;
 }
 
 async function _approve(
   trx: Transaction<Database>,
   change: Extract<StatusChange, { to: 'Approved' }>,
-): Promise<boolean> {
+): Promise<number | undefined> {
   const approved = await trx
     .updateTable('leave_applications')
     .set({
@@ -539,7 +611,7 @@ async function _approve(
     .where('status', '=', 'Pending')
     .returning(['employee_id', 'from_date', 'half_days'])
     .executeTakeFirst();
-  if (approved === undefined) return false;
+  if (approved === undefined) return undefined;
   const type = await trx
     .selectFrom('leave_types')
     .select('yearly_quota_half_days')
@@ -560,13 +632,13 @@ async function _approve(
       })),
     )
     .execute();
-  return true;
+  return approved.employee_id;
 }
 
 async function _cancel(
   trx: Transaction<Database>,
   change: Extract<StatusChange, { to: 'Cancelled' }>,
-): Promise<boolean> {
+): Promise<number | undefined> {
   const cancelled = await trx
     .updateTable('leave_applications')
     .set({
@@ -578,7 +650,7 @@ async function _cancel(
     .where('status', '=', 'Approved')
     .returning(['employee_id', 'from_date', 'half_days', 'leave_type_id'])
     .executeTakeFirst();
-  if (cancelled === undefined) return false;
+  if (cancelled === undefined) return undefined;
   if (cancelled.leave_type_id !== null) {
     await trx
       .updateTable('leave_quotas')
@@ -590,5 +662,5 @@ async function _cancel(
       .where('year', '=', yearOf(cancelled.from_date as IsoDate))
       .execute();
   }
-  return true;
+  return cancelled.employee_id;
 }

@@ -1,4 +1,5 @@
 import type { DaySession, LeaveStatus } from '../leave/leaveStatus';
+import type { EventOutbox } from './eventOutbox';
 import type { SchoolAdministration } from './schoolAdministration';
 
 /** An employee of the school. */
@@ -133,7 +134,8 @@ export interface SchoolImport {
  * another implementation. Operations that check and change in one go (`insertApplication`,
  * `changeStatus`, `arrangeSubstitute`, `countLoginAttempt`) must be atomic: two requests racing for
  * the same application or the same user name are settled here, not in the caller, also when they
- * come through two instances of the service sharing one database.
+ * come through two instances of the service sharing one database. The three that change an
+ * application write its event to the {@link EventOutbox} in the same transaction.
  */
 export interface LeaveStore {
   /** True once the database holds a school. */
@@ -142,6 +144,8 @@ export interface LeaveStore {
   importSchool(school: SchoolImport): Promise<void>;
   /** The administrator's operations on the same database (the admin command line's). */
   administration(): SchoolAdministration;
+  /** The events the changes below write, and their delivery to the host's server. */
+  outbox(): EventOutbox;
 
   findUser(username: string): Promise<UserCredentials | undefined>;
   /** Stores a session and drops every session that has expired by `now`. */
@@ -204,7 +208,11 @@ export interface LeaveStore {
    */
   changeStatus(change: StatusChange): Promise<boolean>;
   /** Marks an Approved, not yet substituted application as substituted; false otherwise. */
-  arrangeSubstitute(leaveId: number, substituteEmployeeId: number): Promise<boolean>;
+  arrangeSubstitute(
+    leaveId: number,
+    substituteEmployeeId: number,
+    arrangedBy: number,
+  ): Promise<boolean>;
 
   close(): Promise<void>;
 }

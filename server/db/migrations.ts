@@ -146,6 +146,45 @@ function _migrations(flavour: SqlFlavour): Record<string, Migration> {
           .execute();
       },
     },
+    // The outbox: each change writes its event here in its own transaction, and a delivery worker
+    // sends the events to the host's server afterwards, so a change and its event are never
+    // parted and no request waits for the receiver. `seq` orders an applicant's events, as they
+    // are written while the applicant's row is locked.
+    '0005_event_outbox': {
+      async up(db: Kysely<unknown>): Promise<void> {
+        await db.schema
+          .createTable('outbox_events')
+          .addColumn('seq', 'integer', generatedId)
+          .addColumn('id', 'text', (c) => c.notNull().unique())
+          .addColumn('type', 'text', (c) => c.notNull())
+          .addColumn('leave_id', 'integer', (c) => c.notNull())
+          .addColumn('applicant_id', 'integer', (c) => c.notNull())
+          .addColumn('actor_id', 'integer', (c) => c.notNull())
+          .addColumn('recipients', 'text', (c) => c.notNull())
+          .addColumn('substitute_id', 'integer')
+          .addColumn('occurred_at', epochMs, (c) => c.notNull())
+          .addColumn('state', 'text', (c) =>
+            c.notNull().check(sql`state in ('pending', 'delivered', 'failed')`),
+          )
+          .addColumn('attempts', 'integer', (c) => c.notNull().defaultTo(0))
+          .addColumn('next_attempt_at', epochMs, (c) => c.notNull())
+          .addColumn('claim_token', 'text')
+          .addColumn('claimed_until', epochMs)
+          .addColumn('settled_at', epochMs)
+          .addColumn('last_error', 'text')
+          .execute();
+        await db.schema
+          .createIndex('outbox_events_by_state')
+          .on('outbox_events')
+          .columns(['state', 'next_attempt_at'])
+          .execute();
+        await db.schema
+          .createIndex('outbox_events_by_applicant')
+          .on('outbox_events')
+          .columns(['applicant_id', 'state', 'seq'])
+          .execute();
+      },
+    },
   };
 }
 

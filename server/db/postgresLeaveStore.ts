@@ -69,5 +69,5 @@ export async function openPostgresStore(
       { cause: error },
     );
   }
-  return new KyselyLeaveStore(db);
+  return new KyselyLeaveStore(db, 'postgres');
 }

@@ -10,6 +10,7 @@ export interface Database {
   users: UsersTable;
   sessions: SessionsTable;
   login_attempts: LoginAttemptsTable;
+  outbox_events: OutboxEventsTable;
 }
 
 export interface EmployeesTable {
@@ -80,4 +81,27 @@ export interface LoginAttemptsTable {
   username: string;
   window_start: number;
   attempts: number;
+}
+
+/**
+ * One event of the outbox. `recipients` is a JSON array of employee ids; times are epoch ms.
+ * `settled_at` is when it was delivered or given up on.
+ */
+export interface OutboxEventsTable {
+  seq: Generated<number>;
+  id: string;
+  type: string;
+  leave_id: number;
+  applicant_id: number;
+  actor_id: number;
+  recipients: string;
+  substitute_id: number | null;
+  occurred_at: number;
+  state: 'pending' | 'delivered' | 'failed';
+  attempts: number;
+  next_attempt_at: number;
+  claim_token: string | null;
+  claimed_until: number | null;
+  settled_at: number | null;
+  last_error: string | null;
 }

@@ -58,5 +58,5 @@ export async function sqliteStoreOn(
   // waiting 5 s each once kept every request, reads and health included, waiting 20 s. A locked
   // database now answers at once (SQLITE_BUSY), and the guarded store waits with timers.
   database.pragma('busy_timeout = 0');
-  return new KyselyLeaveStore(db);
+  return new KyselyLeaveStore(db, 'sqlite');
 }

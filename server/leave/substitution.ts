@@ -46,5 +46,10 @@ export async function arrangeSubstitute(
     'A substitute can be arranged only once, for an Approved application',
   );
   if (leave.status !== 'Approved' || leave.substituted) throw refusal;
-  if (!(await store.arrangeSubstitute(leave.id, body.substitute_employee_id))) throw refusal;
+  const arranged = await store.arrangeSubstitute(
+    leave.id,
+    body.substitute_employee_id,
+    caller.employeeId,
+  );
+  if (!arranged) throw refusal;
 }

@@ -1,19 +1,7 @@
 import type { Command } from 'commander';
 import type { AdminIo } from '../adminIo';
+import { textTable } from '../table';
 import { withStore } from '../withStore';
-
-function _table(rows: readonly (readonly string[])[]): string {
-  const widths =
-    rows[0]?.map((_, column) => Math.max(...rows.map((row) => row[column]?.length ?? 0))) ?? [];
-  return rows
-    .map((row) =>
-      row
-        .map((cell, column) => cell.padEnd(widths[column] ?? 0))
-        .join('  ')
-        .trimEnd(),
-    )
-    .join('\n');
-}
 
 /** `users list`: every account, its employee, whether it may sign in, its live sessions. */
 export function registerUserListCommand(users: Command, io: AdminIo): void {
@@ -31,7 +19,7 @@ export function registerUserListCommand(users: Command, io: AdminIo): void {
           String(user.liveSessions),
         ]);
         io.stdout.write(
-          `${_table([['USER', 'EMPLOYEE', 'NAME', 'STATE', 'SESSIONS'], ...rows])}\n`,
+          `${textTable([['USER', 'EMPLOYEE', 'NAME', 'STATE', 'SESSIONS'], ...rows])}\n`,
         );
       });
     });

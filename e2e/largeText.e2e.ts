@@ -57,7 +57,10 @@ async function fixedSizes(page: Page, otherSize: number): Promise<string[]> {
   const factor = after.root / before.root;
   return before.sizes.flatMap(({ name, size }, index) => {
     const now = after.sizes[index]?.size ?? 0;
-    return size === 0 || Math.abs(now - size * factor) <= 1 ? [] : [`${name}: ${size} → ${now}`];
+    // An element the screen replaced meanwhile (a card of the virtual list) has no size now.
+    return size === 0 || Number.isNaN(now) || Math.abs(now - size * factor) <= 1
+      ? []
+      : [`${name}: ${size} → ${now}`];
   });
 }
 
@@ -116,13 +119,15 @@ async function layoutFaults(page: Page): Promise<string[]> {
       }
     }
 
-    // Where a box clips its content, in each direction; a box that scrolls
-    // vertically may hide what is scrolled away, never what runs off its side.
+    // Where a box clips its content, in each direction. A box that scrolls
+    // vertically may hide what is scrolled away (and the boxes around it may
+    // then too), never what runs off its side.
     const clips = (element: Element) => {
       const style = getComputedStyle(element);
       return {
         x: style.overflowX !== 'visible',
         y: style.overflowY === 'hidden' || style.overflowY === 'clip',
+        scrollsY: style.overflowY === 'auto' || style.overflowY === 'scroll',
       };
     };
     const textRects: Array<{ rect: DOMRect; owner: Element }> = [];
@@ -139,15 +144,17 @@ async function layoutFaults(page: Page): Promise<string[]> {
         if (rect.left < -slack || rect.right > innerWidth + slack) {
           faults.push(`${name(owner)} runs off the screen`);
         }
+        let scrolledY = false;
         for (let box: Element | null = owner; box !== null; box = box.parentElement) {
           const clip = clips(box);
           const edges = box.getBoundingClientRect();
           const cutX = rect.left < edges.left - slack || rect.right > edges.right + slack;
           const cutY = rect.top < edges.top - slack || rect.bottom > edges.bottom + slack;
-          if ((clip.x && cutX) || (clip.y && cutY)) {
+          if ((clip.x && cutX) || (clip.y && cutY && !scrolledY)) {
             faults.push(`${name(owner)} is cut off by ${name(box)}`);
             break;
           }
+          scrolledY ||= clip.scrollsY;
         }
       }
       // A word on more than one line although it is narrower than its line.
@@ -158,8 +165,15 @@ async function layoutFaults(page: Page): Promise<string[]> {
         range.setEnd(node, word.index + word[0].length);
         const parts = [...range.getClientRects()].filter((rect) => rect.width > 0);
         const width = parts.reduce((sum, rect) => sum + rect.width, 0);
-        if (parts.length > 1 && width <= lineWidth) {
-          faults.push(`"${word[0]}" is broken over ${parts.length} lines`);
+        if (parts.length <= 1 || width > lineWidth) continue;
+        // After a hyphen the word breaks where the language allows it to.
+        for (let at = word.index + 1; at < word.index + word[0].length; at += 1) {
+          range.setStart(node, at - 1);
+          range.setEnd(node, at + 1);
+          if (range.getClientRects().length > 1 && text[at - 1] !== '-') {
+            faults.push(`"${word[0]}" is broken over ${parts.length} lines`);
+            break;
+          }
         }
       }
     }

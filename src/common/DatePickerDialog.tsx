@@ -21,6 +21,32 @@ function _noField() {
   return null;
 }
 
+/**
+ * The picker's dialog is laid out for 320 px at the default text size: a
+ * fixed width wider than a 320 px screen leaves room for, and a fixed height
+ * that clips a month heading grown with the user's text. It keeps that look
+ * where it fits, and otherwise narrows to the screen and grows downwards
+ * (the dialog scrolls when it is taller than the screen).
+ */
+const _FIT_THE_SCREEN = {
+  minWidth: 0,
+  m: 1,
+  maxWidth: 'calc(100% - 16px)',
+  // Its columns take their widest content where there is room for it, and less where not.
+  '& .MuiPickersLayout-root': {
+    gridAutoColumns: 'minmax(0, max-content) minmax(0, auto) minmax(0, max-content)',
+  },
+  '& .MuiDateCalendar-root': {
+    width: 'auto',
+    maxWidth: 320,
+    height: 'auto',
+    minHeight: 336,
+    maxHeight: 'none',
+  },
+  '& .MuiPickersCalendarHeader-root': { flexWrap: 'wrap', maxHeight: 'none' },
+  '& .MuiPickersCalendarHeader-labelContainer': { overflow: 'visible' },
+} as const;
+
 const FinishContext = createContext<(day: Date | null) => void>(() => undefined);
 
 /**
@@ -77,6 +103,7 @@ export function DatePickerDialog({ minDate, initialDate, maxDate, onDone }: Date
           // Every other way out (Escape, a tap outside) is a dismissal and gives nothing.
           onClose={() => finish(null)}
           slots={{ field: _noField, actionBar: PickerActionBar }}
+          slotProps={{ mobilePaper: { sx: _FIT_THE_SCREEN } }}
         />
       </FinishContext.Provider>
     </LocalizationProvider>

@@ -66,14 +66,21 @@ function ModalDialog({ options, handle }: { options: ModalDialogOptions; handle:
       slotProps={{ paper: { 'aria-label': options.title ? undefined : options.label } }}
     >
       {options.title ? (
-        <DialogTitle id={titleId} sx={{ display: 'flex', alignItems: 'center', gap: 1 }}>
+        <DialogTitle
+          id={titleId}
+          sx={{ display: 'flex', flexWrap: 'wrap', alignItems: 'center', gap: 1 }}
+        >
           {options.title}
         </DialogTitle>
       ) : null}
       <DialogContent id={contentId} sx={{ whiteSpace: 'pre-wrap' }}>
         {options.content}
       </DialogContent>
-      <DialogActions sx={{ justifyContent: 'space-evenly' }}>
+      {/* Buttons that no longer fit one row (large text on a narrow screen) wrap to the next. */}
+      <DialogActions
+        disableSpacing
+        sx={{ justifyContent: 'space-evenly', flexWrap: 'wrap', gap: 1 }}
+      >
         {options.actions.map((action) => (
           <Button
             key={action.label}

@@ -4,6 +4,7 @@ import type { EmployeeLeave } from '../../../models/EmployeeLeave';
 import { LeaveStatus } from '../../../models/LeaveStatus';
 import { platform } from '../../../platform/platform';
 import { colors } from '../../../ui/colors';
+import { rem } from '../../../ui/rem';
 import type { ScreenContext } from '../../../ui/ScreenContext';
 import { closeDetailsSheet, isDetailsSheetOnTop } from '../details/detailsSheet';
 import type { LeaveHomeStore } from '../state/LeaveHomeStore';
@@ -36,7 +37,7 @@ function _cancel(context: ScreenContext, store: LeaveHomeStore, leave: EmployeeL
   showConfirmPopup(context, store, 'Are you sure want to Proceed?', leave, LeaveStatus.Cancelled);
 }
 
-const _smallButton = { color: colors.white, fontSize: '10px' } as const;
+const _smallButton = { color: colors.white, fontSize: rem(10) } as const;
 
 /**
  * The actions on an approved application, spread evenly in one row: the
@@ -49,7 +50,11 @@ export function statusButton(context: ScreenContext, store: LeaveHomeStore, leav
   const role = store.getState().employeeType;
   const substitutes = approved && role !== undefined && _SUBSTITUTING_ROLES.includes(role);
   return (
-    <Stack direction="row" sx={{ justifyContent: 'space-evenly', alignItems: 'center' }}>
+    <Stack
+      direction="row"
+      useFlexGap
+      sx={{ flexWrap: 'wrap', gap: 1, justifyContent: 'space-evenly', alignItems: 'center' }}
+    >
       {substitutes && leave.substituted === 1 ? (
         // A fact, not a control to try: full black, not the toolkit's disabled grey (about 2.6:1).
         <Button
@@ -57,7 +62,7 @@ export function statusButton(context: ScreenContext, store: LeaveHomeStore, leav
           disabled
           sx={{
             fontWeight: 700,
-            fontSize: '18px',
+            fontSize: rem(18),
             '&.Mui-disabled': { color: colors.black },
           }}
         >

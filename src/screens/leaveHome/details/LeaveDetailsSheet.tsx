@@ -7,6 +7,7 @@ import CancelRoundedIcon from '@mui/icons-material/CancelRounded';
 import { useCallback, useRef, type KeyboardEvent } from 'react';
 import { Sheet } from 'react-modal-sheet';
 import { colors } from '../../../ui/colors';
+import { rem } from '../../../ui/rem';
 import type { OverlayHandle } from '../../../ui/overlays/OverlayHost';
 import { LeaveDetailsContent, type LeaveDetailsContentProps } from './LeaveDetailsContent';
 import { useInertBackground } from './useInertBackground';
@@ -67,17 +68,25 @@ export function LeaveDetailsSheet({ sheet, ...content }: LeaveDetailsSheetProps)
             event.preventDefault();
             sheet.close();
           }}
-          style={{ borderTopLeftRadius: 30, borderTopRightRadius: 30 }}
+          style={{ borderTopLeftRadius: rem(30), borderTopRightRadius: rem(30) }}
         >
           <Sheet.Header>
-            <Box sx={{ position: 'relative', height: 48, display: 'grid', placeItems: 'center' }}>
+            <Box
+              // As tall as the close button, which grows with the text size.
+              sx={{
+                position: 'relative',
+                minHeight: rem(48),
+                display: 'grid',
+                placeItems: 'center',
+              }}
+            >
               <Box sx={{ width: 40, height: 5, borderRadius: 99, bgcolor: colors.divider }} />
               <IconButton
                 aria-label="Close"
                 onClick={() => sheet.close()}
                 sx={{ position: 'absolute', right: 8, top: '50%', transform: 'translateY(-50%)' }}
               >
-                <CancelRoundedIcon sx={{ fontSize: 30 }} />
+                <CancelRoundedIcon sx={{ fontSize: rem(30) }} />
               </IconButton>
             </Box>
           </Sheet.Header>

@@ -7,6 +7,7 @@ import IconButton from '@mui/material/IconButton';
 import { LeaveStatus } from '../../../models/LeaveStatus';
 import type { EmployeeLeave } from '../../../models/EmployeeLeave';
 import { colors } from '../../../ui/colors';
+import { rem } from '../../../ui/rem';
 import { APPROVE, type ApproveMarker } from '../state/LeaveHomeStore';
 import { text } from '../text';
 import { leaveDates, leaveWhen } from './leaveDates';
@@ -57,7 +58,7 @@ export function LeaveCard({ leave, approve, onOpen, onPointerDown, onDelete }: L
             display: 'flex',
             alignItems: 'stretch',
             justifyContent: 'flex-start',
-            p: 1,
+            p: rem(8),
             // The ripple alone is too faint to tell where the keyboard is.
             '&.Mui-focusVisible': {
               outline: `3px solid ${colors.focus}`,
@@ -66,7 +67,11 @@ export function LeaveCard({ leave, approve, onOpen, onPointerDown, onDelete }: L
           }}
         >
           <DateBlock appliedOn={leave.appliedOn} />
-          <Divider orientation="vertical" flexItem sx={{ borderColor: colors.divider, mx: 1 }} />
+          <Divider
+            orientation="vertical"
+            flexItem
+            sx={{ borderColor: colors.divider, borderRightWidth: rem(1), mx: 1 }}
+          />
           <Box
             sx={{
               flex: 1,
@@ -131,7 +136,10 @@ function DateBlock({ appliedOn }: { appliedOn: string | undefined }) {
   return (
     <Box
       sx={{
-        minWidth: 64,
+        // As wide as its text, which grows with the text size: never squeezed to break it.
+        flex: 'none',
+        minWidth: rem(64),
+        whiteSpace: 'nowrap',
         display: 'flex',
         flexDirection: 'column',
         justifyContent: 'center',

@@ -71,9 +71,12 @@ export function cards(module: FrameLocator): Locator {
   return module.getByText('Leave Status : ');
 }
 
-/** The card of the application with this reason, in whichever list is shown. */
+/**
+ * The card of the application with this reason, in whichever list is shown. A pending card's
+ * delete button names the reason too; the card is the one that shows it.
+ */
 export function card(module: FrameLocator, reason: string | RegExp): Locator {
-  return module.getByRole('button', { name: reason });
+  return module.getByRole('button', { name: reason }).filter({ hasText: 'Leave Status : ' });
 }
 
 /** The status text on an application's card. */

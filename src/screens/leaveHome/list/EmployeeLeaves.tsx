@@ -1,5 +1,4 @@
 import Box from '@mui/material/Box';
-import RefreshIcon from '@mui/icons-material/Refresh';
 import { useEffect, useState } from 'react';
 import { APIService } from '../../../api/APIService';
 import { endpoint } from '../../../api/endpoints';
@@ -8,7 +7,6 @@ import { showSnack } from '../../../common/snack';
 import { EmployeeLeave } from '../../../models/EmployeeLeave';
 import { isJsonObject } from '../../../models/jsonFields';
 import { LeaveStatus } from '../../../models/LeaveStatus';
-import { colors } from '../../../ui/colors';
 import { useScreenContext, type ScreenContext } from '../../../ui/ScreenContext';
 import { showConfirmPopup } from '../actions/showConfirmPopup';
 import { preloadLeaveDetails, showLeaveDetails } from '../details/showLeaveDetails';
@@ -22,7 +20,8 @@ import {
 import { text } from '../text';
 import { LeaveCard } from './LeaveCard';
 import { ListProgress } from './ListProgress';
-import { PULL_THRESHOLD_PX, usePullToRefresh } from './usePullToRefresh';
+import { PullIndicator } from './PullIndicator';
+import { usePullToRefresh } from './usePullToRefresh';
 import { useVirtualList } from './virtualList';
 
 export interface EmployeeLeavesProps {
@@ -71,29 +70,7 @@ export function EmployeeLeaves({ store, approve }: EmployeeLeavesProps) {
       {...pull.handlers}
       sx={{ position: 'relative', flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column' }}
     >
-      {pull.pulled > 0 ? (
-        // Touch only, and the list's own state says the same to a screen reader: not announced.
-        <Box
-          aria-hidden
-          sx={{
-            position: 'absolute',
-            zIndex: 1,
-            left: '50%',
-            top: pull.pulled - 36,
-            transform: `translateX(-50%) rotate(${(pull.pulled / (PULL_THRESHOLD_PX / 2)) * 180}deg)`,
-            width: 36,
-            height: 36,
-            borderRadius: '50%',
-            display: 'grid',
-            placeItems: 'center',
-            bgcolor: colors.white,
-            color: pull.armed ? colors.accent : colors.divider,
-            boxShadow: 2,
-          }}
-        >
-          <RefreshIcon />
-        </Box>
-      ) : null}
+      <PullIndicator pull={pull} />
       {_listBody(context, store, approve, leaveList, virtualList, {
         retry: failedReload === reloadCount ? () => store.rebuild() : undefined,
       })}

@@ -57,8 +57,8 @@ async function fixedSizes(page: Page, otherSize: number): Promise<string[]> {
   const factor = after.root / before.root;
   return before.sizes.flatMap(({ name, size }, index) => {
     const now = after.sizes[index]?.size ?? 0;
-    // An element the screen replaced meanwhile (a card of the virtual list) has no size now.
-    return size === 0 || Number.isNaN(now) || Math.abs(now - size * factor) <= 1
+    // An element the screen replaced or hid meanwhile (a card of the virtual list) has no size now.
+    return size === 0 || !(now > 0) || Math.abs(now - size * factor) <= 1
       ? []
       : [`${name}: ${size} → ${now}`];
   });
@@ -185,10 +185,22 @@ async function layoutFaults(page: Page): Promise<string[]> {
         'button, [role="button"], [role="combobox"], [role="option"], [role="gridcell"], input, textarea, a[href]',
       ),
     ].filter((control) => shown(control) && control.getAttribute('aria-label') !== 'Apply Leave');
+    // What of a control shows: a control scrolled under a bar is cut off by its scroller.
+    const visible = (control: Element) => {
+      let rect = control.getBoundingClientRect();
+      for (let box = control.parentElement; box !== null; box = box.parentElement) {
+        if (getComputedStyle(box).overflowY === 'visible') continue;
+        const edges = box.getBoundingClientRect();
+        const top = Math.max(rect.top, edges.top);
+        const bottom = Math.max(top, Math.min(rect.bottom, edges.bottom));
+        rect = new DOMRect(rect.left, top, rect.width, bottom - top);
+      }
+      return rect;
+    };
     for (const [index, first] of controls.entries()) {
       for (const second of controls.slice(index + 1)) {
         if (first.contains(second) || second.contains(first)) continue;
-        if (overlap(first.getBoundingClientRect(), second.getBoundingClientRect())) {
+        if (overlap(visible(first), visible(second))) {
           faults.push(`${name(first)} overlaps ${name(second)}`);
         }
       }

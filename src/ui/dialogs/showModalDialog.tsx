@@ -73,7 +73,8 @@ function ModalDialog({ options, handle }: { options: ModalDialogOptions; handle:
           {options.title}
         </DialogTitle>
       ) : null}
-      <DialogContent id={contentId} sx={{ whiteSpace: 'pre-wrap' }}>
+      {/* Scrolls when large text outgrows the screen: a keyboard must reach it to scroll it. */}
+      <DialogContent id={contentId} tabIndex={0} sx={{ whiteSpace: 'pre-wrap' }}>
         {options.content}
       </DialogContent>
       {/* Buttons that no longer fit one row (large text on a narrow screen) wrap to the next. */}

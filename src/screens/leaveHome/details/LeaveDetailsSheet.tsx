@@ -4,7 +4,7 @@ import IconButton from '@mui/material/IconButton';
 import { styled } from '@mui/material/styles';
 import FocusTrap from '@mui/material/Unstable_TrapFocus';
 import CancelRoundedIcon from '@mui/icons-material/CancelRounded';
-import { useCallback, useRef, type KeyboardEvent } from 'react';
+import { useCallback, useEffect, useRef, type KeyboardEvent } from 'react';
 import { Sheet } from 'react-modal-sheet';
 import { colors } from '../../../ui/colors';
 import { rem } from '../../../ui/rem';
@@ -40,7 +40,13 @@ export interface LeaveDetailsSheetProps extends LeaveDetailsContentProps {
  */
 export function LeaveDetailsSheet({ sheet, ...content }: LeaveDetailsSheetProps) {
   const containerRef = useRef<HTMLDivElement>(null);
+  const scrollRef = useRef<HTMLDivElement>(null);
   useInertBackground(containerRef);
+  // The lines scroll once they outgrow the sheet (large text): a keyboard must reach the
+  // scrolling area to scroll it, also where it holds no control.
+  useEffect(() => {
+    scrollRef.current?.setAttribute('tabindex', '0');
+  }, []);
   // Dialogs opened from the sheet take the focus while they are on top.
   const onTop = useCallback(
     () => content.context.overlays.getEntries().at(-1)?.handle === sheet,
@@ -91,7 +97,7 @@ export function LeaveDetailsSheet({ sheet, ...content }: LeaveDetailsSheetProps)
             </Box>
           </Sheet.Header>
           <Divider />
-          <Sheet.Content>
+          <Sheet.Content scrollRef={scrollRef}>
             <LeaveDetailsContent {...content} />
           </Sheet.Content>
         </SheetContainer>

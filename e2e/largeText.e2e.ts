@@ -160,6 +160,13 @@ async function layoutFaults(page: Page): Promise<string[]> {
       // A word on more than one line although it is narrower than its line.
       const lineWidth = (owner.closest('div, p, li, label, legend, h1, h2, button') ?? owner)
         .clientWidth;
+      // Words wrapped in a column a few characters wide, where the screen has
+      // room for a wider one, are as good as cut off.
+      const fontSize = parseFloat(getComputedStyle(owner).fontSize);
+      const lines = new Set([...range.getClientRects()].map((rect) => Math.round(rect.top)));
+      if (lines.size > 1 && lineWidth < Math.min(5 * fontSize, innerWidth / 2)) {
+        faults.push(`${name(owner)} is squeezed into ${lineWidth} px`);
+      }
       for (const word of text.matchAll(/\S+/g)) {
         range.setStart(node, word.index);
         range.setEnd(node, word.index + word[0].length);

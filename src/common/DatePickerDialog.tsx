@@ -37,8 +37,7 @@ const _FIT_THE_SCREEN = {
     gridAutoColumns: 'minmax(0, max-content) minmax(0, auto) minmax(0, max-content)',
   },
   '& .MuiDateCalendar-root': {
-    width: 'auto',
-    maxWidth: 320,
+    maxWidth: '100%',
     height: 'auto',
     minHeight: 336,
     maxHeight: 'none',

@@ -53,7 +53,8 @@ export function statusButton(context: ScreenContext, store: LeaveHomeStore, leav
     <Stack
       direction="row"
       useFlexGap
-      sx={{ flexWrap: 'wrap', gap: 1, justifyContent: 'space-evenly', alignItems: 'center' }}
+      // Between wrapped lines only: a gap beside the buttons would shift where they stand.
+      sx={{ flexWrap: 'wrap', rowGap: 1, justifyContent: 'space-evenly', alignItems: 'center' }}
     >
       {substitutes && leave.substituted === 1 ? (
         // A fact, not a control to try: full black, not the toolkit's disabled grey (about 2.6:1).

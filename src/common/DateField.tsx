@@ -1,5 +1,4 @@
-import type { Theme } from '@mui/material/styles';
-import type { SystemStyleObject } from '@mui/system';
+import type { SxProps, Theme } from '@mui/material/styles';
 import TextField from '@mui/material/TextField';
 import type { KeyboardEvent } from 'react';
 import { preloadDatePicker } from './datePicker';
@@ -17,7 +16,8 @@ export interface DateFieldProps {
   readonly error?: string | null;
   /** Keeps the label above the field even while it is empty. @default false */
   readonly shrinkLabel?: boolean;
-  readonly sx?: SystemStyleObject<Theme>;
+  /** One style, not a list: the field puts its own share of the row before it. */
+  readonly sx?: Exclude<SxProps<Theme>, readonly unknown[]>;
 }
 
 /**
@@ -61,7 +61,7 @@ export function DateField({
       // The picker's code loads on demand: start fetching it before the click lands.
       onPointerDown={disabled ? undefined : preloadDatePicker}
       // Equal shares of the row; a field that would be narrower than its date wraps.
-      sx={{ flex: `1 1 ${_DATE_FIELD_BASIS}`, ...sx }}
+      sx={[{ flex: `1 1 ${_DATE_FIELD_BASIS}` }, sx ?? false]}
       slotProps={{
         inputLabel: shrinkLabel ? { shrink: true } : undefined,
         htmlInput: { readOnly: true, 'aria-haspopup': 'dialog' },

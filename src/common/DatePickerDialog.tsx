@@ -22,11 +22,11 @@ function _noField() {
 }
 
 /**
- * The picker's dialog is laid out for 320 px at the default text size: a
- * fixed width wider than a 320 px screen leaves room for, and a fixed height
- * that clips a month heading grown with the user's text. It keeps that look
- * where it fits, and otherwise narrows to the screen and grows downwards
- * (the dialog scrolls when it is taller than the screen).
+ * The toolkit lays the picker out in fixed px for the default text size: a
+ * dialog at least 320 px wide, wider with its margins than a 320 px screen,
+ * and a calendar of fixed height that clips a month heading grown with the
+ * user's text. It keeps that look where it fits; elsewhere it narrows to the
+ * screen and grows downwards, and the dialog scrolls once taller than the screen.
  */
 const _FIT_THE_SCREEN = {
   minWidth: 0,

@@ -130,6 +130,18 @@ async function layoutFaults(page: Page): Promise<string[]> {
         scrollsY: style.overflowY === 'auto' || style.overflowY === 'scroll',
       };
     };
+    // What of a box shows: what is scrolled under a bar is cut off by its scroller.
+    const visible = (box: DOMRect, from: Element | null) => {
+      let rect = box;
+      for (let clip = from; clip !== null; clip = clip.parentElement) {
+        if (getComputedStyle(clip).overflowY === 'visible') continue;
+        const edges = clip.getBoundingClientRect();
+        const top = Math.max(rect.top, edges.top);
+        const bottom = Math.max(top, Math.min(rect.bottom, edges.bottom));
+        rect = new DOMRect(rect.left, top, rect.width, bottom - top);
+      }
+      return rect;
+    };
     const textRects: Array<{ rect: DOMRect; owner: Element }> = [];
     const walker = document.createTreeWalker(document.body, NodeFilter.SHOW_TEXT);
     for (let node = walker.nextNode(); node !== null; node = walker.nextNode()) {
@@ -192,31 +204,27 @@ async function layoutFaults(page: Page): Promise<string[]> {
         'button, [role="button"], [role="combobox"], [role="option"], [role="gridcell"], input, textarea, a[href]',
       ),
     ].filter((control) => shown(control) && control.getAttribute('aria-label') !== 'Apply Leave');
-    // What of a control shows: a control scrolled under a bar is cut off by its scroller.
-    const visible = (control: Element) => {
-      let rect = control.getBoundingClientRect();
-      for (let box = control.parentElement; box !== null; box = box.parentElement) {
-        if (getComputedStyle(box).overflowY === 'visible') continue;
-        const edges = box.getBoundingClientRect();
-        const top = Math.max(rect.top, edges.top);
-        const bottom = Math.max(top, Math.min(rect.bottom, edges.bottom));
-        rect = new DOMRect(rect.left, top, rect.width, bottom - top);
-      }
-      return rect;
-    };
     for (const [index, first] of controls.entries()) {
       for (const second of controls.slice(index + 1)) {
         if (first.contains(second) || second.contains(first)) continue;
-        if (overlap(visible(first), visible(second))) {
+        if (
+          overlap(
+            visible(first.getBoundingClientRect(), first.parentElement),
+            visible(second.getBoundingClientRect(), second.parentElement),
+          )
+        ) {
           faults.push(`${name(first)} overlaps ${name(second)}`);
         }
       }
     }
-    const icons = [...document.querySelectorAll('svg')].filter(shown);
+    // Icons are hidden from screen readers on their own, not from sight.
+    const icons = [...document.querySelectorAll('svg')].filter(
+      (icon) => icon.parentElement !== null && shown(icon.parentElement),
+    );
     for (const icon of icons) {
-      const box = icon.getBoundingClientRect();
+      const box = visible(icon.getBoundingClientRect(), icon.parentElement);
       for (const { rect, owner } of textRects) {
-        if (!icon.contains(owner) && overlap(box, rect)) {
+        if (!icon.contains(owner) && overlap(box, visible(rect, owner))) {
           faults.push(`${name(owner)} runs under an icon`);
         }
       }

@@ -35,13 +35,6 @@ export const theme = createTheme({
         startIcon: { '& > *:nth-of-type(1)': { fontSize: rem(20) } },
       },
     },
-    MuiSelect: {
-      styleOverrides: {
-        // The arrow (or filter) icon is 1.5rem wide and grows with the text; the toolkit keeps
-        // a fixed 24 px for it beside the value, so large text would run under the icon.
-        select: { '&&': { paddingRight: rem(24) } },
-      },
-    },
     MuiCssBaseline: {
       // Every route is fixed to the viewport, which leaves the page itself no
       // height. While a dialog locks scrolling (overflow: hidden) the dialogs

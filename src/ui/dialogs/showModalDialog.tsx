@@ -77,11 +77,7 @@ function ModalDialog({ options, handle }: { options: ModalDialogOptions; handle:
       <DialogContent id={contentId} tabIndex={0} sx={{ whiteSpace: 'pre-wrap' }}>
         {options.content}
       </DialogContent>
-      {/* Buttons that no longer fit one row (large text on a narrow screen) wrap to the next. */}
-      <DialogActions
-        disableSpacing
-        sx={{ justifyContent: 'space-evenly', flexWrap: 'wrap', gap: 1 }}
-      >
+      <DialogActions sx={{ justifyContent: 'space-evenly' }}>
         {options.actions.map((action) => (
           <Button
             key={action.label}

@@ -50,12 +50,7 @@ export function statusButton(context: ScreenContext, store: LeaveHomeStore, leav
   const role = store.getState().employeeType;
   const substitutes = approved && role !== undefined && _SUBSTITUTING_ROLES.includes(role);
   return (
-    <Stack
-      direction="row"
-      useFlexGap
-      // Between wrapped lines only: a gap beside the buttons would shift where they stand.
-      sx={{ flexWrap: 'wrap', rowGap: 1, justifyContent: 'space-evenly', alignItems: 'center' }}
-    >
+    <Stack direction="row" sx={{ justifyContent: 'space-evenly', alignItems: 'center' }}>
       {substitutes && leave.substituted === 1 ? (
         // A fact, not a control to try: full black, not the toolkit's disabled grey (about 2.6:1).
         <Button

@@ -101,7 +101,7 @@ export function LeaveDetailsContent({ context, store, leave, approve }: LeaveDet
       {approverView
         ? itemTextFiled('Name : ', leave.empName, { contentColor: colors.darkRed, contentSize: 17 })
         : null}
-      {itemTextFiled('Leave Applied on : ', leave.appliedOn, { whole: true })}
+      {itemTextFiled('Leave Applied on : ', leave.appliedOn)}
       {leave.days != null ? itemTextFiled('No.of Applied days : ', leave.days) : null}
       <Box sx={detailLine}>
         <Box component="span" sx={detailLabel}>

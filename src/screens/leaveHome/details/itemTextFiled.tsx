@@ -12,19 +12,13 @@ export const detailLabel = { flex: '0 1 auto', whiteSpace: 'pre-wrap' } as const
  * (so it wraps to the next line instead), nor more than the whole line (so a
  * word longer than the line breaks rather than runs off it).
  */
-export const detailValue = { flex: '1 1 0', maxWidth: '100%', overflowWrap: 'break-word' } as const;
+const _detailValue = { flex: '1 1 0', maxWidth: '100%', overflowWrap: 'break-word' } as const;
 
 export interface ItemValueStyle {
   /** @default the surrounding colour */
   readonly contentColor?: string;
   /** In logical pixels, scaled with the user's text size. @default the surrounding size */
   readonly contentSize?: number;
-  /**
-   * Keeps the value on one line, for a date, which would otherwise break at
-   * its hyphens: it moves to the next line whole.
-   * @default false
-   */
-  readonly whole?: boolean;
 }
 
 /**
@@ -36,7 +30,7 @@ export interface ItemValueStyle {
 export function itemTextFiled(
   label: string,
   value: string | undefined,
-  { contentColor, contentSize, whole = false }: ItemValueStyle = {},
+  { contentColor, contentSize }: ItemValueStyle = {},
 ) {
   return (
     <Box sx={detailLine}>
@@ -46,11 +40,10 @@ export function itemTextFiled(
       <Box
         component="span"
         sx={{
-          ...detailValue,
+          ..._detailValue,
           fontWeight: 700,
           color: contentColor,
           fontSize: contentSize === undefined ? undefined : rem(contentSize),
-          whiteSpace: whole ? 'nowrap' : undefined,
         }}
       >
         {value ?? ''}

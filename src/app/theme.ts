@@ -1,4 +1,5 @@
 import { createTheme } from '@mui/material/styles';
+import { rem, ROOT_FONT_PX } from '../ui/rem';
 
 /** The one light theme: a blue primary swatch. There is no dark theme. */
 export const blueSwatch = {
@@ -21,9 +22,19 @@ export const theme = createTheme({
     // 4.5:1 contrast of WCAG AA; its 700 is the lightest shade that reaches it.
     primary: { ...blueSwatch, main: blueSwatch[700] },
   },
-  // Labels show as written ("My Leaves", "CANCEL"), not upper-cased.
-  typography: { button: { textTransform: 'none' } },
+  typography: {
+    // The toolkit's type scale is in rem against this root size, like the design's own sizes.
+    htmlFontSize: ROOT_FONT_PX,
+    // Labels show as written ("My Leaves", "CANCEL"), not upper-cased.
+    button: { textTransform: 'none' },
+  },
   components: {
+    MuiButton: {
+      styleOverrides: {
+        // The toolkit sizes a button's icon in px, beside a label in rem.
+        startIcon: { '& > *:nth-of-type(1)': { fontSize: rem(20) } },
+      },
+    },
     MuiCssBaseline: {
       // Every route is fixed to the viewport, which leaves the page itself no
       // height. While a dialog locks scrolling (overflow: hidden) the dialogs

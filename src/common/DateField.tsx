@@ -16,8 +16,22 @@ export interface DateFieldProps {
   readonly error?: string | null;
   /** Keeps the label above the field even while it is empty. @default false */
   readonly shrinkLabel?: boolean;
-  readonly sx?: SxProps<Theme>;
+  /** One style, not a list: the field puts its own share of the row before it. */
+  readonly sx?: Exclude<SxProps<Theme>, readonly unknown[]>;
 }
+
+/**
+ * A row of date fields of equal width that puts each field on a line of its
+ * own once two no longer fit their dates side by side (large text on a
+ * narrow screen), rather than cutting the dates off.
+ */
+export const dateFieldRow = { display: 'flex', flexWrap: 'wrap' } as const;
+
+/**
+ * A field's share of its row before it grows: room for "dd-MM-yyyy" (eight
+ * digits and two narrower hyphens) and the field's inner spacing and border.
+ */
+const _DATE_FIELD_BASIS = 'calc(10ch + 2.5rem)';
 
 /** A read-only date field that opens the date picker on a tap, Enter or Space. */
 export function DateField({
@@ -46,7 +60,8 @@ export function DateField({
       onKeyDown={disabled ? undefined : onKeyDown}
       // The picker's code loads on demand: start fetching it before the click lands.
       onPointerDown={disabled ? undefined : preloadDatePicker}
-      sx={sx}
+      // Equal shares of the row; a field that would be narrower than its date wraps.
+      sx={[{ flex: `1 1 ${_DATE_FIELD_BASIS}` }, sx ?? false]}
       slotProps={{
         inputLabel: shrinkLabel ? { shrink: true } : undefined,
         htmlInput: { readOnly: true, 'aria-haspopup': 'dialog' },

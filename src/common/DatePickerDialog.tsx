@@ -21,6 +21,31 @@ function _noField() {
   return null;
 }
 
+/**
+ * The toolkit lays the picker out in fixed px for the default text size: a
+ * dialog at least 320 px wide, wider with its margins than a 320 px screen,
+ * and a calendar of fixed height that clips a month heading grown with the
+ * user's text. It keeps that look where it fits; elsewhere it narrows to the
+ * screen and grows downwards, and the dialog scrolls once taller than the screen.
+ */
+const _FIT_THE_SCREEN = {
+  minWidth: 0,
+  m: 1,
+  maxWidth: 'calc(100% - 16px)',
+  // Its columns take their widest content where there is room for it, and less where not.
+  '& .MuiPickersLayout-root': {
+    gridAutoColumns: 'minmax(0, max-content) minmax(0, auto) minmax(0, max-content)',
+  },
+  '& .MuiDateCalendar-root': {
+    maxWidth: '100%',
+    height: 'auto',
+    minHeight: 336,
+    maxHeight: 'none',
+  },
+  '& .MuiPickersCalendarHeader-root': { flexWrap: 'wrap', maxHeight: 'none' },
+  '& .MuiPickersCalendarHeader-labelContainer': { overflow: 'visible' },
+} as const;
+
 const FinishContext = createContext<(day: Date | null) => void>(() => undefined);
 
 /**
@@ -77,6 +102,7 @@ export function DatePickerDialog({ minDate, initialDate, maxDate, onDone }: Date
           // Every other way out (Escape, a tap outside) is a dismissal and gives nothing.
           onClose={() => finish(null)}
           slots={{ field: _noField, actionBar: PickerActionBar }}
+          slotProps={{ mobilePaper: { sx: _FIT_THE_SCREEN } }}
         />
       </FinishContext.Provider>
     </LocalizationProvider>

@@ -2,6 +2,7 @@ import Box from '@mui/material/Box';
 import CircularProgress from '@mui/material/CircularProgress';
 import Dialog from '@mui/material/Dialog';
 import type { OverlayHandle } from '../ui/overlays/OverlayHost';
+import { rem } from '../ui/rem';
 import type { ScreenContext } from '../ui/ScreenContext';
 
 /**
@@ -18,12 +19,13 @@ export function progressDialogue(context: Pick<ScreenContext, 'overlays'>): Over
             elevation: 0,
             'aria-label': 'Please wait',
             'aria-busy': true,
-            sx: { background: 'transparent', boxShadow: 'none' },
+            // Nothing in it scrolls: the spinner alone, whatever its size.
+            sx: { background: 'transparent', boxShadow: 'none', overflow: 'visible' },
           },
         }}
       >
-        <Box sx={{ width: 50, height: 50, display: 'grid', placeItems: 'center' }}>
-          <CircularProgress size={50} thickness={4} aria-label="Please wait" />
+        <Box sx={{ width: rem(50), height: rem(50), display: 'grid', placeItems: 'center' }}>
+          <CircularProgress size={rem(50)} thickness={4} aria-label="Please wait" />
         </Box>
       </Dialog>
     ),

@@ -18,7 +18,7 @@ import type { DaySession } from './DaySession';
 import { dismissPopup } from './dismissPopup';
 import { leaveBody, type LeaveBody } from './leaveBody';
 import { confirmationMessage, HALF_DAY, leaveDays } from './leaveDays';
-import { DateField } from '../../common/DateField';
+import { DateField, dateFieldRow } from '../../common/DateField';
 import { pickerBounds, type DateFieldLabel } from './pickerBounds';
 import { SessionToggles } from './SessionToggles';
 import { showAlertDialog } from './showAlertDialog';
@@ -195,7 +195,7 @@ export function ComposeEmployeeLeave() {
         component="main"
         sx={{ flex: 1, overflowY: 'auto', p: 2, display: 'flex', flexDirection: 'column', gap: 2 }}
       >
-        <Box sx={{ display: 'flex', gap: 2 }}>
+        <Box sx={{ ...dateFieldRow, gap: 2 }}>
           <DateField
             label="From Date"
             value={fromDate}

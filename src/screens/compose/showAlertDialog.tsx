@@ -2,6 +2,7 @@ import ReportProblem from '@mui/icons-material/ReportProblem';
 import Verified from '@mui/icons-material/Verified';
 import { pages } from '../../navigation/pages';
 import { colors } from '../../ui/colors';
+import { rem } from '../../ui/rem';
 import { showModalDialog } from '../../ui/dialogs/showModalDialog';
 import type { OverlayHandle } from '../../ui/overlays/OverlayHost';
 import type { ScreenContext } from '../../ui/ScreenContext';
@@ -27,9 +28,9 @@ export function showAlertDialog(
 ): OverlayHandle {
   const success = buttonText === SUCCESS_BUTTON;
   const title = success ? (
-    <Verified titleAccess="Success" sx={{ fontSize: 50, color: colors.success }} />
+    <Verified titleAccess="Success" sx={{ fontSize: rem(50), color: colors.success }} />
   ) : (
-    <ReportProblem titleAccess="Warning" sx={{ fontSize: 50, color: colors.accent }} />
+    <ReportProblem titleAccess="Warning" sx={{ fontSize: rem(50), color: colors.accent }} />
   );
   return showModalDialog(context, {
     title,

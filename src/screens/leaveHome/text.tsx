@@ -1,12 +1,13 @@
 import Typography from '@mui/material/Typography';
 import type { ReactNode } from 'react';
+import { rem } from '../../ui/rem';
 
 export interface TextStyle {
   /** @default the surrounding colour */
   readonly fontColor?: string;
   /** @default 400 */
   readonly fontWeight?: number;
-  /** In CSS px. @default the surrounding size */
+  /** In logical pixels (16 to the default text size), scaled with the user's. @default the surrounding size */
   readonly textSize?: number;
 }
 
@@ -18,7 +19,7 @@ export function text(data: ReactNode, { fontColor, fontWeight, textSize }: TextS
       sx={{
         color: fontColor ?? 'inherit',
         fontWeight: fontWeight ?? 400,
-        fontSize: textSize === undefined ? 'inherit' : `${textSize}px`,
+        fontSize: textSize === undefined ? 'inherit' : rem(textSize),
         lineHeight: 'inherit',
       }}
     >

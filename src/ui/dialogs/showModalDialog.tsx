@@ -66,11 +66,15 @@ function ModalDialog({ options, handle }: { options: ModalDialogOptions; handle:
       slotProps={{ paper: { 'aria-label': options.title ? undefined : options.label } }}
     >
       {options.title ? (
-        <DialogTitle id={titleId} sx={{ display: 'flex', alignItems: 'center', gap: 1 }}>
+        <DialogTitle
+          id={titleId}
+          sx={{ display: 'flex', flexWrap: 'wrap', alignItems: 'center', gap: 1 }}
+        >
           {options.title}
         </DialogTitle>
       ) : null}
-      <DialogContent id={contentId} sx={{ whiteSpace: 'pre-wrap' }}>
+      {/* Scrolls when large text outgrows the screen: a keyboard must reach it to scroll it. */}
+      <DialogContent id={contentId} tabIndex={0} sx={{ whiteSpace: 'pre-wrap' }}>
         {options.content}
       </DialogContent>
       <DialogActions sx={{ justifyContent: 'space-evenly' }}>

@@ -2,6 +2,7 @@ import WarningIcon from '@mui/icons-material/Warning';
 import type { EmployeeLeave } from '../../../models/EmployeeLeave';
 import { LeaveStatus } from '../../../models/LeaveStatus';
 import { colors } from '../../../ui/colors';
+import { rem } from '../../../ui/rem';
 import { showModalDialog } from '../../../ui/dialogs/showModalDialog';
 import type { ScreenContext } from '../../../ui/ScreenContext';
 import type { LeaveHomeStore } from '../state/LeaveHomeStore';
@@ -22,7 +23,7 @@ export function showQuotaWarning(
   showModalDialog(context, {
     title: (
       <>
-        <WarningIcon sx={{ color: _YELLOW, fontSize: 45 }} />
+        <WarningIcon sx={{ color: _YELLOW, fontSize: rem(45) }} />
         Warning
       </>
     ),

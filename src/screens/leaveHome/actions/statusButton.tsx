@@ -4,6 +4,7 @@ import type { EmployeeLeave } from '../../../models/EmployeeLeave';
 import { LeaveStatus } from '../../../models/LeaveStatus';
 import { platform } from '../../../platform/platform';
 import { colors } from '../../../ui/colors';
+import { rem } from '../../../ui/rem';
 import type { ScreenContext } from '../../../ui/ScreenContext';
 import { closeDetailsSheet, isDetailsSheetOnTop } from '../details/detailsSheet';
 import type { LeaveHomeStore } from '../state/LeaveHomeStore';
@@ -36,7 +37,7 @@ function _cancel(context: ScreenContext, store: LeaveHomeStore, leave: EmployeeL
   showConfirmPopup(context, store, 'Are you sure want to Proceed?', leave, LeaveStatus.Cancelled);
 }
 
-const _smallButton = { color: colors.white, fontSize: '10px' } as const;
+const _smallButton = { color: colors.white, fontSize: rem(10) } as const;
 
 /**
  * The actions on an approved application, spread evenly in one row: the
@@ -57,7 +58,7 @@ export function statusButton(context: ScreenContext, store: LeaveHomeStore, leav
           disabled
           sx={{
             fontWeight: 700,
-            fontSize: '18px',
+            fontSize: rem(18),
             '&.Mui-disabled': { color: colors.black },
           }}
         >

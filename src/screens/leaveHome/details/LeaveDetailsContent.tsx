@@ -9,6 +9,7 @@ import type { EmployeeLeave } from '../../../models/EmployeeLeave';
 import { LeaveStatus } from '../../../models/LeaveStatus';
 import type { LeaveType } from '../../../models/LeaveType';
 import { colors } from '../../../ui/colors';
+import { rem } from '../../../ui/rem';
 import type { ScreenContext } from '../../../ui/ScreenContext';
 import { approveDeclineButton } from '../actions/approveDeclineButton';
 import { statusButton } from '../actions/statusButton';
@@ -19,7 +20,7 @@ import {
   type LeaveHomeStore,
 } from '../state/LeaveHomeStore';
 import { text } from '../text';
-import { itemTextFiled } from './itemTextFiled';
+import { detailLabel, detailLine, itemTextFiled } from './itemTextFiled';
 import { LeaveTypeDropDown } from './leaveTypeDropDown';
 
 const _PROCESSED_BY_LABELS: Readonly<Record<string, string>> = {
@@ -28,10 +29,15 @@ const _PROCESSED_BY_LABELS: Readonly<Record<string, string>> = {
   [LeaveStatus.Cancelled]: 'Cancelled by : ',
 };
 
-/** Each of the dates line's last three parts takes at most a third of what the label leaves. */
+/**
+ * Each of the dates line's last three parts takes at most a third of what the
+ * label leaves, as long as a third still holds a whole date (ten characters);
+ * below that (large text on a narrow screen) the line wraps between its parts
+ * instead of breaking the dates.
+ */
 const _third = {
   flex: '0 1 auto',
-  maxWidth: '33.33%',
+  maxWidth: 'max(33.33%, 10ch)',
   minWidth: 0,
   overflowWrap: 'anywhere',
 } as const;
@@ -79,7 +85,7 @@ export function LeaveDetailsContent({ context, store, leave, approve }: LeaveDet
   if (!leaveTypes) {
     return (
       <Box sx={{ height: '65vw', display: 'grid', placeItems: 'center' }}>
-        <CircularProgress size={50} thickness={4} aria-label="Loading" />
+        <CircularProgress size={rem(50)} thickness={4} aria-label="Loading" />
       </Box>
     );
   }
@@ -97,11 +103,11 @@ export function LeaveDetailsContent({ context, store, leave, approve }: LeaveDet
         : null}
       {itemTextFiled('Leave Applied on : ', leave.appliedOn)}
       {leave.days != null ? itemTextFiled('No.of Applied days : ', leave.days) : null}
-      <Box sx={{ display: 'flex', alignItems: 'baseline' }}>
-        <Box component="span" sx={{ flex: 'none', whiteSpace: 'pre' }}>
+      <Box sx={detailLine}>
+        <Box component="span" sx={detailLabel}>
           {text('From : ')}
         </Box>
-        <Box sx={{ flex: 1, minWidth: 0, display: 'flex', alignItems: 'baseline' }}>
+        <Box sx={{ ...detailLine, flex: '1 1 0', minWidth: 'min(100%, 10ch)' }}>
           <Box component="span" sx={_third}>
             {text(leave.fromDate ?? '', { fontColor: colors.accent, fontWeight: 700 })}
           </Box>
@@ -143,14 +149,14 @@ export function LeaveDetailsContent({ context, store, leave, approve }: LeaveDet
             _typeComment(store, event.target.value);
           }}
           slotProps={{ htmlInput: { 'aria-label': 'Comment' } }}
-          sx={{ '& .MuiOutlinedInput-root': { borderRadius: '12px' } }}
+          sx={{ '& .MuiOutlinedInput-root': { borderRadius: rem(12) } }}
         />
       ) : null}
       {actionable ? (
         <Stack
           direction="row"
           useFlexGap
-          sx={{ flexWrap: 'wrap', justifyContent: 'center', gap: '5px' }}
+          sx={{ flexWrap: 'wrap', justifyContent: 'center', gap: rem(5) }}
         >
           {approveDeclineButton(context, store, leave, LeaveStatus.Approved)}
           {approveDeclineButton(context, store, leave, LeaveStatus.Declined)}

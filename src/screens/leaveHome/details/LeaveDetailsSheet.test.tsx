@@ -139,7 +139,7 @@ describe('details sheet lines', () => {
     const sheet = within(screen.getByRole('dialog', { name: 'Leave details' }));
     expect(sheet.getByText('Asha Rao')).toHaveStyle({
       color: 'rgb(183, 28, 28)',
-      fontSize: '17px',
+      fontSize: '1.0625rem',
       fontWeight: '700',
     });
     expect(sheet.getByText('Leave Applied on :').parentElement).toHaveTextContent(

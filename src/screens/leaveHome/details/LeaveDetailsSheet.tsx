@@ -4,9 +4,10 @@ import IconButton from '@mui/material/IconButton';
 import { styled } from '@mui/material/styles';
 import FocusTrap from '@mui/material/Unstable_TrapFocus';
 import CancelRoundedIcon from '@mui/icons-material/CancelRounded';
-import { useCallback, useRef, type KeyboardEvent } from 'react';
+import { useCallback, useEffect, useRef, type KeyboardEvent } from 'react';
 import { Sheet } from 'react-modal-sheet';
 import { colors } from '../../../ui/colors';
+import { rem } from '../../../ui/rem';
 import type { OverlayHandle } from '../../../ui/overlays/OverlayHost';
 import { LeaveDetailsContent, type LeaveDetailsContentProps } from './LeaveDetailsContent';
 import { useInertBackground } from './useInertBackground';
@@ -39,7 +40,13 @@ export interface LeaveDetailsSheetProps extends LeaveDetailsContentProps {
  */
 export function LeaveDetailsSheet({ sheet, ...content }: LeaveDetailsSheetProps) {
   const containerRef = useRef<HTMLDivElement>(null);
+  const scrollRef = useRef<HTMLDivElement>(null);
   useInertBackground(containerRef);
+  // The lines scroll once they outgrow the sheet (large text): a keyboard must reach the
+  // scrolling area to scroll it, also where it holds no control.
+  useEffect(() => {
+    scrollRef.current?.setAttribute('tabindex', '0');
+  }, []);
   // Dialogs opened from the sheet take the focus while they are on top.
   const onTop = useCallback(
     () => content.context.overlays.getEntries().at(-1)?.handle === sheet,
@@ -67,22 +74,30 @@ export function LeaveDetailsSheet({ sheet, ...content }: LeaveDetailsSheetProps)
             event.preventDefault();
             sheet.close();
           }}
-          style={{ borderTopLeftRadius: 30, borderTopRightRadius: 30 }}
+          style={{ borderTopLeftRadius: rem(30), borderTopRightRadius: rem(30) }}
         >
           <Sheet.Header>
-            <Box sx={{ position: 'relative', height: 48, display: 'grid', placeItems: 'center' }}>
+            <Box
+              // As tall as the close button, which grows with the text size.
+              sx={{
+                position: 'relative',
+                minHeight: rem(48),
+                display: 'grid',
+                placeItems: 'center',
+              }}
+            >
               <Box sx={{ width: 40, height: 5, borderRadius: 99, bgcolor: colors.divider }} />
               <IconButton
                 aria-label="Close"
                 onClick={() => sheet.close()}
                 sx={{ position: 'absolute', right: 8, top: '50%', transform: 'translateY(-50%)' }}
               >
-                <CancelRoundedIcon sx={{ fontSize: 30 }} />
+                <CancelRoundedIcon sx={{ fontSize: rem(30) }} />
               </IconButton>
             </Box>
           </Sheet.Header>
           <Divider />
-          <Sheet.Content>
+          <Sheet.Content scrollRef={scrollRef}>
             <LeaveDetailsContent {...content} />
           </Sheet.Content>
         </SheetContainer>

@@ -4,6 +4,7 @@ import { useId } from 'react';
 import type { LeaveType } from '../../../models/LeaveType';
 import { BackAwareSelect } from '../../../ui/BackAwareSelect';
 import { colors } from '../../../ui/colors';
+import { rem } from '../../../ui/rem';
 import { useLeaveHomeState, type LeaveHomeStore } from '../state/LeaveHomeStore';
 
 /** `list` with `type` moved to the front; the others keep their order. */
@@ -30,16 +31,17 @@ export function LeaveTypeDropDown({
   const choices =
     selected && leaveTypes.includes(selected) ? _toFront(leaveTypes, selected) : leaveTypes;
   return (
-    <Box sx={{ display: 'flex', alignItems: 'center', gap: 1 }}>
-      <Box component="span" id={labelId} sx={{ flex: 'none', fontSize: '15px' }}>
+    // Wraps the selector under its label when both do not fit one line.
+    <Box sx={{ display: 'flex', flexWrap: 'wrap', alignItems: 'center', gap: 1 }}>
+      <Box component="span" id={labelId} sx={{ flex: 'none', fontSize: rem(15) }}>
         Select Leave Type
       </Box>
       <Box
         sx={{
-          flex: 1,
-          minWidth: 0,
-          border: `1px solid ${colors.black}`,
-          borderRadius: '10px',
+          flex: '1 1 0',
+          minWidth: 'min(100%, 8em)',
+          border: `${rem(1)} solid ${colors.black}`,
+          borderRadius: rem(10),
           px: 1,
         }}
       >

@@ -6,10 +6,19 @@ import { DateField } from '../../../common/DateField';
 import { convDateTimeToDateString } from '../../../common/dates';
 import { BackAwareSelect } from '../../../ui/BackAwareSelect';
 import { colors } from '../../../ui/colors';
+import { rem } from '../../../ui/rem';
+import { dateFieldRow } from '../../../common/DateField';
 import { useScreenContext } from '../../../ui/ScreenContext';
 import { EmployeeLeaves } from '../list/EmployeeLeaves';
 import { APPROVE, useLeaveHomeState, type LeaveHomeStore } from '../state/LeaveHomeStore';
 import { text } from '../text';
+
+/**
+ * Below this height of the view, measured in its own text size, the filters
+ * would leave the list a sliver (large text on a short screen): they then
+ * scroll away with the list, which keeps the view's full height.
+ */
+const _SHORT_VIEW = '24em';
 
 /** How many years back the filter's first selectable day lies (on 1 January). */
 const _YEARS_BACK = 2;
@@ -21,22 +30,28 @@ const _YEARS_BACK = 2;
  */
 export function ApproveOrViewEmployeeLeaves({ store }: { store: LeaveHomeStore }) {
   return (
-    <Box
-      sx={{
-        flex: 1,
-        minHeight: 0,
-        display: 'flex',
-        flexDirection: 'column',
-        gap: '10px',
-        pt: '10px',
-      }}
-    >
-      <Box sx={{ display: 'flex', gap: '10px', px: '10px' }}>
-        <DateTextField store={store} label="From" />
-        <DateTextField store={store} label="To" />
+    <Box sx={{ flex: 1, minHeight: 0, display: 'flex', containerType: 'size' }}>
+      <Box
+        sx={{
+          flex: 1,
+          minHeight: 0,
+          display: 'flex',
+          flexDirection: 'column',
+          gap: rem(10),
+          pt: rem(10),
+          [`@container (max-height: ${_SHORT_VIEW})`]: {
+            overflowY: 'auto',
+            '& > :last-child': { flex: 'none', height: '100cqh' },
+          },
+        }}
+      >
+        <Box sx={{ ...dateFieldRow, gap: rem(10), px: rem(10) }}>
+          <DateTextField store={store} label="From" />
+          <DateTextField store={store} label="To" />
+        </Box>
+        <DropDownMenuLeaveStatus store={store} />
+        <EmployeeLeaves store={store} approve={APPROVE} />
       </Box>
-      <DropDownMenuLeaveStatus store={store} />
-      <EmployeeLeaves store={store} approve={APPROVE} />
     </Box>
   );
 }
@@ -73,7 +88,7 @@ function DateTextField({ store, label }: { store: LeaveHomeStore; label: 'From' 
           {
             borderColor: colors.black,
           },
-        '& .MuiOutlinedInput-input': { padding: '10px', cursor: 'pointer' },
+        '& .MuiOutlinedInput-input': { padding: rem(10), cursor: 'pointer' },
       }}
     />
   );
@@ -93,15 +108,15 @@ function DropDownMenuLeaveStatus({ store }: { store: LeaveHomeStore }) {
     });
   };
   return (
-    <Box sx={{ display: 'flex', justifyContent: 'flex-end', gap: 1, px: '10px' }}>
+    <Box sx={{ display: 'flex', justifyContent: 'flex-end', gap: 1, px: rem(10) }}>
       <Box
         sx={{
-          height: 35,
+          height: rem(35),
           display: 'flex',
           alignItems: 'center',
           px: 1,
-          border: `1px solid ${colors.black}`,
-          borderRadius: '10px',
+          border: `${rem(1)} solid ${colors.black}`,
+          borderRadius: rem(10),
         }}
       >
         <BackAwareSelect
@@ -113,7 +128,7 @@ function DropDownMenuLeaveStatus({ store }: { store: LeaveHomeStore }) {
           IconComponent={FilterListIcon}
           inputProps={{ 'aria-label': 'Status' }}
           // A filter icon is not an arrow: it should not turn over while the menu is open.
-          sx={{ minWidth: 110, '& .MuiSelect-iconOpen': { transform: 'none' } }}
+          sx={{ minWidth: rem(110), '& .MuiSelect-iconOpen': { transform: 'none' } }}
         >
           {statusOptions.map((option) => (
             // onClick rather than the Select's onChange, which stays silent for the entry already shown.

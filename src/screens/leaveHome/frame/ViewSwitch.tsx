@@ -2,6 +2,7 @@ import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import { useEffect } from 'react';
 import { colors } from '../../../ui/colors';
+import { rem } from '../../../ui/rem';
 import { preloadApproverView } from '../filters/LazyApproverView';
 import { useLeaveHomeState, type LeaveHomeStore } from '../state/LeaveHomeStore';
 
@@ -45,7 +46,7 @@ function ViewButton({
         textTransform: 'none',
         borderRadius: 0,
         color: selected ? colors.accent : colors.black,
-        borderBottom: selected ? `3px solid ${colors.blue}` : '3px solid transparent',
+        borderBottom: `${rem(3)} solid ${selected ? colors.blue : 'transparent'}`,
       }}
     >
       {label}

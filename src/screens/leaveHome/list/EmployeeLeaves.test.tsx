@@ -251,8 +251,8 @@ describe('the cards', () => {
   it('shows the day of the application above the rest of its date', async () => {
     await renderLeaveHome(teacher, { [LEAVES_ROUTE]: () => leavesReply(leave) });
 
-    expect(await screen.findByText('05')).toHaveStyle({ fontSize: '25px', fontWeight: 700 });
-    expect(screen.getByText('03-2021')).toHaveStyle({ fontSize: '13px' });
+    expect(await screen.findByText('05')).toHaveStyle({ fontSize: '1.5625rem', fontWeight: 700 });
+    expect(screen.getByText('03-2021')).toHaveStyle({ fontSize: '0.8125rem' });
     expect(cardOf('Fever').textContent).not.toContain('05-03-2021');
   });
 
@@ -319,7 +319,7 @@ describe('the cards', () => {
 
     expect(await screen.findByText(status)).toHaveStyle({
       color,
-      fontSize: '15px',
+      fontSize: '0.9375rem',
       fontWeight: 700,
     });
   });

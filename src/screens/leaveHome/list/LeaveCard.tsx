@@ -7,6 +7,7 @@ import IconButton from '@mui/material/IconButton';
 import { LeaveStatus } from '../../../models/LeaveStatus';
 import type { EmployeeLeave } from '../../../models/EmployeeLeave';
 import { colors } from '../../../ui/colors';
+import { rem } from '../../../ui/rem';
 import { APPROVE, type ApproveMarker } from '../state/LeaveHomeStore';
 import { text } from '../text';
 import { leaveDates, leaveWhen } from './leaveDates';
@@ -38,6 +39,27 @@ function _statusColor(status: string | undefined): string {
 }
 
 /**
+ * Below this width of the card, in its own text size, a row would leave the
+ * details a column a few words wide (large text on a narrow screen): the date
+ * block then stands on one line above them, under the same proportions.
+ */
+const _STACK_BELOW = '18em';
+
+const _stacked = {
+  [`@container (max-width: ${_STACK_BELOW})`]: {
+    flexDirection: 'column',
+    '& > .MuiDivider-root': {
+      alignSelf: 'stretch',
+      borderRightWidth: 0,
+      borderBottomWidth: rem(1),
+      mx: 0,
+      my: 0.5,
+    },
+    '& > .leave-date-block': { flexDirection: 'row', alignItems: 'baseline', gap: '0.5em' },
+  },
+} as const;
+
+/**
  * One application in the list. The delete button sits beside the tappable
  * area rather than inside it, so pressing it never opens the details and no
  * control is nested in another.
@@ -45,7 +67,7 @@ function _statusColor(status: string | undefined): string {
 export function LeaveCard({ leave, approve, onOpen, onPointerDown, onDelete }: LeaveCardProps) {
   const canDelete = leave.leaveStatus === LeaveStatus.Pending && approve === undefined;
   return (
-    <Card elevation={2}>
+    <Card elevation={2} sx={{ containerType: 'inline-size' }}>
       <Box sx={{ display: 'flex', alignItems: 'stretch' }}>
         <ButtonBase
           component="div"
@@ -57,7 +79,8 @@ export function LeaveCard({ leave, approve, onOpen, onPointerDown, onDelete }: L
             display: 'flex',
             alignItems: 'stretch',
             justifyContent: 'flex-start',
-            p: 1,
+            p: rem(8),
+            ..._stacked,
             // The ripple alone is too faint to tell where the keyboard is.
             '&.Mui-focusVisible': {
               outline: `3px solid ${colors.focus}`,
@@ -66,7 +89,11 @@ export function LeaveCard({ leave, approve, onOpen, onPointerDown, onDelete }: L
           }}
         >
           <DateBlock appliedOn={leave.appliedOn} />
-          <Divider orientation="vertical" flexItem sx={{ borderColor: colors.divider, mx: 1 }} />
+          <Divider
+            orientation="vertical"
+            flexItem
+            sx={{ borderColor: colors.divider, borderRightWidth: rem(1), mx: 1 }}
+          />
           <Box
             sx={{
               flex: 1,
@@ -130,8 +157,12 @@ function DateBlock({ appliedOn }: { appliedOn: string | undefined }) {
   const splittable = appliedOn !== undefined && appliedOn.length >= 3;
   return (
     <Box
+      className="leave-date-block"
       sx={{
-        minWidth: 64,
+        // As wide as its text, which grows with the text size: never squeezed to break it.
+        flex: 'none',
+        minWidth: rem(64),
+        whiteSpace: 'nowrap',
         display: 'flex',
         flexDirection: 'column',
         justifyContent: 'center',

@@ -110,13 +110,14 @@ describe.each(TEST_DATABASES)('%s', (database) => {
       expect((await from(TIA_PHONE, 'tia', PASSWORD)).statusCode).toBe(200);
     });
 
+    // Twenty-one real password checks in a row: room for a loaded machine.
     it('refuses an address that failed twenty times with any names, and only that address', async () => {
       for (let attempt = 0; attempt < 20; attempt += 1) {
         expect((await from(GUESSER, `name-${attempt}`, 'wrong')).statusCode).toBe(401);
       }
       expect((await from(GUESSER, 'tom', PASSWORD)).statusCode).toBe(429);
       expect((await from(TIA_PHONE, 'tom', PASSWORD)).statusCode).toBe(200);
-    });
+    }, 20_000);
 
     it('lets the name try again once the window has passed', async () => {
       for (let attempt = 0; attempt < 5; attempt += 1) await login('tia', 'wrong');

@@ -71,9 +71,12 @@ async function fixedSizes(page: Page, otherSize: number): Promise<string[]> {
  */
 async function narrowPhoneWithText(page: Page, fontSize: number): Promise<void> {
   await setTextSize(page, fontSize);
-  await page.addStyleTag({
-    content: `:root { --phone-width: ${PHONE.width}px !important; --phone-height: ${PHONE.height}px !important; }`,
-  });
+  // Through the CSSOM: the pages' Content-Security-Policy refuses an added style element.
+  await page.evaluate(({ width, height }) => {
+    const root = document.documentElement.style;
+    root.setProperty('--phone-width', `${width}px`, 'important');
+    root.setProperty('--phone-height', `${height}px`, 'important');
+  }, PHONE);
 }
 
 /**

@@ -1,3 +1,4 @@
+import { copyFile } from 'node:fs/promises';
 import { join, resolve } from 'node:path';
 import react from '@vitejs/plugin-react';
 import { build, resolveConfig } from 'vite';
@@ -5,8 +6,14 @@ import { build, resolveConfig } from 'vite';
 /** The repository's root folder. */
 export const ROOT = resolve(import.meta.dirname, '..');
 
-/** Where the floor page is served, below the module's own build. */
+/** Where the floor page's files are served, below the module's own build. */
 export const FLOOR_BASE = '/floor/';
+
+/**
+ * The floor page itself, beside the module's page: the service serves pages only by name at its
+ * root (each with its own CSP nonce), never a folder's index.
+ */
+export const FLOOR_PAGE = 'floor.html';
 
 /**
  * Builds the project (module and dev host) into `outDir`, and the React-alone floor page into its
@@ -35,4 +42,5 @@ export async function buildForBench(outDir: string): Promise<void> {
       target: projectBuild.target,
     },
   });
+  await copyFile(join(outDir, 'floor', 'index.html'), join(outDir, FLOOR_PAGE));
 }

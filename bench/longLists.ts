@@ -142,7 +142,12 @@ async function _open(
   records: number,
   cpuSlowdown: number,
 ): Promise<_Opening> {
-  const context = await browser.newContext({ viewport: { width: 1100, height: 1000 } });
+  // The probes below run as text in the page, which its CSP (no eval) would refuse; what is
+  // measured here is the list, not the policy, which the e2e suite checks.
+  const context = await browser.newContext({
+    viewport: { width: 1100, height: 1000 },
+    bypassCSP: true,
+  });
   try {
     const page = await context.newPage();
     await page.addInitScript({ content: _PROBE_SCRIPT });

@@ -5,7 +5,7 @@ import * as chromeLauncher from 'chrome-launcher';
 import lighthouse from 'lighthouse';
 import { localIsoDate } from '../server/leave/civilDate';
 import { demoSchoolImport } from '../server/seed/seed';
-import { FLOOR_BASE } from './build';
+import { FLOOR_PAGE } from './build';
 import { removeFolder, withUndo } from './cleanup';
 import { FAKE_HOST_PAGE, writeFakeHostPage } from './fakeHost';
 import { median } from './median';
@@ -151,7 +151,7 @@ export async function measureStartupPart(
   try {
     const [module, floor] = await measureStartup(chromePath, [
       `${server.origin}/${FAKE_HOST_PAGE}`,
-      `${server.origin}${FLOOR_BASE}`,
+      `${server.origin}/${FLOOR_PAGE}`,
     ]);
     if (module === undefined || floor === undefined) {
       throw new LighthouseRunError('a page went unmeasured');

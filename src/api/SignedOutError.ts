@@ -1,4 +1,4 @@
-import { AppError, hasErrorName } from '../common/errors';
+import { AppError } from '../common/errors';
 
 /**
  * The host has nobody signed in (its "userData" answer was nothing, or it
@@ -6,8 +6,4 @@ import { AppError, hasErrorName } from '../common/errors';
  */
 export class SignedOutError extends AppError {
   override readonly name = 'SignedOutError';
-}
-
-export function isSignedOutError(error: unknown): error is SignedOutError {
-  return hasErrorName(error, 'SignedOutError');
 }

@@ -124,9 +124,8 @@ export async function ensureSession(): Promise<number> {
 }
 
 /** Asks the host who is signed in now, as after "Try again" on the signed-out screen. */
-export async function refreshSession(): Promise<SessionState> {
-  await _askHost();
-  return _state;
+export function refreshSession(): Promise<void> {
+  return _askHost();
 }
 
 async function _askHost(): Promise<void> {

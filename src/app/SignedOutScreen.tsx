@@ -6,7 +6,7 @@ import Typography from '@mui/material/Typography';
 import { useId, useState } from 'react';
 import { colors } from '../ui/colors';
 
-export const SIGNED_OUT_TITLE = 'Nobody is signed in';
+const _TITLE = 'Nobody is signed in';
 
 export interface SignedOutScreenProps {
   /** Asks the host again who is signed in; settles when it has answered. */
@@ -52,7 +52,7 @@ export function SignedOutScreen({ onRetry, onClose }: SignedOutScreenProps) {
         }}
       >
         <Typography id={titleId} component="h2" variant="h6">
-          {SIGNED_OUT_TITLE}
+          {_TITLE}
         </Typography>
         <Typography>Sign in to the app, then open Employee Leave again.</Typography>
         <Box sx={{ display: 'flex', gap: 2 }}>

@@ -2,8 +2,6 @@ import AddIcon from '@mui/icons-material/Add';
 import ArrowBackIcon from '@mui/icons-material/ArrowBack';
 import AppBar from '@mui/material/AppBar';
 import Box from '@mui/material/Box';
-import Button from '@mui/material/Button';
-import CircularProgress from '@mui/material/CircularProgress';
 import Fab from '@mui/material/Fab';
 import IconButton from '@mui/material/IconButton';
 import Toolbar from '@mui/material/Toolbar';
@@ -18,6 +16,7 @@ import { LazyApproveOrViewEmployeeLeaves } from './filters/LazyApproverView';
 import { LazyTooltip } from './frame/LazyTooltip';
 import { ViewSwitch } from './frame/ViewSwitch';
 import { EmployeeLeaves } from './list/EmployeeLeaves';
+import { ListProgress } from './list/ListProgress';
 import { preloadVirtualList } from './list/virtualList';
 import { usePermissionCheck } from './permission/usePermissionCheck';
 import { initialState } from './state/initialState';
@@ -56,24 +55,12 @@ export function EmployeeLeaveHome() {
         sx={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column' }}
       >
         {checked === undefined ? (
-          <Box
-            sx={{
-              flex: 1,
-              display: 'flex',
-              flexDirection: 'column',
-              alignItems: 'center',
-              justifyContent: 'center',
-              gap: 2,
-            }}
-          >
-            <CircularProgress aria-label="Checking permission" />
-            {/* Without it a host that failed once would leave the indicator turning for good. */}
-            {checking ? null : (
-              <Button variant="outlined" onClick={() => store.rebuild()}>
-                Retry
-              </Button>
-            )}
-          </Box>
+          // Retry once a check has ended with nothing: a host that failed once would otherwise
+          // leave the indicator turning for good.
+          <ListProgress
+            label="Checking permission"
+            onRetry={checking ? undefined : () => store.rebuild()}
+          />
         ) : (
           <>
             {hasLeaveAuthority === true ? <ViewSwitch store={store} /> : null}

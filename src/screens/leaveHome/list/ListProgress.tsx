@@ -8,10 +8,15 @@ export interface ListProgressProps {
    * good, as nothing else reloads the list. Absent while a query runs.
    */
   readonly onRetry?: () => void;
+  /**
+   * What the indicator waits for, for screen readers.
+   * @default "Loading leaves"
+   */
+  readonly label?: string;
 }
 
-/** What the list area shows while it has no list to show. */
-export function ListProgress({ onRetry }: ListProgressProps) {
+/** What the list area shows while it has nothing to show yet; Retry once a wait has failed. */
+export function ListProgress({ onRetry, label = 'Loading leaves' }: ListProgressProps) {
   return (
     <Box
       sx={{
@@ -23,7 +28,7 @@ export function ListProgress({ onRetry }: ListProgressProps) {
         gap: 2,
       }}
     >
-      <CircularProgress aria-label="Loading leaves" />
+      <CircularProgress aria-label={label} />
       {onRetry ? (
         <Button variant="outlined" onClick={onRetry}>
           Retry

@@ -5,6 +5,7 @@ import { DEFAULT_LOGIN_LIMIT, LoginLimiter, type LoginLimit } from './auth/login
 import { PasswordChecks, type PasswordCheckLimit } from './auth/passwordChecks';
 import { guardStore } from './db/guardedStore';
 import type { LeaveStore } from './db/leaveStore';
+import { AnswerCache } from './http/answerCache';
 import { EventDelivery, type DeliveryOptions } from './events/eventDelivery';
 import { startOutboxPruning } from './events/outboxPruning';
 import { authenticate } from './http/authenticate';
@@ -104,7 +105,16 @@ export interface AppOptions {
    * @default 7
    */
   readonly eventRetentionDays?: number;
+  /**
+   * Bytes of built, compressed list answers kept to be served again while nothing they show has
+   * changed; the least recently used go first. 0 keeps none.
+   * @default 33554432 (32 MiB)
+   */
+  readonly answerCacheBytes?: number;
 }
+
+/** The default of {@link AppOptions.answerCacheBytes}. */
+export const DEFAULT_ANSWER_CACHE_BYTES = 32 * 1024 * 1024;
 
 const _DAY_MS = 24 * 60 * 60 * 1000;
 
@@ -158,6 +168,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
       now().getTime(),
     ),
     passwordChecks: new PasswordChecks(options.passwordChecks),
+    answers: new AnswerCache(options.answerCacheBytes ?? DEFAULT_ANSWER_CACHE_BYTES),
   };
 
   const app = Fastify({

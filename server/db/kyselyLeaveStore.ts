@@ -15,6 +15,7 @@ import type {
   StatusChange,
   UserCredentials,
 } from './leaveStore';
+import { changeCountReader, countChange } from './changeCount';
 import type { EventOutbox, EventType } from './eventOutbox';
 import { KyselyEventOutbox } from './kyselyEventOutbox';
 import { KyselySchoolAdministration } from './kyselySchoolAdministration';
@@ -80,10 +81,14 @@ function _leaveRow(row: _LeaveSelection): LeaveRow {
 
 /** {@link LeaveStore} on Kysely; the SQL it builds is plain enough for SQLite and PostgreSQL. */
 export class KyselyLeaveStore implements LeaveStore {
+  private readonly readChangeCount: () => Promise<number>;
+
   constructor(
     private readonly db: Kysely<Database>,
     private readonly flavour: SqlFlavour,
-  ) {}
+  ) {
+    this.readChangeCount = changeCountReader(db);
+  }
 
   async hasEmployees(): Promise<boolean> {
     const row = await this.db.selectFrom('employees').select('id').limit(1).executeTakeFirst();
@@ -159,6 +164,7 @@ export class KyselyLeaveStore implements LeaveStore {
           })
           .execute();
       }
+      await countChange(trx);
     });
   }
 
@@ -273,6 +279,10 @@ export class KyselyLeaveStore implements LeaveStore {
     // A delete that matches nothing still needs the database's write permission and, on SQLite,
     // its write lock: a read-only, locked or unreachable database refuses it, and nothing changes.
     await this.db.deleteFrom('login_attempts').where('window_start', '<', 0).execute();
+  }
+
+  async changeCount(): Promise<number> {
+    return this.readChangeCount();
   }
 
   async findEmployee(id: number): Promise<Employee | undefined> {
@@ -458,6 +468,7 @@ export class KyselyLeaveStore implements LeaveStore {
         },
         Date.now(),
       );
+      await countChange(trx);
       return { inserted: true, id: row.id };
     });
   }
@@ -478,6 +489,7 @@ export class KyselyLeaveStore implements LeaveStore {
         },
         Date.now(),
       );
+      await countChange(trx);
       return true;
     });
   }
@@ -509,6 +521,7 @@ export class KyselyLeaveStore implements LeaveStore {
         },
         Date.now(),
       );
+      await countChange(trx);
       return true;
     });
   }

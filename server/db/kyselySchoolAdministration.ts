@@ -1,4 +1,5 @@
 import type { Kysely, Transaction } from 'kysely';
+import { countChange } from './changeCount';
 import type { Employee } from './leaveStore';
 import type {
   AuthorityRecord,
@@ -16,6 +17,10 @@ import type {
 import type { Database } from './schema';
 
 const _NOTHING: KindReport = { added: 0, updated: 0, unchanged: 0, removed: 0 };
+
+function _changedAny(report: KindReport): boolean {
+  return report.added + report.updated + report.removed > 0;
+}
 
 class _Tally {
   added = 0;
@@ -246,17 +251,23 @@ export class KyselySchoolAdministration implements SchoolAdministration {
   }
 
   async importSchool(school: SchoolData, newUserPasswordHash: string): Promise<ImportReport> {
-    return this.db.transaction().execute(async (trx) => ({
-      // Referenced rows first: users, authorities and quotas may name employees and types that
-      // arrive in the same import.
-      employees: school.employees ? await _importEmployees(trx, school.employees) : _NOTHING,
-      leaveTypes: school.leaveTypes ? await _importLeaveTypes(trx, school.leaveTypes) : _NOTHING,
-      users: school.users ? await _importUsers(trx, school.users, newUserPasswordHash) : _NOTHING,
-      authorities: school.authorities
-        ? await _importAuthorities(trx, school.authorities)
-        : _NOTHING,
-      quotas: school.quotas ? await _importQuotas(trx, school.quotas) : _NOTHING,
-    }));
+    return this.db.transaction().execute(async (trx) => {
+      const report: ImportReport = {
+        // Referenced rows first: users, authorities and quotas may name employees and types that
+        // arrive in the same import.
+        employees: school.employees ? await _importEmployees(trx, school.employees) : _NOTHING,
+        leaveTypes: school.leaveTypes ? await _importLeaveTypes(trx, school.leaveTypes) : _NOTHING,
+        users: school.users ? await _importUsers(trx, school.users, newUserPasswordHash) : _NOTHING,
+        authorities: school.authorities
+          ? await _importAuthorities(trx, school.authorities)
+          : _NOTHING,
+        quotas: school.quotas ? await _importQuotas(trx, school.quotas) : _NOTHING,
+      };
+      // Accounts show in no list: a caller moved to another employee is another caller anyway.
+      const shown = [report.employees, report.leaveTypes, report.authorities, report.quotas];
+      if (shown.some(_changedAny)) await countChange(trx);
+      return report;
+    });
   }
 
   async addUser(username: string, employeeId: number, passwordHash: string): Promise<boolean> {
@@ -384,6 +395,7 @@ export class KyselySchoolAdministration implements SchoolAdministration {
           else updated += 1;
         }
       }
+      if (created + updated > 0) await countChange(trx);
       return { created, updated, unchanged };
     });
   }

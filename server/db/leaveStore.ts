@@ -169,6 +169,14 @@ export interface LeaveStore {
    */
   checkWritable(): Promise<void>;
 
+  /**
+   * How many changes to what the lists show (applications, their states and substitutes, quotas,
+   * names, authorities, leave types) have been committed. Every such change adds to it in its own
+   * transaction, so an answer built after reading a count shows at least that much; the count
+   * never goes back or repeats.
+   */
+  changeCount(): Promise<number>;
+
   findEmployee(id: number): Promise<Employee | undefined>;
   /**
    * The employees `holderId` may name as a substitute: themselves and everyone they hold

@@ -185,6 +185,21 @@ function _migrations(flavour: SqlFlavour): Record<string, Migration> {
           .execute();
       },
     },
+    // One row that counts the committed changes to anything a list answer shows. A stored answer
+    // is served only while the count it was built under is still the count, which holds across
+    // instances because the count lives where the data does. It is an ordinary row, written in
+    // the change's own transaction, rather than a PostgreSQL sequence: a sequence moves before
+    // the change commits, so a reader could build the old data under the new count and keep it.
+    '0006_change_count': {
+      async up(db: Kysely<unknown>): Promise<void> {
+        await db.schema
+          .createTable('change_count')
+          .addColumn('id', 'integer', (c) => c.primaryKey().check(sql`id = 1`))
+          .addColumn('changes', 'bigint', (c) => c.notNull())
+          .execute();
+        await sql`insert into change_count (id, changes) values (1, 0)`.execute(db);
+      },
+    },
   };
 }
 

@@ -11,6 +11,7 @@ export interface Database {
   sessions: SessionsTable;
   login_attempts: LoginAttemptsTable;
   outbox_events: OutboxEventsTable;
+  change_count: ChangeCountTable;
 }
 
 export interface EmployeesTable {
@@ -104,4 +105,10 @@ export interface OutboxEventsTable {
   claimed_until: number | null;
   settled_at: number | null;
   last_error: string | null;
+}
+
+/** A single row (`id` 1): how many changes to what the lists show have been committed. */
+export interface ChangeCountTable {
+  id: number;
+  changes: number;
 }

@@ -1,8 +1,9 @@
 import type { LoginLimiter } from '../auth/loginLimiter';
 import type { PasswordChecks } from '../auth/passwordChecks';
 import type { LeaveStore } from '../db/leaveStore';
+import type { AnswerCache } from './answerCache';
 
-/** What the routes share: the store, the clock and the sign-in state. */
+/** What the routes share: the store, the clock, the sign-in state and the stored answers. */
 export interface Services {
   readonly store: LeaveStore;
   /** The current time; tests move it to let tokens expire. */
@@ -10,4 +11,6 @@ export interface Services {
   readonly tokenTtlMs: number;
   readonly loginLimiter: LoginLimiter;
   readonly passwordChecks: PasswordChecks;
+  /** Built list answers, served again while the database's change count has not moved. */
+  readonly answers: AnswerCache;
 }

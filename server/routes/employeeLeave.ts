@@ -1,8 +1,10 @@
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
-import type { FastifyInstance } from 'fastify';
+import type { FastifyInstance, FastifyReply } from 'fastify';
 import type { LeaveRow, LeaveStore } from '../db/leaveStore';
 import { RequestRefusedError } from '../errors';
+import { answerEncodingOf, encodeAnswer } from '../http/answerEncoding';
 import { callerOf } from '../http/authenticate';
+import { listBody } from '../http/listBody';
 import {
   applicationRouteSchema,
   leaveListRouteSchema,
@@ -12,15 +14,23 @@ import {
 import type { Services } from '../http/services';
 import { checkApplication } from '../leave/application';
 import { localIsoDate, parseIsoDate } from '../leave/civilDate';
+import type { LeaveStatus } from '../leave/leaveStatus';
 import { toLeaveRecords } from '../leave/records';
 import { changeLeaveStatus } from '../leave/statusChange';
 
+/** Which list a query asks for, checked; `key` tells it from every other list of the caller. */
+type _ListQuery =
+  | { readonly key: string; readonly own: true }
+  | {
+      readonly key: string;
+      readonly own: false;
+      readonly from: string;
+      readonly to: string;
+      readonly status: LeaveStatus | undefined;
+    };
+
 /** The own list for `employee_id`, or the approver list for a date range and status. */
-async function _listedRows(
-  store: LeaveStore,
-  callerId: number,
-  query: LeaveQuery,
-): Promise<LeaveRow[]> {
+function _listQuery(callerId: number, query: LeaveQuery): _ListQuery {
   const ownList = query.employee_id !== undefined;
   if (ownList === (query.from_date !== undefined || query.to_date !== undefined)) {
     throw new RequestRefusedError(
@@ -35,28 +45,70 @@ async function _listedRows(
     if (Number(query.employee_id) !== callerId) {
       throw new RequestRefusedError(403, 'You can list your own applications only');
     }
-    return store.listOwnLeaves(callerId);
+    return { key: 'own', own: true };
   }
   const from = parseIsoDate(query.from_date ?? '');
   const to = parseIsoDate(query.to_date ?? '');
   if (from === undefined || to === undefined) {
     throw new RequestRefusedError(400, 'from_date and to_date must be real dates, yyyy-MM-dd');
   }
+  const status = query.status;
+  return { key: `${from}/${to}/${status ?? ''}`, own: false, from, to, status };
+}
+
+async function _listedRows(
+  store: LeaveStore,
+  callerId: number,
+  list: _ListQuery,
+): Promise<LeaveRow[]> {
+  if (list.own) return store.listOwnLeaves(callerId);
   // A range that ends before it starts holds no day, so it lists nothing.
-  return from > to ? [] : store.listVisibleLeaves(callerId, from, to, query.status);
+  return list.from > list.to
+    ? []
+    : store.listVisibleLeaves(callerId, list.from, list.to, list.status);
+}
+
+// Another plugin (CORS) may have named a header already; the answer varies by both.
+function _varyByEncoding(reply: FastifyReply): void {
+  const vary = reply.getHeader('vary');
+  reply.header('vary', vary === undefined ? 'accept-encoding' : `${String(vary)}, accept-encoding`);
 }
 
 /** `GET`, `POST` and `PATCH /employee_leave/`: list, apply, change a status. */
 export function registerEmployeeLeaveRoutes(app: FastifyInstance, services: Services): void {
-  const { store } = services;
+  const { store, answers } = services;
   const api = app.withTypeProvider<TypeBoxTypeProvider>();
 
-  api.get('/employee_leave/', { schema: leaveListRouteSchema }, async (request) => {
-    const caller = callerOf(request);
-    const rows = await _listedRows(store, caller.employeeId, request.query);
-    const records = await toLeaveRecords(store, rows, caller.employeeId);
-    return { data: { employee_leaves: records } };
-  });
+  // The answer is encoded here, once, and kept encoded in the answer cache: the compression
+  // plugin must not encode it again.
+  api.get(
+    '/employee_leave/',
+    { schema: leaveListRouteSchema, compress: false },
+    async (request, reply) => {
+      // The session was checked before this handler, and the query is checked before any
+      // stored answer is looked at, so a stored answer is never one the caller may not see.
+      const caller = callerOf(request);
+      const list = _listQuery(caller.employeeId, request.query);
+      const encoding = answerEncodingOf(request.headers['accept-encoding']);
+      const key = `${caller.employeeId}|${list.key}|${encoding}`;
+      // Read before the rows: a write that commits while the answer is built moves the count
+      // past the one the answer is kept under, so the answer is not served again.
+      const changes = answers.enabled ? await store.changeCount() : undefined;
+      let body = changes === undefined ? undefined : answers.get(key, changes);
+      if (body === undefined) {
+        const rows = await _listedRows(store, caller.employeeId, list);
+        const records = await toLeaveRecords(store, rows, caller.employeeId);
+        // The route's serializer is the one compiled from its response schema, which writes text.
+        const text = await listBody(records, (answer) => reply.serialize(answer) as string);
+        body = await encodeAnswer(text, encoding);
+        if (changes !== undefined) answers.set(key, changes, body);
+      }
+      reply.header('content-type', 'application/json; charset=utf-8');
+      _varyByEncoding(reply);
+      if (encoding !== 'identity') reply.header('content-encoding', encoding);
+      return reply.send(body);
+    },
+  );
 
   api.post('/employee_leave/', { schema: applicationRouteSchema }, async (request) => {
     const caller = callerOf(request);

@@ -1,0 +1,33 @@
+import { setImmediate as nextTurn } from 'node:timers/promises';
+
+/**
+ * Up to this many records the route's own serialiser (fast-json-stringify, compiled from the
+ * response schema) is the faster; above it `JSON.stringify` is, measured at about 2.5 times at
+ * 10 000 records. Both give the same bytes for a record built in the schema's member order.
+ */
+export const SCHEMA_SERIALISER_MAX_RECORDS = 1000;
+
+// About 3 ms of JSON.stringify each: a large list never holds the event loop for longer at once.
+const _RECORDS_PER_PIECE = 500;
+
+/**
+ * The list answer `{"data":{"employee_leaves":[...]}}` as UTF-8. A long list is written in
+ * pieces with a turn of the event loop between them, so other requests are answered meanwhile.
+ */
+export async function listBody<T>(
+  records: readonly T[],
+  schemaSerialise: (answer: { data: { employee_leaves: readonly T[] } }) => string,
+): Promise<Buffer> {
+  if (records.length <= SCHEMA_SERIALISER_MAX_RECORDS) {
+    return Buffer.from(schemaSerialise({ data: { employee_leaves: records } }));
+  }
+  const pieces = [Buffer.from('{"data":{"employee_leaves":[')];
+  for (let start = 0; start < records.length; start += _RECORDS_PER_PIECE) {
+    await nextTurn();
+    const text = JSON.stringify(records.slice(start, start + _RECORDS_PER_PIECE));
+    // Without its brackets, and joined to the piece before by a comma.
+    pieces.push(Buffer.from(`${start === 0 ? '' : ','}${text.slice(1, -1)}`));
+  }
+  pieces.push(Buffer.from(']}}'));
+  return Buffer.concat(pieces);
+}

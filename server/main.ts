@@ -65,6 +65,7 @@ async function _main(logger: Logger): Promise<void> {
     logger,
     ...(settings.webhook === undefined ? {} : { eventDelivery: settings.webhook }),
     eventRetentionDays: settings.eventRetentionDays,
+    answerCacheBytes: settings.answerCacheMegabytes * 1024 * 1024,
   });
 
   let closing = false;

@@ -21,6 +21,7 @@ describe('readSettings', () => {
       behindTls: false,
       webhook: undefined,
       eventRetentionDays: 7,
+      answerCacheMegabytes: 32,
     });
   });
 
@@ -44,6 +45,7 @@ describe('readSettings', () => {
         WEBHOOK_URL: 'https://host.example/leave-events',
         WEBHOOK_SECRET: 'a'.repeat(32),
         EVENT_RETENTION_DAYS: '30',
+        ANSWER_CACHE_MB: '0',
       }),
     ).toEqual({
       port: 18080,
@@ -62,6 +64,7 @@ describe('readSettings', () => {
       behindTls: true,
       webhook: { url: 'https://host.example/leave-events', secret: 'a'.repeat(32) },
       eventRetentionDays: 30,
+      answerCacheMegabytes: 0,
     });
   });
 
@@ -106,6 +109,8 @@ describe('readSettings', () => {
     ['FRAME_ANCESTORS', "'none' https://a.example"],
     ['FRAME_ANCESTORS', 'portal.example.org'],
     ['EVENT_RETENTION_DAYS', '0'],
+    ['ANSWER_CACHE_MB', '-1'],
+    ['ANSWER_CACHE_MB', '65537'],
   ])('refuses %s=%s', (name, value) => {
     expect(() => readSettings({ [name]: value })).toThrow(
       expect.objectContaining({ name: 'SettingsError' }),

@@ -105,6 +105,13 @@ export interface Settings {
    * @default 7
    */
   readonly eventRetentionDays: number;
+  /**
+   * Mebibytes of built, compressed list answers each instance keeps to serve again while nothing
+   * they show has changed (`ANSWER_CACHE_MB`); 0 keeps none. Whether a kept answer is still
+   * current is read from the database on every request, so instances sharing one stay correct.
+   * @default 32
+   */
+  readonly answerCacheMegabytes: number;
 }
 
 /** Where events are delivered and the secret their signatures are made with. */
@@ -311,5 +318,6 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     behindTls: _flag(env, 'BEHIND_TLS'),
     webhook: _webhook(env),
     eventRetentionDays: _integer(env, 'EVENT_RETENTION_DAYS', 7, 1, 3650),
+    answerCacheMegabytes: _integer(env, 'ANSWER_CACHE_MB', 32, 0, 65_536),
   };
 }

@@ -3,14 +3,22 @@ import { createInterface } from 'node:readline';
 import autocannon from 'autocannon';
 import { addDays, localIsoDate, type IsoDate } from '../server/leave/civilDate';
 import { ROOT } from './build';
+import { DeletableApplications, measureChanging } from './changingLoad';
 import { withUndo } from './cleanup';
 import { at } from './json';
+import { LoadFailureError } from './loadFailure';
 import { measureDuringLoginFlood, type FloodResult } from './loginFlood';
+import { LOAD_SCHOOL, WRITER } from './school';
 import { signIn } from './server';
 
 /** One operation under load. */
 export interface LoadResult {
   readonly operation: 'health' | 'own list' | 'approver list';
+  /**
+   * Every request of the list follows a write that it shows, so no answer is served as it was
+   * kept; otherwise the same request is repeated while nothing changes.
+   */
+  readonly changing: boolean;
   readonly path: string;
   /** Records in one answer. */
   readonly records: number | null;
@@ -20,11 +28,6 @@ export interface LoadResult {
   readonly throughputRatio: number;
   /** Against the trivial route; null when that one's p99 rounds to 0 ms. */
   readonly p99Ratio: number | null;
-}
-
-/** A load run that saw failures measures the failures, not the operation. */
-export class LoadFailureError extends Error {
-  override readonly name = 'LoadFailureError';
 }
 
 export interface LoadSettings {
@@ -83,30 +86,17 @@ export interface LoadServer {
   stop(): void;
 }
 
-/**
- * Starts `loadServer.ts` seeded for `today`; with `webhook`, it delivers its events there while it
- * serves.
- */
-export function startLoadServer(
-  today: IsoDate,
-  webhook?: { readonly url: string; readonly secret: string },
+// Runs a bench server script in a child process and waits for the line naming its origin.
+function _startChild(
+  script: string,
+  args: readonly string[],
+  env: Readonly<Record<string, string>>,
 ): Promise<LoadServer> {
-  const child = spawn(
-    process.execPath,
-    [
-      '--import',
-      'tsx',
-      'bench/loadServer.ts',
-      today,
-      ...(webhook === undefined ? [] : [webhook.url]),
-    ],
-    {
-      cwd: ROOT,
-      // The secret goes by environment, where the process list does not show it.
-      env: { ...process.env, BENCH_WEBHOOK_SECRET: webhook?.secret ?? '' },
-      stdio: ['pipe', 'pipe', 'inherit'],
-    },
-  );
+  const child = spawn(process.execPath, ['--import', 'tsx', script, ...args], {
+    cwd: ROOT,
+    env: { ...process.env, ...env },
+    stdio: ['pipe', 'pipe', 'inherit'],
+  });
   const stop = () => {
     if (child.exitCode === null) child.kill();
   };
@@ -122,6 +112,27 @@ export function startLoadServer(
       }
     });
   });
+}
+
+/**
+ * Starts `loadServer.ts` seeded for `today`; with `webhook`, it delivers its events there while it
+ * serves.
+ */
+export function startLoadServer(
+  today: IsoDate,
+  webhook?: { readonly url: string; readonly secret: string },
+): Promise<LoadServer> {
+  // The secret goes by environment, where the process list does not show it.
+  return _startChild(
+    'bench/loadServer.ts',
+    [today, ...(webhook === undefined ? [] : [webhook.url])],
+    { BENCH_WEBHOOK_SECRET: webhook?.secret ?? '' },
+  );
+}
+
+/** Starts `largeListServer.ts`: the principal's list of `records` applications around `today`. */
+export function startLargeListServer(today: IsoDate, records: number): Promise<LoadServer> {
+  return _startChild('bench/largeListServer.ts', [today, String(records)], {});
 }
 
 async function _measureOn(
@@ -150,10 +161,37 @@ async function _measureOn(
     },
   ] as const;
   const measured = [];
+  const recordsOf = new Map<string, number | null>();
   for (const { operation, path, token, listed } of operations) {
     const url = `${origin}${path}`;
     const records = listed ? await _records(url, token) : null;
-    measured.push({ operation, path, records, ...(await _load(url, token, seconds, connections)) });
+    recordsOf.set(path, records);
+    measured.push({
+      operation,
+      changing: false,
+      path,
+      records,
+      ...(await _load(url, token, seconds, connections)),
+    });
+  }
+  const writer = { token: await signIn(origin, WRITER.username), ...WRITER, origin };
+  const deletable = await DeletableApplications.of(
+    origin,
+    writer,
+    addDays(WRITER.firstDay, LOAD_SCHOOL.writerApplications),
+  );
+  for (const { operation, path, token, listed } of operations) {
+    if (!listed) continue;
+    const url = `${origin}${path}`;
+    const load = await measureChanging(url, token, writer, deletable, { seconds, connections });
+    measured.push({
+      operation,
+      changing: true,
+      path,
+      records: recordsOf.get(path) ?? null,
+      requestsPerSecond: load.requestsPerSecond,
+      p99Ms: load.p99Ms,
+    });
   }
   const [trivial, , approver] = measured;
   if (trivial === undefined || approver === undefined) {
@@ -184,9 +222,9 @@ async function _measureOn(
 /**
  * The own list (the demo teacher's) and the approver list (the demo principal's, the two weeks
  * it opens on) on a database of `LOAD_SCHOOL`'s 100 000 applications, and the trivial route of the
- * same server, each with a valid token; then the approver list again while sign-ins flood the
- * service. The service runs in a process of its own, the load is
- * made from this one.
+ * same server, each with a valid token: each list repeated while nothing changes, and then with a
+ * write before every request; then the approver list again while sign-ins flood the service. The
+ * service runs in a process of its own, the load is made from this one.
  */
 export async function measureBackend(settings: LoadSettings = {}): Promise<BackendReport> {
   const seconds = settings.seconds ?? 5;

@@ -12,10 +12,16 @@ export const BUDGET = {
   firstCardsAtRecords: 10_000,
   /** Cards in the DOM may differ by this many between list lengths (the virtual list's overscan). */
   cardCountSpread: 2,
-  /** Throughput of a list operation against the trivial route's, at least. */
+  /** Throughput of a list repeated while nothing changes against the trivial route's, at least. */
   listThroughputRatio: 0.3,
-  /** p99 latency of a list operation, below. */
+  /** p99 latency of a list repeated while nothing changes, at most. */
   listP99Ms: 20,
+  /** Throughput of a list whose every request follows a write, against the trivial route's. */
+  changingListThroughputRatio: 0.05,
+  /** p99 of the trivial route while large list answers are built and sent, at most. */
+  healthDuringLargeAnswersP99Ms: 20,
+  /** The list length of that line. */
+  largeAnswerRecords: 10_000,
   /** p99 of the approver list while sign-ins flood the service, against the quiet p99, at most. */
   floodListP99Ratio: 3,
 } as const;

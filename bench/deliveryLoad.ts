@@ -4,7 +4,9 @@ import { createServer } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import autocannon from 'autocannon';
 import { addDays, localIsoDate, type IsoDate } from '../server/leave/civilDate';
-import { LoadFailureError, startLoadServer } from './backendLoad';
+import { startLoadServer } from './backendLoad';
+import { LoadFailureError } from './loadFailure';
+import { p99 } from './median';
 import { withUndo } from './cleanup';
 import { at } from './json';
 import { signIn } from './server';
@@ -31,11 +33,6 @@ export interface DeliveryLoadReport {
 const _TEACHER = 4;
 // Days far enough ahead that the approver list measured never shows them.
 const _FIRST_WRITE_DAY = 400;
-
-function _p99(values: number[]): number {
-  const sorted = [...values].sort((a, b) => a - b);
-  return sorted[Math.min(sorted.length - 1, Math.floor(sorted.length * 0.99))] ?? 0;
-}
 
 async function _slowReceiver(delayMs: number) {
   const server = createServer((request, response) => {
@@ -110,7 +107,7 @@ async function _writeLoad(
     }
   };
   await Promise.all(Array.from({ length: connections }, connection));
-  return { p99Ms: _p99(latencies), writes: latencies.length };
+  return { p99Ms: p99(latencies), writes: latencies.length };
 }
 
 async function _run(

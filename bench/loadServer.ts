@@ -4,7 +4,7 @@
 // says `{"origin": ...}` on one line once it listens, and ends when its input closes.
 import { parseIsoDate } from '../server/leave/civilDate';
 import { LOAD_SCHOOL, loadSchool } from './school';
-import { startBenchServer } from './server';
+import { serveUntilInputEnds, startBenchServer } from './server';
 
 const today = parseIsoDate(process.argv[2] ?? '');
 if (today === undefined) throw new RangeError('give the seeding day as yyyy-MM-dd');
@@ -16,8 +16,4 @@ const server = await startBenchServer(await loadSchool(today, LOAD_SCHOOL), unde
     ? {}
     : { eventDelivery: { url: webhookUrl, secret: process.env.BENCH_WEBHOOK_SECRET ?? '' } }),
 });
-process.stdout.write(`${JSON.stringify({ origin: server.origin })}\n`);
-process.stdin.resume();
-process.stdin.on('end', () => {
-  void server.close().then(() => process.exit(0));
-});
+serveUntilInputEnds(server);

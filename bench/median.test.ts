@@ -1,5 +1,5 @@
 import { expect, it } from 'vitest';
-import { median } from './median';
+import { median, p99 } from './median';
 
 it.each([
   [[3], 3],
@@ -11,4 +11,12 @@ it.each([
 
 it('has no median of nothing', () => {
   expect(() => median([])).toThrow(RangeError);
+});
+
+it.each([
+  [[], 0],
+  [[7], 7],
+  [Array.from({ length: 200 }, (_, index) => 200 - index), 199],
+])('the p99 of %i values', (values, expected) => {
+  expect(p99(values)).toBe(expected);
 });

@@ -7,3 +7,9 @@ export function median(values: readonly number[]): number {
   const low = sorted[middle - 1];
   return sorted.length % 2 === 1 || low === undefined ? high : (low + high) / 2;
 }
+
+/** The value that 99 % of `values` do not exceed (the nearest rank); 0 for no values. */
+export function p99(values: readonly number[]): number {
+  const sorted = [...values].sort((a, b) => a - b);
+  return sorted[Math.min(sorted.length - 1, Math.floor(sorted.length * 0.99))] ?? 0;
+}

@@ -1,6 +1,7 @@
 import type { LoadResult } from './backendLoad';
 import type { BundleReport } from './bundle';
 import type { DeliveryLoadReport } from './deliveryLoad';
+import type { LargeAnswerLoad } from './largeAnswers';
 import type { FloodResult } from './loginFlood';
 import type { LongListReport } from './longLists';
 import type { StartupReport } from './startup';
@@ -29,5 +30,7 @@ export interface BenchResults {
     readonly flood: FloodResult;
     /** Lists and writes with event delivery on against a slow receiver, and off. */
     readonly delivery: DeliveryLoadReport;
+    /** The trivial route while long list answers are fetched from the same service. */
+    readonly largeAnswers: LargeAnswerLoad;
   };
 }

@@ -6,8 +6,10 @@ import { findChromium, INSTALL_HINT } from '../scripts/findChromium.mjs';
 import { measureBackend } from './backendLoad';
 import { buildForBench, ROOT } from './build';
 import { measureBundles } from './bundle';
+import { BUDGET } from './budget';
 import { measureDeliveryLoad } from './deliveryLoad';
 import { removeFolder, undoOnInterrupt, withUndo } from './cleanup';
+import { measureLargeAnswers } from './largeAnswers';
 import { measureLongLists } from './longLists';
 import type { BenchResults } from './results';
 import { LOAD_SCHOOL } from './school';
@@ -20,6 +22,8 @@ const _LIST_LENGTHS = [100, 1000, 10_000] as const;
 const _LIST_CPU_SLOWDOWN = 1;
 const _LOAD_SECONDS = 5;
 const _LOAD_CONNECTIONS = 10;
+// Of the ten, these fetch the long list; the rest ask for health.
+const _LARGE_ANSWER_CONNECTIONS = 3;
 
 function _chromiumVersion(chromePath: string): string {
   try {
@@ -54,6 +58,13 @@ async function _bench(chromePath: string, buildDir: string): Promise<BenchResult
     seconds: _LOAD_SECONDS,
     connections: _LOAD_CONNECTIONS,
   });
+  _progress(`Backend: health while ${BUDGET.largeAnswerRecords} records are fetched…`);
+  const largeAnswers = await measureLargeAnswers({
+    records: BUDGET.largeAnswerRecords,
+    seconds: _LOAD_SECONDS,
+    connections: _LOAD_CONNECTIONS,
+    listConnections: _LARGE_ANSWER_CONNECTIONS,
+  });
   const cpu = cpus();
   return {
     measuredAt: new Date().toISOString(),
@@ -73,6 +84,7 @@ async function _bench(chromePath: string, buildDir: string): Promise<BenchResult
       results: backend.results,
       flood: backend.flood,
       delivery,
+      largeAnswers,
     },
   };
 }

@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import type { LeaveStore, SchoolImport } from '../server/db/leaveStore';
 import { openSqliteStore } from '../server/db/sqliteLeaveStore';
 import { addDays, parseIsoDate } from '../server/leave/civilDate';
-import { loadSchool, longListSchool, PRINCIPAL_ID } from './school';
+import { loadSchool, longListSchool, PRINCIPAL_ID, WRITER } from './school';
 
 const today = parseIsoDate('2025-03-10');
 if (today === undefined) throw new RangeError('not a date');
@@ -37,13 +37,19 @@ describe('longListSchool', () => {
 });
 
 describe('loadSchool', () => {
-  const shape = { employees: 30, principalsStaff: 20, applicationsPerEmployee: 6, years: 2 };
+  const shape = {
+    employees: 30,
+    principalsStaff: 20,
+    applicationsPerEmployee: 6,
+    years: 2,
+    writerApplications: 5,
+  };
 
   it('gives every employee the same number of applications, the demo teacher too', async () => {
     const school = await loadSchool(today, shape);
     const own = await withStore(school, (store) => store.listOwnLeaves(4));
 
-    expect(school.applications).toHaveLength(180);
+    expect(school.applications).toHaveLength(185);
     expect(own).toHaveLength(6);
   });
 
@@ -59,5 +65,19 @@ describe('loadSchool', () => {
 
     expect(listed.length).toBeGreaterThan(0);
     expect(listed.every((leave) => leave.employeeId <= shape.principalsStaff)).toBe(true);
+  });
+
+  it('gives the writer pending applications to delete that no measured list shows', async () => {
+    const school = await loadSchool(today, shape);
+    const { own, listed } = await withStore(school, async (store) => ({
+      own: await store.listOwnLeaves(WRITER.employeeId),
+      listed: await store.listVisibleLeaves(PRINCIPAL_ID, from, to, undefined),
+    }));
+
+    const end = addDays(WRITER.firstDay, shape.writerApplications);
+    const deletable = own.filter((leave) => leave.fromDate < end);
+    expect(deletable).toHaveLength(shape.writerApplications);
+    expect(deletable.every((leave) => leave.status === 'Pending')).toBe(true);
+    expect(listed.some((leave) => leave.fromDate < end)).toBe(false);
   });
 });

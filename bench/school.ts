@@ -97,7 +97,16 @@ export interface LoadSchoolShape {
   readonly applicationsPerEmployee: number;
   /** How far back the applications reach. */
   readonly years: number;
+  /**
+   * Pending applications of the demo administrator ({@link WRITER}) long before the others, which
+   * the "changing" lines delete one by one: a write every list request follows, that needs no
+   * slow overlap check and that no measured list shows.
+   */
+  readonly writerApplications: number;
 }
+
+/** The demo user whose applications the "changing" lines delete, and the first day of them. */
+export const WRITER = { username: 'admin', employeeId: 2, firstDay: '1950-01-01' as IsoDate };
 
 /** 100 000 applications: 1 000 employees with 100 each over ten years, about ten a year. */
 export const LOAD_SCHOOL: LoadSchoolShape = {
@@ -105,6 +114,7 @@ export const LOAD_SCHOOL: LoadSchoolShape = {
   principalsStaff: 100,
   applicationsPerEmployee: 100,
   years: 10,
+  writerApplications: 20_000,
 };
 
 /**
@@ -148,5 +158,12 @@ export async function loadSchool(today: IsoDate, shape: LoadSchoolShape): Promis
       return _application(random, employee.id, addDays(today, offset), status);
     }),
   );
-  return { ...demo, employees, authorities, applications };
+  // One a day, all ending decades before the others begin: the principal's list finds the
+  // applications by their end day and never reads these.
+  const deletable = Array.from({ length: shape.writerApplications }, (_, index) => ({
+    ..._application(random, WRITER.employeeId, addDays(WRITER.firstDay, index), 'Pending'),
+    toDate: addDays(WRITER.firstDay, index),
+    halfDays: 2,
+  }));
+  return { ...demo, employees, authorities, applications: [...applications, ...deletable] };
 }

@@ -68,3 +68,15 @@ export async function signIn(origin: string, username: string): Promise<string> 
   }
   return token;
 }
+
+/**
+ * For a bench server in a child process: says `{"origin": ...}` on one line of its output, and
+ * closes the server and ends the process once its input closes.
+ */
+export function serveUntilInputEnds(server: BenchServer): void {
+  process.stdout.write(`${JSON.stringify({ origin: server.origin })}\n`);
+  process.stdin.resume();
+  process.stdin.on('end', () => {
+    void server.close().then(() => process.exit(0));
+  });
+}

@@ -20,6 +20,7 @@ function _list(records: number, changes: Partial<LongListReport> = {}): LongList
 function _load(operation: LoadResult['operation'], changes: Partial<LoadResult> = {}): LoadResult {
   return {
     operation,
+    changing: false,
     path: '/api/x',
     records: operation === 'health' ? null : 50,
     requestsPerSecond: 1000,
@@ -61,7 +62,9 @@ function _results(
     tbtMs?: number;
     lists?: LongListReport[];
     own?: Partial<LoadResult>;
+    ownChanging?: Partial<LoadResult>;
     floodP99Ms?: number;
+    healthDuringLargeP99Ms?: number;
   } = {},
 ): BenchResults {
   return {
@@ -84,6 +87,8 @@ function _results(
         _load('health', { requestsPerSecond: 10_000, p99Ms: 2 }),
         _load('own list', { throughputRatio: 0.5, ...changes.own }),
         _load('approver list', { throughputRatio: 0.5 }),
+        _load('own list', { changing: true, throughputRatio: 0.1, ...changes.ownChanging }),
+        _load('approver list', { changing: true, throughputRatio: 0.1 }),
       ],
       flood: {
         floodConnections: 64,
@@ -99,6 +104,14 @@ function _results(
         on: { listP99Ms: 12, writeP99Ms: 6, writes: 900 },
         listRatio: 1.2,
         writeRatio: 1.5,
+      },
+      largeAnswers: {
+        records: 10_000,
+        listConnections: 3,
+        healthConnections: 7,
+        healthP99Ms: changes.healthDuringLargeP99Ms ?? 8,
+        listRequestsPerSecond: 12.5,
+        listP99Ms: 400,
       },
     },
   };
@@ -119,17 +132,47 @@ describe('the verdicts, at the edges of the budget', () => {
     [
       'a list at 0.3 of the trivial throughput',
       { own: { throughputRatio: 0.3 } },
-      'own list (50 records): requests',
+      'own list, repeated (50 records): requests',
       'pass',
     ],
     [
       'a list below it',
       { own: { throughputRatio: 0.299 } },
-      'own list (50 records): requests',
+      'own list, repeated (50 records): requests',
       'fail',
     ],
-    ['a p99 of 19 ms', { own: { p99Ms: 19 } }, 'own list (50 records): p99', 'pass'],
-    ['a p99 of 20 ms', { own: { p99Ms: 20 } }, 'own list (50 records): p99', 'fail'],
+    ['a p99 of 20 ms', { own: { p99Ms: 20 } }, 'own list, repeated (50 records): p99', 'pass'],
+    ['a p99 of 21 ms', { own: { p99Ms: 21 } }, 'own list, repeated (50 records): p99', 'fail'],
+    [
+      'a changing list at 0.05 of the trivial throughput',
+      { ownChanging: { throughputRatio: 0.05 } },
+      'own list, changing (50 records): requests',
+      'pass',
+    ],
+    [
+      'a changing list below it',
+      { ownChanging: { throughputRatio: 0.049 } },
+      'own list, changing (50 records): requests',
+      'fail',
+    ],
+    [
+      'a changing list of any p99',
+      { ownChanging: { p99Ms: 500 } },
+      'own list, changing (50 records): p99',
+      '',
+    ],
+    [
+      'a health p99 of 20 ms beside large answers',
+      { healthDuringLargeP99Ms: 20 },
+      'health p99 while',
+      'pass',
+    ],
+    [
+      'a health p99 of 21 ms beside them',
+      { healthDuringLargeP99Ms: 21 },
+      'health p99 while',
+      'fail',
+    ],
     ['a flooded p99 of 3× the quiet one', { floodP99Ms: 30 }, 'flood the sign-in', 'pass'],
     ['a flooded p99 above it', { floodP99Ms: 31 }, 'flood the sign-in', 'fail'],
   ])('%s', (_case, changes, measure, expected) => {

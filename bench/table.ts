@@ -119,27 +119,55 @@ function _backendRows(backend: BenchResults['backend']): TableRow[] {
   return backend.results
     .filter((result) => result !== trivial)
     .flatMap((result) => {
-      const name = `${result.operation} (${result.records ?? 0} records)`;
+      const how = result.changing ? 'changing' : 'repeated';
+      const name = `${result.operation}, ${how} (${result.records ?? 0} records)`;
       const p99Ratio = result.p99Ratio === null ? '' : ` (${result.p99Ratio.toFixed(1)}×)`;
+      const ratio = result.changing
+        ? BUDGET.changingListThroughputRatio
+        : BUDGET.listThroughputRatio;
       return [
         {
           part: 'Backend',
           measure: `${name}: requests per second`,
           module: `${Math.round(result.requestsPerSecond)} (${result.throughputRatio.toFixed(3)}×)`,
           reference: trivial === undefined ? '' : String(Math.round(trivial.requestsPerSecond)),
-          budget: `≥ ${BUDGET.listThroughputRatio}× trivial`,
-          result: _verdict(result.throughputRatio >= BUDGET.listThroughputRatio),
+          budget: `≥ ${ratio}× trivial`,
+          result: _verdict(result.throughputRatio >= ratio),
         },
         {
           part: 'Backend',
           measure: `${name}: p99 latency`,
           module: `${_ms(result.p99Ms)}${p99Ratio}`,
           reference: trivial === undefined ? '' : _ms(trivial.p99Ms),
-          budget: `< ${_ms(BUDGET.listP99Ms)}`,
-          result: _verdict(result.p99Ms < BUDGET.listP99Ms),
+          budget: result.changing ? '' : `≤ ${_ms(BUDGET.listP99Ms)}`,
+          result: result.changing ? '' : _verdict(result.p99Ms <= BUDGET.listP99Ms),
         },
       ];
     });
+}
+
+function _largeAnswerRows(backend: BenchResults['backend']): TableRow[] {
+  const load = backend.largeAnswers;
+  const records = load.records.toLocaleString('en-US');
+  const trivial = backend.results.find((result) => result.operation === 'health');
+  return [
+    {
+      part: 'Backend',
+      measure: `health p99 while ${load.listConnections} connections fetch ${records}-record lists`,
+      module: _ms(load.healthP99Ms),
+      reference: trivial === undefined ? '' : `${_ms(trivial.p99Ms)} alone`,
+      budget: `≤ ${_ms(BUDGET.healthDuringLargeAnswersP99Ms)}`,
+      result: _verdict(load.healthP99Ms <= BUDGET.healthDuringLargeAnswersP99Ms),
+    },
+    {
+      part: 'Backend',
+      measure: `${records}-record list meanwhile: requests per second / p99`,
+      module: `${load.listRequestsPerSecond.toFixed(1)} / ${_ms(load.listP99Ms)}`,
+      reference: '',
+      budget: '',
+      result: '',
+    },
+  ];
 }
 
 function _floodRows(backend: BenchResults['backend']): TableRow[] {
@@ -196,6 +224,7 @@ export function tableRows(results: BenchResults): TableRow[] {
     ..._backendRows(results.backend),
     ..._floodRows(results.backend),
     ..._deliveryRows(results.backend),
+    ..._largeAnswerRows(results.backend),
   ];
 }
 

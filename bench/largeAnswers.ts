@@ -1,0 +1,84 @@
+import autocannon from 'autocannon';
+import { addDays, localIsoDate } from '../server/leave/civilDate';
+import { startLargeListServer } from './backendLoad';
+import { withUndo } from './cleanup';
+import { at } from './json';
+import { LoadFailureError } from './loadFailure';
+import { signIn } from './server';
+
+/** The health route's latency while large list answers are built and sent. */
+export interface LargeAnswerLoad {
+  /** Records in one list answer. */
+  readonly records: number;
+  /** Connections fetching the list, and connections asking for health, at the same time. */
+  readonly listConnections: number;
+  readonly healthConnections: number;
+  readonly healthP99Ms: number;
+  readonly listRequestsPerSecond: number;
+  readonly listP99Ms: number;
+}
+
+async function _records(url: string, token: string): Promise<number> {
+  const response = await fetch(url, { headers: { 'x-access-token': token } });
+  const leaves = at(await response.json(), 'data', 'employee_leaves');
+  if (!response.ok || !Array.isArray(leaves)) {
+    throw new LoadFailureError(`${url}: HTTP ${response.status} without a list`);
+  }
+  return leaves.length;
+}
+
+/**
+ * `listConnections` fetch the demo principal's list of `records` applications, each answer built
+ * anew, while the rest of `connections` ask for `/api/health` on the same service: one second of
+ * warm-up, then `seconds` measured.
+ */
+export async function measureLargeAnswers(options: {
+  readonly records: number;
+  readonly seconds: number;
+  readonly connections: number;
+  readonly listConnections: number;
+}): Promise<LargeAnswerLoad> {
+  const today = localIsoDate(new Date());
+  const server = await startLargeListServer(today, options.records);
+  return withUndo(
+    () => server.stop(),
+    async () => {
+      const { origin } = server;
+      const token = await signIn(origin, 'principal');
+      const listUrl = `${origin}/api/employee_leave/?from_date=${addDays(today, -7)}&to_date=${addDays(today, 7)}`;
+      const records = await _records(listUrl, token);
+      const headers = { 'x-access-token': token, 'accept-encoding': 'gzip, deflate, br' };
+      const healthConnections = options.connections - options.listConnections;
+      const both = (duration: number) =>
+        Promise.all([
+          autocannon({ url: listUrl, headers, connections: options.listConnections, duration }),
+          autocannon({
+            url: `${origin}/api/health`,
+            headers,
+            connections: healthConnections,
+            duration,
+          }),
+        ]);
+      await both(1);
+      const [list, health] = await both(options.seconds);
+      for (const [what, result] of [
+        ['the list', list],
+        ['health', health],
+      ] as const) {
+        if (result.errors + result.timeouts + result.non2xx > 0) {
+          throw new LoadFailureError(
+            `${what}: ${result.errors} errors, ${result.timeouts} time-outs, ${result.non2xx} non-2xx answers`,
+          );
+        }
+      }
+      return {
+        records,
+        listConnections: options.listConnections,
+        healthConnections,
+        healthP99Ms: health.latency.p99,
+        listRequestsPerSecond: list.requests.average,
+        listP99Ms: list.latency.p99,
+      };
+    },
+  );
+}

@@ -7,8 +7,8 @@ import { setImmediate as nextTurn } from 'node:timers/promises';
  */
 export const SCHEMA_SERIALISER_MAX_RECORDS = 1000;
 
-// About 3 ms of JSON.stringify each: a large list never holds the event loop for longer at once.
-const _RECORDS_PER_PIECE = 500;
+// About 1.5 ms of JSON.stringify each (on a quiet machine): a large list never holds the event loop for longer at once.
+const _RECORDS_PER_PIECE = 250;
 
 /**
  * The list answer `{"data":{"employee_leaves":[...]}}` as UTF-8. A long list is written in

@@ -1,9 +1,10 @@
 import { LRUCache } from 'lru-cache';
+import type { EncodedAnswer } from './answerEncoding';
 
 interface _StoredAnswer {
   /** The change count read before the answer was built. */
   readonly changes: number;
-  readonly body: Buffer;
+  readonly answer: EncodedAnswer;
 }
 
 // The key and the entry's own objects, roughly, so that many tiny answers cannot outgrow the cap.
@@ -24,8 +25,8 @@ export class AnswerCache {
       maxBytes > 0
         ? new LRUCache({
             maxSize: maxBytes,
-            sizeCalculation: (answer, key) =>
-              answer.body.length + key.length + _ENTRY_OVERHEAD_BYTES,
+            sizeCalculation: (stored, key) =>
+              stored.answer.body.length + key.length + _ENTRY_OVERHEAD_BYTES,
           })
         : undefined;
   }
@@ -36,18 +37,18 @@ export class AnswerCache {
   }
 
   /** The answer stored for `key`, when it was built under the count `changes`. */
-  get(key: string, changes: number): Buffer | undefined {
-    const answer = this.answers?.get(key);
-    return answer?.changes === changes ? answer.body : undefined;
+  get(key: string, changes: number): EncodedAnswer | undefined {
+    const stored = this.answers?.get(key);
+    return stored?.changes === changes ? stored.answer : undefined;
   }
 
   /**
-   * Keeps `body`, built after reading the count `changes`. An answer built under an older count
-   * than the one stored (a slow build that a write overtook) is dropped instead.
+   * Keeps `answer`, built after reading the count `changes`. An answer built under an older
+   * count than the one stored (a slow build that a write overtook) is dropped instead.
    */
-  set(key: string, changes: number, body: Buffer): void {
+  set(key: string, changes: number, answer: EncodedAnswer): void {
     const stored = this.answers?.peek(key);
     if (stored !== undefined && stored.changes > changes) return;
-    this.answers?.set(key, { changes, body });
+    this.answers?.set(key, { changes, answer });
   }
 }

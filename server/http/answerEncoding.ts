@@ -44,14 +44,28 @@ const _gzip = promisify(gzip);
 // answers never makes sign-ins wait for a thread.
 const _offThread = pLimit(1);
 
-/** `body` in `encoding`. */
-export async function encodeAnswer(body: Buffer, encoding: AnswerEncoding): Promise<Buffer> {
-  if (encoding === 'identity') return body;
+// As the compression plugin has it: below this, compressing saves less than its header costs.
+const _COMPRESSION_MIN_BYTES = 1024;
+
+/** An answer's bytes and the encoding they are in. */
+export interface EncodedAnswer {
+  readonly body: Buffer;
+  readonly encoding: AnswerEncoding;
+}
+
+/** `body` in `encoding`, or as it is when it is too short to gain from compression. */
+export async function encodeAnswer(body: Buffer, encoding: AnswerEncoding): Promise<EncodedAnswer> {
+  if (encoding === 'identity' || body.length < _COMPRESSION_MIN_BYTES) {
+    return { body, encoding: 'identity' };
+  }
   const options = _brotliOptions(body.length);
   if (body.length <= INLINE_COMPRESSION_MAX_BYTES) {
-    return encoding === 'br' ? brotliCompressSync(body, options) : gzipSync(body, _GZIP_OPTIONS);
+    const encoded =
+      encoding === 'br' ? brotliCompressSync(body, options) : gzipSync(body, _GZIP_OPTIONS);
+    return { body: encoded, encoding };
   }
-  return _offThread(() =>
+  const encoded = await _offThread(() =>
     encoding === 'br' ? _brotliCompress(body, options) : _gzip(body, _GZIP_OPTIONS),
   );
+  return { body: encoded, encoding };
 }

@@ -82,6 +82,18 @@ describe.each(TEST_DATABASES)('%s: list answers', (database) => {
     );
   });
 
+  it('sends an answer too short to gain from compression as it is', async () => {
+    t = await startTestApp(database);
+    const answer = await get(
+      'tia',
+      '/api/employee_leave/?from_date=2025-03-31&to_date=2025-03-01',
+      'gzip, deflate, br',
+    );
+
+    expect(answer.headers['content-encoding']).toBeUndefined();
+    expect(answer.body).toBe('{"data":{"employee_leaves":[]}}');
+  });
+
   // Many records take the other serialiser and off-thread compression; the bytes must not change.
   it.each([
     ['br', 'gzip, deflate, br', 3],

@@ -94,19 +94,19 @@ export function registerEmployeeLeaveRoutes(app: FastifyInstance, services: Serv
       // Read before the rows: a write that commits while the answer is built moves the count
       // past the one the answer is kept under, so the answer is not served again.
       const changes = answers.enabled ? await store.changeCount() : undefined;
-      let body = changes === undefined ? undefined : answers.get(key, changes);
-      if (body === undefined) {
+      let answer = changes === undefined ? undefined : answers.get(key, changes);
+      if (answer === undefined) {
         const rows = await _listedRows(store, caller.employeeId, list);
         const records = await toLeaveRecords(store, rows, caller.employeeId);
         // The route's serializer is the one compiled from its response schema, which writes text.
-        const text = await listBody(records, (answer) => reply.serialize(answer) as string);
-        body = await encodeAnswer(text, encoding);
-        if (changes !== undefined) answers.set(key, changes, body);
+        const json = await listBody(records, (payload) => reply.serialize(payload) as string);
+        answer = await encodeAnswer(json, encoding);
+        if (changes !== undefined) answers.set(key, changes, answer);
       }
       reply.header('content-type', 'application/json; charset=utf-8');
       _varyByEncoding(reply);
-      if (encoding !== 'identity') reply.header('content-encoding', encoding);
-      return reply.send(body);
+      if (answer.encoding !== 'identity') reply.header('content-encoding', answer.encoding);
+      return reply.send(answer.body);
     },
   );
 

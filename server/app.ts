@@ -5,9 +5,9 @@ import { DEFAULT_LOGIN_LIMIT, LoginLimiter, type LoginLimit } from './auth/login
 import { PasswordChecks, type PasswordCheckLimit } from './auth/passwordChecks';
 import { guardStore } from './db/guardedStore';
 import type { LeaveStore } from './db/leaveStore';
-import { AnswerCache } from './http/answerCache';
 import { EventDelivery, type DeliveryOptions } from './events/eventDelivery';
 import { startOutboxPruning } from './events/outboxPruning';
+import { AnswerCache } from './http/answerCache';
 import { authenticate } from './http/authenticate';
 import { clientErrorHandler, installErrorHandlers } from './http/errorHandler';
 import { registerOpenApi } from './http/openApi';

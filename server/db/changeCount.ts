@@ -1,4 +1,5 @@
 import type { Kysely, Transaction } from 'kysely';
+import { DataIntegrityError } from '../errors';
 import type { Database } from './schema';
 
 /**
@@ -23,7 +24,7 @@ export function changeCountReader(db: Kysely<Database>): () => Promise<number> {
   return async () => {
     const { rows } = await db.executeQuery(query);
     const row = rows[0];
-    if (row === undefined) throw new Error('the change count row is missing');
+    if (row === undefined) throw new DataIntegrityError('the change count row is missing');
     return row.changes;
   };
 }

@@ -4,6 +4,7 @@ import { StoreOpenError } from '../errors';
 import { KyselyLeaveStore } from './kyselyLeaveStore';
 import type { LeaveStore } from './leaveStore';
 import { migrationProvider } from './migrations';
+import { postgresArrayReads } from './postgresArrayReads';
 import type { Database } from './schema';
 
 /** How this instance uses the PostgreSQL server. */
@@ -69,5 +70,5 @@ export async function openPostgresStore(
       { cause: error },
     );
   }
-  return new KyselyLeaveStore(db, 'postgres');
+  return new KyselyLeaveStore(db, 'postgres', postgresArrayReads(pool));
 }

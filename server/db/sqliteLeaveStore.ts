@@ -7,6 +7,8 @@ import { KyselyLeaveStore } from './kyselyLeaveStore';
 import type { LeaveStore } from './leaveStore';
 import { migrationProvider } from './migrations';
 import type { Database } from './schema';
+import { sqliteArrayReads } from './sqliteArrayReads';
+import { withPreparedStatementCache } from './sqliteStatementCache';
 
 // Migrating at start may wait for a second process (a backup, another migration) as long as it
 // takes: nothing is served yet.
@@ -45,7 +47,9 @@ export async function sqliteStoreOn(
     database.close();
     throw new StoreOpenError(`cannot open ${where}`, { cause });
   }
-  const db = new Kysely<Database>({ dialect: new SqliteDialect({ database }) });
+  const db = new Kysely<Database>({
+    dialect: new SqliteDialect({ database: withPreparedStatementCache(database) }),
+  });
   const { error } = await new Migrator({
     db,
     provider: migrationProvider('sqlite'),
@@ -58,5 +62,5 @@ export async function sqliteStoreOn(
   // waiting 5 s each once kept every request, reads and health included, waiting 20 s. A locked
   // database now answers at once (SQLITE_BUSY), and the guarded store waits with timers.
   database.pragma('busy_timeout = 0');
-  return new KyselyLeaveStore(db, 'sqlite');
+  return new KyselyLeaveStore(db, 'sqlite', sqliteArrayReads(db, database));
 }

@@ -60,7 +60,7 @@ function _record(row: LeaveRow, leaveInfo: _LeaveInfo, callerId: number): LeaveR
  * one applicant and year share one quota list, as the store gives them one.
  */
 export async function toLeaveRecords(
-  store: LeaveStore,
+  store: Pick<LeaveStore, 'quotas'>,
   rows: readonly LeaveRow[],
   callerId: number,
 ): Promise<LeaveRecordJson[]> {

@@ -6,5 +6,19 @@ import type { CompiledRead } from './compiledRead';
  * more than the query itself.
  */
 export interface ArrayReads {
+  /** Rows a list reads at a time, with a turn of the event loop before the next page. */
+  readonly pageRows: number;
   rows<A>(read: CompiledRead<A>, args: A): Promise<unknown[][]>;
+}
+
+/** How a driver's array reads go. */
+export interface ArrayReadOptions {
+  /**
+   * Rows a list reads at a time. On SQLite, which reads synchronously, a list of 10 000 read in
+   * one go held the event loop, and every other request, for about 100 ms; a page of 1 000 holds
+   * it for a few. PostgreSQL's driver takes its rows from the network as they come, so one read
+   * does there: paging it cost half again as much.
+   * @default 1000 on SQLite, 10000 on PostgreSQL
+   */
+  readonly pageRows?: number;
 }

@@ -2,13 +2,14 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { TEST_DATABASES } from '../test/fixture';
 import { createTestDatabase, type TestDatabase } from '../test/testDatabases';
 import type { LeaveStore, SchoolImport } from './leaveStore';
-import { LIST_PAGE_ROWS } from './leaveReads';
 
 type _Application = SchoolImport['applications'][number];
 
-// Lists of one page exactly, one row more, and more than the ids the rest of a list is found by
-// at a time; many applications share a day, so the order within a day (by id) matters too.
-const LENGTHS = { 1: LIST_PAGE_ROWS, 2: LIST_PAGE_ROWS + 1, 3: 11 * LIST_PAGE_ROWS + 7 } as const;
+// Small pages, so that small lists show every way a long one is read: one page exactly, one row
+// more, and more than the ids the rest of a list is found by at a time (ten pages). Many
+// applications share a day, so the order within a day (by id) matters too.
+const PAGE_ROWS = 40;
+const LENGTHS = { 1: PAGE_ROWS, 2: PAGE_ROWS + 1, 3: 11 * PAGE_ROWS + 7 } as const;
 const VIEWER = 4;
 const QUOTA_EMPLOYEES = 1200;
 
@@ -84,7 +85,7 @@ describe.each(TEST_DATABASES)('%s', (kind) => {
   let store: LeaveStore;
   beforeAll(async () => {
     database = await createTestDatabase(kind, school);
-    store = await database.open();
+    store = await database.open({ pageRows: PAGE_ROWS });
   }, 120_000);
   afterAll(async () => {
     await store.close();

@@ -8,15 +8,8 @@ import type { LeaveRow, QuotaEntry, QuotaKey } from './leaveStore';
 import type { SqlFlavour } from './migrations';
 import type { Database } from './schema';
 
-/**
- * Rows a list reads at a time. SQLite reads synchronously, so a list of 10 000 read in one go
- * held the event loop, and every other request, for about 100 ms; a page of this many takes a
- * few, and other requests run between pages.
- */
-export const LIST_PAGE_ROWS = 1000;
-
-/** Ids of the rows after the first page that one read finds; see `_pagedReads`. */
-const _IDS_PER_READ = 10 * LIST_PAGE_ROWS;
+/** Ids of the rows after the first page that one read finds, in pages; see `_pagedReads`. */
+const _PAGES_OF_IDS_PER_READ = 10;
 
 /** (employee, year) keys whose quotas one read looks up, for the same reason. */
 const _QUOTA_KEYS_PER_READ = 1000;
@@ -148,12 +141,13 @@ function _idList(flavour: SqlFlavour): (ids: readonly number[]) => unknown {
  */
 function _pagedReads<A extends object>(
   flavour: SqlFlavour,
+  pageRows: number,
   build: (slot: <K extends keyof A & string>(name: K) => A[K]) => _LeaveQuery,
 ): _PagedReads<A> {
   const newestFirst = (query: _LeaveQuery) =>
     query.orderBy('la.applied_on', 'desc').orderBy('la.id', 'desc');
   return {
-    first: compileRead<A>((slot) => newestFirst(build(slot)).limit(LIST_PAGE_ROWS)),
+    first: compileRead<A>((slot) => newestFirst(build(slot)).limit(pageRows)),
     idsAfter: compileRead<A & _After>((slot) =>
       newestFirst(
         build(slot).where((eb) =>
@@ -166,7 +160,7 @@ function _pagedReads<A extends object>(
       )
         .clearSelect()
         .select('la.id')
-        .limit(_IDS_PER_READ),
+        .limit(_PAGES_OF_IDS_PER_READ * pageRows),
     ),
     rowsOf: compileRead<A & _Ids>((slot) =>
       newestFirst(build(slot).where('la.id', 'in', _idsIn(flavour, slot('ids')))),
@@ -239,8 +233,8 @@ function _quotaRead(
 const _quotaKey = (employeeId: number, year: number) => employeeId * 10_000 + year;
 
 /**
- * The store's list reads: built and compiled once, run as array reads, and read page by page
- * with a turn of the event loop between pages. Pages are separate statements, as the list and its
+ * The store's list reads: built and compiled once, run as array reads, and read in pages of the
+ * driver's `pageRows` with a turn of the event loop between pages. Pages are separate statements, as the list and its
  * quotas always were, so a write that commits between two pages shows in the later ones only; the
  * order (applied on, id) of an application never changes, so none is listed twice or skipped.
  */
@@ -258,13 +252,13 @@ export class LeaveReads {
     flavour: SqlFlavour,
     private readonly reads: ArrayReads,
   ) {
-    this.own = _pagedReads<_Own>(flavour, (slot) =>
+    this.own = _pagedReads<_Own>(flavour, reads.pageRows, (slot) =>
       _leaveSelection(db, slot('employeeId')).where('la.employee_id', '=', slot('employeeId')),
     );
-    this.visible = _pagedReads<_Visible>(flavour, (slot) =>
+    this.visible = _pagedReads<_Visible>(flavour, reads.pageRows, (slot) =>
       _visible(db, slot('viewerId'), slot('from'), slot('to')).where('la.status', '<>', 'Deleted'),
     );
-    this.visibleWithStatus = _pagedReads<_VisibleWithStatus>(flavour, (slot) =>
+    this.visibleWithStatus = _pagedReads<_VisibleWithStatus>(flavour, reads.pageRows, (slot) =>
       _visible(db, slot('viewerId'), slot('from'), slot('to')).where(
         'la.status',
         '=',
@@ -353,7 +347,8 @@ export class LeaveReads {
   private async paged<A extends object>(read: _PagedReads<A>, args: A): Promise<LeaveRow[]> {
     const first = await this.reads.rows(read.first, args);
     const rows = first.map(_leaveRow);
-    let more = first.length === LIST_PAGE_ROWS;
+    const { pageRows } = this.reads;
+    let more = first.length === pageRows;
     while (more) {
       const last = rows[rows.length - 1];
       if (last === undefined) break;
@@ -363,10 +358,10 @@ export class LeaveReads {
         afterAppliedOn: last.appliedOn,
         afterId: last.id,
       });
-      more = ids.length === _IDS_PER_READ;
-      for (let start = 0; start < ids.length; start += LIST_PAGE_ROWS) {
+      more = ids.length === _PAGES_OF_IDS_PER_READ * pageRows;
+      for (let start = 0; start < ids.length; start += pageRows) {
         await nextTurn();
-        const page = ids.slice(start, start + LIST_PAGE_ROWS).map(([id]) => id as number);
+        const page = ids.slice(start, start + pageRows).map(([id]) => id as number);
         for (const values of await this.reads.rows(read.rowsOf, {
           ...args,
           ids: this.idList(page),

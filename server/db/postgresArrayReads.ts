@@ -1,5 +1,5 @@
 import type pg from 'pg';
-import type { ArrayReads } from './arrayReads';
+import type { ArrayReadOptions, ArrayReads } from './arrayReads';
 import type { CompiledRead } from './compiledRead';
 
 /**
@@ -8,8 +8,9 @@ import type { CompiledRead } from './compiledRead';
  * for the approver list walks the (employee, from_date) index and took 6.8 ms where the plan for
  * the actual dates took 1.6 ms, so the list answered slower than with planning every time.
  */
-export function postgresArrayReads(pool: pg.Pool): ArrayReads {
+export function postgresArrayReads(pool: pg.Pool, options: ArrayReadOptions = {}): ArrayReads {
   return {
+    pageRows: options.pageRows ?? 10_000,
     async rows<A>(read: CompiledRead<A>, args: A): Promise<unknown[][]> {
       const result = await pool.query<unknown[]>({
         text: read.sql,

@@ -1,6 +1,6 @@
 import type BetterSqlite3 from 'better-sqlite3';
 import type { Kysely } from 'kysely';
-import type { ArrayReads } from './arrayReads';
+import type { ArrayReadOptions, ArrayReads } from './arrayReads';
 import type { CompiledRead } from './compiledRead';
 import type { Database } from './schema';
 
@@ -12,6 +12,7 @@ import type { Database } from './schema';
 export function sqliteArrayReads(
   db: Kysely<Database>,
   database: BetterSqlite3.Database,
+  options: ArrayReadOptions = {},
 ): ArrayReads {
   // A store has a handful of hot reads, each prepared once in array mode.
   const statements = new Map<string, BetterSqlite3.Statement<unknown[], unknown[]>>();
@@ -24,6 +25,7 @@ export function sqliteArrayReads(
     return statement;
   };
   return {
+    pageRows: options.pageRows ?? 1000,
     rows<A>(read: CompiledRead<A>, args: A): Promise<unknown[][]> {
       return db
         .connection()

@@ -8,6 +8,9 @@ import type { LeaveRow, QuotaEntry, QuotaKey } from './leaveStore';
 import type { SqlFlavour } from './migrations';
 import type { Database } from './schema';
 
+/** Rows made into records between two turns of the event loop, however many a page holds. */
+const _ROWS_PER_TURN = 1000;
+
 /** Ids of the rows after the first page that one read finds, in pages; see `_pagedReads`. */
 const _PAGES_OF_IDS_PER_READ = 10;
 
@@ -346,7 +349,11 @@ export class LeaveReads {
 
   private async paged<A extends object>(read: _PagedReads<A>, args: A): Promise<LeaveRow[]> {
     const first = await this.reads.rows(read.first, args);
-    const rows = first.map(_leaveRow);
+    const rows: LeaveRow[] = [];
+    for (let start = 0; start < first.length; start += _ROWS_PER_TURN) {
+      if (start > 0) await nextTurn();
+      for (const values of first.slice(start, start + _ROWS_PER_TURN)) rows.push(_leaveRow(values));
+    }
     const { pageRows } = this.reads;
     let more = first.length === pageRows;
     while (more) {

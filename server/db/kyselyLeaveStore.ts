@@ -155,20 +155,7 @@ export class KyselyLeaveStore implements LeaveStore {
   }
 
   async findSession(tokenHash: string): Promise<SessionOwner | undefined> {
-    const row = await this.db
-      .selectFrom('sessions as s')
-      .innerJoin('users as u', 'u.id', 's.user_id')
-      .innerJoin('employees as e', 'e.id', 'u.employee_id')
-      .select(['u.employee_id', 'e.role', 'u.disabled', 's.expires_at'])
-      .where('s.token_hash', '=', tokenHash)
-      .executeTakeFirst();
-    if (row === undefined) return undefined;
-    return {
-      employeeId: row.employee_id,
-      role: row.role,
-      disabled: row.disabled !== 0,
-      expiresAt: row.expires_at,
-    };
+    return this.reads.session(tokenHash);
   }
 
   async countLoginAttempt(username: string, now: number, windowMs: number): Promise<LoginWindow> {

@@ -4,7 +4,7 @@ import { DataIntegrityError } from '../errors';
 import { LEAVE_STATUSES, type DaySession, type LeaveStatus } from '../leave/leaveStatus';
 import type { ArrayReads } from './arrayReads';
 import { compileRead, type CompiledRead } from './compiledRead';
-import type { LeaveRow, QuotaEntry, QuotaKey } from './leaveStore';
+import type { LeaveRow, QuotaEntry, QuotaKey, SessionOwner } from './leaveStore';
 import type { SqlFlavour } from './migrations';
 import type { Database } from './schema';
 
@@ -236,16 +236,18 @@ function _quotaRead(
 const _quotaKey = (employeeId: number, year: number) => employeeId * 10_000 + year;
 
 /**
- * The store's list reads: built and compiled once, run as array reads, and read in pages of the
- * driver's `pageRows` with a turn of the event loop between pages. Pages are separate statements, as the list and its
- * quotas always were, so a write that commits between two pages shows in the later ones only; the
- * order (applied on, id) of an application never changes, so none is listed twice or skipped.
+ * The store's hot reads, those of every list request: built and compiled once, run as array
+ * reads, and lists read in pages of the driver's `pageRows` with a turn of the event loop between
+ * pages. Pages are separate statements, as the list and its quotas always were, so a write that
+ * commits between two pages shows in the later ones only; the order (applied on, id) of an
+ * application never changes, so none is listed twice or skipped.
  */
 export class LeaveReads {
   private readonly own;
   private readonly visible;
   private readonly visibleWithStatus;
   private readonly one;
+  private readonly sessionOwner;
   private readonly leaveTypes;
   private readonly quotaRows;
   private readonly idList;
@@ -271,11 +273,32 @@ export class LeaveReads {
     this.one = compileRead<{ leaveId: number; viewerId: number }>((slot) =>
       _leaveSelection(db, slot('viewerId')).where('la.id', '=', slot('leaveId')),
     );
+    this.sessionOwner = compileRead<{ tokenHash: string }>((slot) =>
+      db
+        .selectFrom('sessions as s')
+        .innerJoin('users as u', 'u.id', 's.user_id')
+        .innerJoin('employees as e', 'e.id', 'u.employee_id')
+        .select(['u.employee_id', 'e.role', 'u.disabled', 's.expires_at'])
+        .where('s.token_hash', '=', slot('tokenHash')),
+    );
     this.leaveTypes = compileRead<object>(() =>
       db.selectFrom('leave_types').select(['id', 'name', 'yearly_quota_half_days']).orderBy('id'),
     );
     this.quotaRows = _quotaRead(db, flavour);
     this.idList = _idList(flavour);
+  }
+
+  /** The user behind a session token; every request asks. */
+  async session(tokenHash: string): Promise<SessionOwner | undefined> {
+    const [values] = await this.reads.rows(this.sessionOwner, { tokenHash });
+    if (values === undefined) return undefined;
+    const [employeeId, role, disabled, expiresAt] = values;
+    return {
+      employeeId: employeeId as number,
+      role: role as string,
+      disabled: disabled !== 0,
+      expiresAt: expiresAt as number,
+    };
   }
 
   /** The employee's own applications, newest first. */

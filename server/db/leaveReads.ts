@@ -8,13 +8,16 @@ import type { LeaveRow, QuotaEntry, QuotaKey, SessionOwner } from './leaveStore'
 import type { SqlFlavour } from './migrations';
 import type { Database } from './schema';
 
-/** Rows made into records between two turns of the event loop, however many a page holds. */
+/**
+ * Rows mapped between two turns of the event loop, however many a page holds: mapping the 10 000
+ * of one PostgreSQL read in one go held the event loop for over 40 ms.
+ */
 const _ROWS_PER_TURN = 1000;
 
 /** Ids of the rows after the first page that one read finds, in pages; see `_pagedReads`. */
 const _PAGES_OF_IDS_PER_READ = 10;
 
-/** (employee, year) keys whose quotas one read looks up, for the same reason. */
+/** (employee, year) keys whose quotas one read looks up, with a turn between reads. */
 const _QUOTA_KEYS_PER_READ = 1000;
 
 // Column positions of the leave rows, in the order `_leaveSelection` selects them.

@@ -131,8 +131,8 @@ interface _PagedReads<A> {
 // A list of ids bound as one parameter, so that the text stays the same for any number of them.
 function _idsIn(flavour: SqlFlavour, ids: unknown) {
   return flavour === 'sqlite'
-    ? sql<number>`(select value from json_each(${ids}))`
-    : sql<number>`(select unnest(${ids}::integer[]))`;
+    ? sql<boolean>`la.id in (select value from json_each(${ids}))`
+    : sql<boolean>`la.id = any(${ids}::integer[])`;
 }
 
 function _idList(flavour: SqlFlavour): (ids: readonly number[]) => unknown {
@@ -169,7 +169,7 @@ function _pagedReads<A extends object>(
         .limit(_PAGES_OF_IDS_PER_READ * pageRows),
     ),
     rowsOf: compileRead<A & _Ids>((slot) =>
-      newestFirst(build(slot).where('la.id', 'in', _idsIn(flavour, slot('ids')))),
+      newestFirst(build(slot).where(_idsIn(flavour, slot('ids')))),
     ),
   };
 }

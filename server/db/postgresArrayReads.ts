@@ -25,7 +25,7 @@ export function postgresArrayReads(pool: pg.Pool, options: ArrayReadOptions = {}
   const run = async (sql: string, values: unknown[]) =>
     (await pool.query<unknown[]>({ text: sql, values, rowMode: 'array' })).rows;
   return {
-    pageRows: options.pageRows ?? 10_000,
+    pageRows: options.pageRows ?? 2500,
     async rows<A>(read: CompiledRead<A>, args: A): Promise<unknown[][]> {
       const values = read.bind(args);
       try {

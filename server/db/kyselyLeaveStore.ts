@@ -1,7 +1,7 @@
 import type { Kysely, Transaction } from 'kysely';
-import { DataIntegrityError } from '../errors';
 import { yearOf, type IsoDate } from '../leave/civilDate';
-import { LEAVE_STATUSES, type DaySession, type LeaveStatus } from '../leave/leaveStatus';
+import type { LeaveStatus } from '../leave/leaveStatus';
+import type { ArrayReads } from './arrayReads';
 import type {
   Employee,
   LeaveRow,
@@ -19,74 +19,26 @@ import { changeCountReader, countChange } from './changeCount';
 import type { EventOutbox, EventType } from './eventOutbox';
 import { KyselyEventOutbox } from './kyselyEventOutbox';
 import { KyselySchoolAdministration } from './kyselySchoolAdministration';
+import { LeaveReads } from './leaveReads';
 import type { SqlFlavour } from './migrations';
 import { recordChangeEvent } from './outboxWrites';
 import type { SchoolAdministration } from './schoolAdministration';
 import type { Database } from './schema';
 
-// SQLite allows 32766 bound values per statement (PostgreSQL 65535); quota look-ups bind two per
-// key.
-const _QUOTA_KEYS_PER_QUERY = 500;
-
-function _status(value: string): LeaveStatus {
-  const status = LEAVE_STATUSES.find((known) => known === value);
-  if (status === undefined) throw new DataIntegrityError(`unknown stored leave status ${value}`);
-  return status;
-}
-
-function _session(value: string | null): DaySession | null {
-  if (value === null || value === 'FN' || value === 'AN') return value;
-  throw new DataIntegrityError(`unknown stored day session ${value}`);
-}
-
-interface _LeaveSelection {
-  id: number;
-  employee_id: number;
-  employee_name: string;
-  from_date: string;
-  from_session: string | null;
-  to_date: string;
-  to_session: string | null;
-  half_days: number;
-  reason: string;
-  status: string;
-  applied_on: string;
-  comment: string | null;
-  processed_by_name: string | null;
-  leave_type_id: number | null;
-  substituted: number;
-  viewer_may_approve: unknown;
-}
-
-function _leaveRow(row: _LeaveSelection): LeaveRow {
-  return {
-    id: row.id,
-    employeeId: row.employee_id,
-    employeeName: row.employee_name,
-    fromDate: row.from_date,
-    fromSession: _session(row.from_session),
-    toDate: row.to_date,
-    toSession: _session(row.to_session),
-    halfDays: row.half_days,
-    reason: row.reason,
-    status: _status(row.status),
-    appliedOn: row.applied_on,
-    comment: row.comment,
-    processedByName: row.processed_by_name,
-    leaveTypeId: row.leave_type_id,
-    substituted: row.substituted === 1,
-    viewerMayApprove: Boolean(row.viewer_may_approve),
-  };
-}
-
-/** {@link LeaveStore} on Kysely; the SQL it builds is plain enough for SQLite and PostgreSQL. */
+/**
+ * {@link LeaveStore} on Kysely; the SQL it builds is plain enough for SQLite and PostgreSQL. The
+ * list reads run as `arrayReads` on the database's own driver.
+ */
 export class KyselyLeaveStore implements LeaveStore {
+  private readonly reads: LeaveReads;
   private readonly readChangeCount: () => Promise<number>;
 
   constructor(
     private readonly db: Kysely<Database>,
     private readonly flavour: SqlFlavour,
+    arrayReads: ArrayReads,
   ) {
+    this.reads = new LeaveReads(db, flavour, arrayReads);
     this.readChangeCount = changeCountReader(db);
   }
 
@@ -207,20 +159,7 @@ export class KyselyLeaveStore implements LeaveStore {
   }
 
   async findSession(tokenHash: string): Promise<SessionOwner | undefined> {
-    const row = await this.db
-      .selectFrom('sessions as s')
-      .innerJoin('users as u', 'u.id', 's.user_id')
-      .innerJoin('employees as e', 'e.id', 'u.employee_id')
-      .select(['u.employee_id', 'e.role', 'u.disabled', 's.expires_at'])
-      .where('s.token_hash', '=', tokenHash)
-      .executeTakeFirst();
-    if (row === undefined) return undefined;
-    return {
-      employeeId: row.employee_id,
-      role: row.role,
-      disabled: row.disabled !== 0,
-      expiresAt: row.expires_at,
-    };
+    return this.reads.session(tokenHash);
   }
 
   async countLoginAttempt(username: string, now: number, windowMs: number): Promise<LoginWindow> {
@@ -330,12 +269,7 @@ export class KyselyLeaveStore implements LeaveStore {
   }
 
   async listOwnLeaves(employeeId: number): Promise<LeaveRow[]> {
-    const rows = await this._leaves(employeeId)
-      .where('la.employee_id', '=', employeeId)
-      .orderBy('la.applied_on', 'desc')
-      .orderBy('la.id', 'desc')
-      .execute();
-    return rows.map(_leaveRow);
+    return this.reads.ownLeaves(employeeId);
   }
 
   async listVisibleLeaves(
@@ -344,68 +278,15 @@ export class KyselyLeaveStore implements LeaveStore {
     to: string,
     status: LeaveStatus | undefined,
   ): Promise<LeaveRow[]> {
-    let query = this._leaves(viewerId)
-      .where('la.employee_id', 'in', (eb) =>
-        eb
-          .selectFrom('leave_authorities as held')
-          .select('held.employee_id')
-          .where('held.holder_id', '=', viewerId),
-      )
-      .where('la.from_date', '<=', to)
-      .where('la.to_date', '>=', from);
-    query =
-      status === undefined
-        ? query.where('la.status', '<>', 'Deleted')
-        : query.where('la.status', '=', status);
-    const rows = await query.orderBy('la.applied_on', 'desc').orderBy('la.id', 'desc').execute();
-    return rows.map(_leaveRow);
+    return this.reads.visibleLeaves(viewerId, from, to, status);
   }
 
   async findLeave(leaveId: number, viewerId: number): Promise<LeaveRow | undefined> {
-    const row = await this._leaves(viewerId).where('la.id', '=', leaveId).executeTakeFirst();
-    return row === undefined ? undefined : _leaveRow(row);
+    return this.reads.leave(leaveId, viewerId);
   }
 
   async quotas(keys: readonly QuotaKey[]): Promise<QuotaEntry[][]> {
-    if (keys.length === 0) return [];
-    const types = await this.db
-      .selectFrom('leave_types')
-      .select(['id', 'name', 'yearly_quota_half_days'])
-      .orderBy('id')
-      .execute();
-    const wanted = [...new Map(keys.map((key) => [`${key.employeeId}/${key.year}`, key])).values()];
-    const stored = new Map<string, { alloted: number; availed: number }>();
-    for (let start = 0; start < wanted.length; start += _QUOTA_KEYS_PER_QUERY) {
-      const chunk = wanted.slice(start, start + _QUOTA_KEYS_PER_QUERY);
-      const rows = await this.db
-        .selectFrom('leave_quotas')
-        .selectAll()
-        .where((eb) =>
-          eb.or(
-            chunk.map((key) =>
-              eb.and([eb('employee_id', '=', key.employeeId), eb('year', '=', key.year)]),
-            ),
-          ),
-        )
-        .execute();
-      for (const row of rows) {
-        stored.set(`${row.employee_id}/${row.year}/${row.leave_type_id}`, {
-          alloted: row.alloted_half_days,
-          availed: row.availed_half_days,
-        });
-      }
-    }
-    return keys.map((key) =>
-      types.map((type) => {
-        const quota = stored.get(`${key.employeeId}/${key.year}/${type.id}`);
-        return {
-          leaveTypeId: type.id,
-          name: type.name,
-          allotedHalfDays: quota?.alloted ?? type.yearly_quota_half_days,
-          availedHalfDays: quota?.availed ?? 0,
-        };
-      }),
-    );
+    return this.reads.quotas(keys);
   }
 
   async insertApplication(
@@ -528,40 +409,6 @@ export class KyselyLeaveStore implements LeaveStore {
 
   async close(): Promise<void> {
     await this.db.destroy();
-  }
-
-  private _leaves(viewerId: number) {
-    return this.db
-      .selectFrom('leave_applications as la')
-      .innerJoin('employees as e', 'e.id', 'la.employee_id')
-      .leftJoin('employees as p', 'p.id', 'la.processed_by')
-      .select((eb) => [
-        'la.id',
-        'la.employee_id',
-        'e.name as employee_name',
-        'la.from_date',
-        'la.from_session',
-        'la.to_date',
-        'la.to_session',
-        'la.half_days',
-        'la.reason',
-        'la.status',
-        'la.applied_on',
-        'la.comment',
-        'p.name as processed_by_name',
-        'la.leave_type_id',
-        'la.substituted',
-        eb
-          .exists(
-            eb
-              .selectFrom('leave_authorities as a')
-              .select('a.holder_id')
-              .where('a.holder_id', '=', viewerId)
-              .whereRef('a.employee_id', '=', 'la.employee_id')
-              .where('a.kind', '=', 'approve'),
-          )
-          .as('viewer_may_approve'),
-      ]);
   }
 }
 

@@ -199,7 +199,10 @@ export interface LeaveStore {
     status: LeaveStatus | undefined,
   ): Promise<LeaveRow[]>;
   findLeave(leaveId: number, viewerId: number): Promise<LeaveRow | undefined>;
-  /** The quota of every leave type for each key, in leave type order; one list per key. */
+  /**
+   * The quota of every leave type for each key, in leave type order; one list per key, which equal
+   * keys may share, so a caller must not change it.
+   */
   quotas(keys: readonly QuotaKey[]): Promise<QuotaEntry[][]>;
 
   /**

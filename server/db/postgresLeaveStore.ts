@@ -1,13 +1,15 @@
 import { Kysely, Migrator, PostgresDialect } from 'kysely';
 import pg from 'pg';
 import { StoreOpenError } from '../errors';
+import type { ArrayReadOptions } from './arrayReads';
 import { KyselyLeaveStore } from './kyselyLeaveStore';
 import type { LeaveStore } from './leaveStore';
 import { migrationProvider } from './migrations';
+import { postgresArrayReads } from './postgresArrayReads';
 import type { Database } from './schema';
 
 /** How this instance uses the PostgreSQL server. */
-export interface PostgresStoreOptions {
+export interface PostgresStoreOptions extends ArrayReadOptions {
   /**
    * Connections the instance keeps open at most; the server's `max_connections` must cover
    * every instance's.
@@ -69,5 +71,5 @@ export async function openPostgresStore(
       { cause: error },
     );
   }
-  return new KyselyLeaveStore(db, 'postgres');
+  return new KyselyLeaveStore(db, 'postgres', postgresArrayReads(pool, options));
 }

@@ -3,10 +3,13 @@ import { dirname, resolve } from 'node:path';
 import BetterSqlite3 from 'better-sqlite3';
 import { Kysely, Migrator, SqliteDialect } from 'kysely';
 import { StoreOpenError } from '../errors';
+import type { ArrayReadOptions } from './arrayReads';
 import { KyselyLeaveStore } from './kyselyLeaveStore';
 import type { LeaveStore } from './leaveStore';
 import { migrationProvider } from './migrations';
 import type { Database } from './schema';
+import { sqliteArrayReads } from './sqliteArrayReads';
+import { withPreparedStatementCache } from './sqliteStatementCache';
 
 // Migrating at start may wait for a second process (a backup, another migration) as long as it
 // takes: nothing is served yet.
@@ -16,7 +19,10 @@ const _START_BUSY_TIMEOUT_MS = 5000;
  * Opens the SQLite file (creating it and its folder when missing), brings it to the current
  * schema and returns the store over it. `:memory:` gives a private in-memory database.
  */
-export async function openSqliteStore(file: string): Promise<LeaveStore> {
+export async function openSqliteStore(
+  file: string,
+  reads: ArrayReadOptions = {},
+): Promise<LeaveStore> {
   const inMemory = file === ':memory:';
   let database: BetterSqlite3.Database;
   try {
@@ -27,7 +33,7 @@ export async function openSqliteStore(file: string): Promise<LeaveStore> {
   } catch (cause) {
     throw new StoreOpenError(`cannot open the database file ${file}`, { cause });
   }
-  return sqliteStoreOn(database, `the database file ${file}`);
+  return sqliteStoreOn(database, `the database file ${file}`, reads);
 }
 
 /**
@@ -37,6 +43,7 @@ export async function openSqliteStore(file: string): Promise<LeaveStore> {
 export async function sqliteStoreOn(
   database: BetterSqlite3.Database,
   where: string,
+  reads: ArrayReadOptions = {},
 ): Promise<LeaveStore> {
   try {
     database.pragma('foreign_keys = ON');
@@ -45,7 +52,9 @@ export async function sqliteStoreOn(
     database.close();
     throw new StoreOpenError(`cannot open ${where}`, { cause });
   }
-  const db = new Kysely<Database>({ dialect: new SqliteDialect({ database }) });
+  const db = new Kysely<Database>({
+    dialect: new SqliteDialect({ database: withPreparedStatementCache(database) }),
+  });
   const { error } = await new Migrator({
     db,
     provider: migrationProvider('sqlite'),
@@ -58,5 +67,5 @@ export async function sqliteStoreOn(
   // waiting 5 s each once kept every request, reads and health included, waiting 20 s. A locked
   // database now answers at once (SQLITE_BUSY), and the guarded store waits with timers.
   database.pragma('busy_timeout = 0');
-  return new KyselyLeaveStore(db, 'sqlite');
+  return new KyselyLeaveStore(db, 'sqlite', sqliteArrayReads(db, database, reads));
 }

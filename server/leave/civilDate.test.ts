@@ -54,7 +54,13 @@ describe('day arithmetic', () => {
     expect(localIsoDate(new Date(2025, 0, 6, 0, 0))).toBe('2025-01-06');
   });
 
-  it('writes a date in display form', () => {
-    expect(toDisplayDate('2025-03-07')).toBe('07-03-2025');
+  it.each([
+    ['2025-03-07', '07-03-2025'],
+    ['0099-12-31', '31-12-0099'],
+    // Not a stored form, but written the same way.
+    ['2025-3-7', '7-3-2025'],
+    ['20250307', '--20250307'],
+  ])('writes %s in display form as %s', (date, text) => {
+    expect(toDisplayDate(date)).toBe(text);
   });
 });

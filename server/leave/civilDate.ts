@@ -71,6 +71,10 @@ export function yearOf(date: IsoDate): number {
 
 /** "yyyy-MM-dd" written as "dd-MM-yyyy", the form the module shows. */
 export function toDisplayDate(date: string): string {
+  // Every record has three of these; slicing costs a fraction of splitting into an array.
+  if (date.length === 10 && date[4] === '-' && date[7] === '-') {
+    return `${date.slice(8)}-${date.slice(5, 7)}-${date.slice(0, 4)}`;
+  }
   const [year, month, day] = date.split('-');
   return `${day ?? ''}-${month ?? ''}-${year ?? ''}`;
 }

@@ -1,3 +1,4 @@
+import { setImmediate as nextTurn } from 'node:timers/promises';
 import type { LeaveRow, LeaveStore, QuotaEntry } from '../db/leaveStore';
 import type { LeaveRecordJson } from '../http/schemas';
 import { toDisplayDate, yearOf, type IsoDate } from './civilDate';
@@ -16,7 +17,24 @@ export function quotaYear(row: { fromDate: string }): number {
   return yearOf(row.fromDate as IsoDate);
 }
 
-function _record(row: LeaveRow, quota: readonly QuotaEntry[], callerId: number): LeaveRecordJson {
+/**
+ * Records mapped between two turns of the event loop: mapping 10 000 at once held every other
+ * request for tens of milliseconds.
+ */
+const _RECORDS_PER_TURN = 1000;
+
+type _LeaveInfo = LeaveRecordJson['leave_info'];
+
+function _leaveInfo(quota: readonly QuotaEntry[]): _LeaveInfo {
+  return quota.map((entry) => ({
+    id: entry.leaveTypeId,
+    name: entry.name,
+    alloted: halfDaysToText(entry.allotedHalfDays),
+    availed: halfDaysToText(entry.availedHalfDays),
+  }));
+}
+
+function _record(row: LeaveRow, leaveInfo: _LeaveInfo, callerId: number): LeaveRecordJson {
   return {
     id: row.id,
     emp_name: row.employeeName,
@@ -27,12 +45,7 @@ function _record(row: LeaveRow, quota: readonly QuotaEntry[], callerId: number):
     days: halfDaysToText(row.halfDays),
     applied_on: toDisplayDate(row.appliedOn),
     leave_status: row.status,
-    leave_info: quota.map((entry) => ({
-      id: entry.leaveTypeId,
-      name: entry.name,
-      alloted: halfDaysToText(entry.allotedHalfDays),
-      availed: halfDaysToText(entry.availedHalfDays),
-    })),
+    leave_info: leaveInfo,
     comment: row.comment,
     processed_by: row.processedByName,
     substituted: row.status === 'Approved' && row.substituted ? 1 : 0,
@@ -42,14 +55,31 @@ function _record(row: LeaveRow, quota: readonly QuotaEntry[], callerId: number):
   };
 }
 
-/** The records of `rows` for the caller, each with the applicant's quota of its year. */
+/**
+ * The records of `rows` for the caller, each with the applicant's quota of its year. Records of
+ * one applicant and year share one quota list, as the store gives them one.
+ */
 export async function toLeaveRecords(
-  store: LeaveStore,
+  store: Pick<LeaveStore, 'quotas'>,
   rows: readonly LeaveRow[],
   callerId: number,
 ): Promise<LeaveRecordJson[]> {
   const quotas = await store.quotas(
     rows.map((row) => ({ employeeId: row.employeeId, year: quotaYear(row) })),
   );
-  return rows.map((row, index) => _record(row, quotas[index] ?? [], callerId));
+  const infos = new Map<readonly QuotaEntry[], _LeaveInfo>();
+  const records: LeaveRecordJson[] = [];
+  for (let index = 0; index < rows.length; index += 1) {
+    if (index > 0 && index % _RECORDS_PER_TURN === 0) await nextTurn();
+    const row = rows[index];
+    if (row === undefined) break;
+    const quota = quotas[index] ?? [];
+    let info = infos.get(quota);
+    if (info === undefined) {
+      info = _leaveInfo(quota);
+      infos.set(quota, info);
+    }
+    records.push(_record(row, info, callerId));
+  }
+  return records;
 }

@@ -5,6 +5,7 @@ import { join } from 'node:path';
 import BetterSqlite3 from 'better-sqlite3';
 import { Kysely, PostgresDialect, SqliteDialect } from 'kysely';
 import pg from 'pg';
+import type { ArrayReadOptions } from '../db/arrayReads';
 import type { LeaveStore, SchoolImport } from '../db/leaveStore';
 import { openPostgresStore } from '../db/postgresLeaveStore';
 import type { Database } from '../db/schema';
@@ -31,7 +32,7 @@ export interface TestDatabase {
   /** The service's settings (`DATABASE_FILE` or `DATABASE_URL`) that name this database. */
   readonly env: Readonly<Record<string, string>>;
   /** A new store on this database with connections of its own, as another instance has. */
-  open(): Promise<LeaveStore>;
+  open(reads?: ArrayReadOptions): Promise<LeaveStore>;
   /** A connection beside the service's, to see what it committed or to change data behind it. */
   readonly direct: Kysely<Database>;
   /** Closes `direct` and deletes the database; close the stores first. */
@@ -64,7 +65,7 @@ async function _sqlite(school: SchoolImport | undefined): Promise<TestDatabase> 
     kind: 'sqlite',
     file,
     env: { DATABASE_FILE: file },
-    open: () => openSqliteStore(file),
+    open: (reads) => openSqliteStore(file, reads),
     direct,
     async drop() {
       await direct.destroy();
@@ -111,7 +112,7 @@ async function _postgres(
     kind: 'postgres',
     postgres: { url, name },
     env: { DATABASE_URL: url },
-    open: () => openPostgresStore(url),
+    open: (reads) => openPostgresStore(url, reads),
     direct,
     async drop() {
       await direct.destroy();

@@ -33,7 +33,10 @@ export const SIGN_IN_LIMIT_MESSAGE = 'Too many sign-in attempts. Wait a minute, 
  * one HTTP client, its default "x-access-token" header and the token.
  *
  * No request goes out before the module knows who the host's user is, and
- * none on a session stored for somebody else (see `ensureSession`).
+ * none on a session stored for somebody else (see `ensureSession`). None goes
+ * out without a token either: while none is known, the wrappers sign in
+ * first, and requests that start together share that sign-in. It counts
+ * among the operation's sign-ins like one after a 401.
  *
  * The wrappers complete with the answer (status 200 to 299) or the refusal
  * (any other status but a handled 401), complete with null when there is

@@ -89,7 +89,8 @@ test.describe('the session runs out between two actions', () => {
     await outliveToken(host, proxy);
     await host.reload();
     await expect(cards(host.module)).toHaveCount(3);
-    expect(proxy.requests('GET', LEAVES).map((r) => r.status)).toEqual([401, 200, 401, 200]);
+    // The first opening signs in before its query; the reload sends the stored token first.
+    expect(proxy.requests('GET', LEAVES).map((r) => r.status)).toEqual([200, 401, 200]);
   });
 });
 
@@ -109,6 +110,7 @@ test('a disabled account: one sign-in per operation, no loop, and nothing is lis
   await expect.poll(() => host.snacks()).toEqual(['Exception occurred', 'Something Wrong']);
   await expect(module.getByRole('textbox', { name: 'Reason' })).not.toHaveValue('');
   expect(proxy.requests('POST', LOGIN).map((r) => r.status)).toEqual([401, 401]);
-  expect(host.sent('POST', LEAVES)).toHaveLength(1);
+  // Without a token the application is not sent at all.
+  expect(host.sent('POST', LEAVES)).toHaveLength(0);
   expect(doneAtBackend(proxy, 'POST', LEAVES)).toHaveLength(0);
 });

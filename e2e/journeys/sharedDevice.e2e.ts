@@ -91,8 +91,12 @@ test.describe('a phone shared by two staff members', () => {
         expect(ownQuery?.path).toContain(`employee_id=${employeeIdOf('hod')}`);
       }
 
+      // The module knows no token after the switch: it signs in before anything else, and every
+      // other request goes out as the hod.
+      expect(requests.filter((request) => request.token === undefined)).toEqual([
+        { method: 'POST', path: 'login', token: undefined },
+      ]);
       const actors = await Promise.all(requests.map((request) => backend.actorOf(request.token)));
-      // The first request after the switch goes out without a token; every other one as the hod.
       expect(actors).not.toContain(employeeIdOf('principal'));
       expect(actors.filter((actor) => actor !== null).length).toBeGreaterThan(0);
       expect(new Set(actors.filter((actor) => actor !== null))).toEqual(

@@ -144,6 +144,8 @@ beforeEach(async () => {
   keyValue.entries.set('username', 'anna');
   keyValue.entries.set('sessionOwner', 'anna');
   secure.entries.set('password', 's3cret');
+  // An earlier run signed anna in; its token goes out until the backend refuses it.
+  secure.entries.set('userAuthToken', 'OLD');
   // The host's user is the one the stored session was made for.
   userData = { username: 'anna', password: 's3cret' };
   invokeMethod = vi.fn((method: string) =>
@@ -179,7 +181,7 @@ describe('the wrappers', () => {
     expect(logins()).toHaveLength(1);
     const [first, second] = sends();
     expect(sends()).toHaveLength(2);
-    expect(first?.token).toBeUndefined();
+    expect(first?.token).toBe('OLD');
     expect(second?.token).toBe('T1');
     expect([second?.method, second?.path, second?.body]).toEqual([
       first?.method,
@@ -199,7 +201,7 @@ describe('the wrappers', () => {
     expect(sends()).toHaveLength(4);
     expect(logins()).toHaveLength(3);
     expect(api.retryCount).toBe(4);
-    expect(sends().map((entry) => entry.token)).toEqual([undefined, 'T1', 'T2', 'T3']);
+    expect(sends().map((entry) => entry.token)).toEqual(['OLD', 'T1', 'T2', 'T3']);
     expect(messages()).toEqual([]);
   });
 
@@ -338,6 +340,140 @@ describe('the wrappers', () => {
   });
 });
 
+describe('a request while no token is known', () => {
+  // Like the real backend: only a token it gave gets through.
+  const tokenChecked: Route = (entry, count) =>
+    entry.token?.startsWith('T') === true ? ok(entry, count) : { status: 401, json: {} };
+
+  beforeEach(() => {
+    secure.entries.delete('userAuthToken');
+    resource = tokenChecked;
+  });
+
+  it.each<[string, string | undefined]>([
+    ['none is stored', undefined],
+    ['the stored one has a line break', 'bad\ntoken'],
+    ['the stored one is beyond Latin-1', 'bäd€'],
+    ['the stored one has blanks at its start', ' padded'],
+  ])('signs in first, then sends the request once with the token, when %s', async (_c, stored) => {
+    if (stored !== undefined) secure.entries.set('userAuthToken', stored);
+    const api = operation();
+
+    const result = await api.patchRequest({ snacks }, `${baseUrl}employee_leave/`, { id: 3 });
+
+    expect(result?.status).toBe(200);
+    expect(seen.map((entry) => [entry.method, entry.path, entry.token])).toEqual([
+      ['POST', '/api/login', undefined],
+      ['PATCH', '/api/employee_leave/', 'T1'],
+    ]);
+    expect(sends()[0]?.body).toBe('{"id":3}');
+    expect(api.retryCount).toBe(2);
+    expect(messages()).toEqual([]);
+  });
+
+  it('shares one sign-in among requests sent at once', async () => {
+    const apis = [operation(), operation(), operation()];
+
+    const results = await Promise.all(
+      apis.map((api, index) => api.getRequest({ snacks }, `${baseUrl}leaves/${index}`)),
+    );
+
+    expect(results.map((result) => result?.status)).toEqual([200, 200, 200]);
+    expect(logins()).toHaveLength(1);
+    expect(sends().map((entry) => entry.token)).toEqual(['T1', 'T1', 'T1']);
+    expect(apis.map((api) => api.retryCount)).toEqual([2, 2, 2]);
+  });
+
+  it('signs in again only on its own after the shared sign-in is over', async () => {
+    await operation().getRequest({ snacks }, `${baseUrl}a`);
+    resource = (entry, count) =>
+      entry.token === 'T1' ? { status: 401, json: {} } : tokenChecked(entry, count);
+
+    expect((await operation().getRequest({ snacks }, `${baseUrl}b`))?.status).toBe(200);
+
+    expect(seen.map((entry) => [entry.path, entry.token])).toEqual([
+      ['/api/login', undefined],
+      ['/api/a', 'T1'],
+      ['/api/b', 'T1'],
+      ['/api/login', 'T1'],
+      ['/api/b', 'T2'],
+    ]);
+  });
+
+  it('counts the first sign-in among the three: three sends refused with 401 end in null', async () => {
+    resource = () => ({ status: 401, json: {} });
+    const api = operation();
+
+    expect(await api.getRequest({ snacks }, `${baseUrl}x`)).toBeNull();
+
+    expect(sends().map((entry) => entry.token)).toEqual(['T1', 'T2', 'T3']);
+    expect([logins().length, api.retryCount]).toEqual([3, 4]);
+  });
+
+  it('sends nothing, and ends in null, when no sign-in gives a token', async () => {
+    login = () => ({ status: 204, text: '' });
+    const api = operation();
+
+    expect(await api.getRequest({ snacks }, `${baseUrl}x`)).toBeNull();
+
+    expect([sends().length, logins().length, api.retryCount]).toEqual([0, 3, 4]);
+    expect(messages()).toEqual([]);
+  });
+
+  it.each<[string, Answer]>([
+    ['a wrong password', { status: 401, json: { message: 'Wrong user name or password' } }],
+    ['a disabled account', { status: 401, json: 'error' }],
+    ['a broken backend', { status: 500, json: { message: 'boom' } }],
+  ])('fails with the login refusal for %s, and sends nothing', async (_case, reply) => {
+    login = () => reply;
+    const apis = [operation(), operation()];
+
+    const failures = await Promise.all(
+      apis.map((api) =>
+        api.getRequest({ snacks }, `${baseUrl}x`).then(
+          () => 'completed',
+          (error: unknown) => error,
+        ),
+      ),
+    );
+
+    const refusal = { name: 'HttpStatusError', status: reply === 'hang' ? 0 : reply.status };
+    expect(failures).toMatchObject([refusal, refusal]);
+    expect([sends().length, logins().length]).toEqual([0, 1]);
+    expect(apis.map((api) => api.retryCount)).toEqual([1, 1]);
+    expect(messages()).toEqual([]);
+  });
+
+  it('says to wait, and completes with null, when sign-ins are refused for a while', async () => {
+    login = () => ({ status: 429, json: { message: 'Too many failed sign-ins' } });
+
+    expect(await operation().getRequest({ snacks }, `${baseUrl}x`)).toBeNull();
+
+    expect([sends().length, logins().length]).toEqual([0, 1]);
+    expect(messages()).toEqual([SIGN_IN_LIMIT_MESSAGE]);
+  });
+
+  it('shows "Network not Available" and completes with null when nothing listens', async () => {
+    const closed = await listen();
+    const port = (closed.address() as AddressInfo).port;
+    await new Promise((resolve) => closed.close(resolve));
+    resetApiServiceForTests();
+    install(`http://127.0.0.1:${port}/api/`);
+
+    expect(await operation().getRequest({ snacks }, `http://127.0.0.1:${port}/api/x`)).toBeNull();
+    expect(messages()).toEqual(['Network not Available']);
+  });
+
+  it('shows "No Reliable Connection" and completes with null when the login never ends', async () => {
+    resetApiServiceForTests({ timeoutMs: 150 });
+    login = () => 'hang';
+
+    expect(await operation().getRequest({ snacks }, `${baseUrl}x`)).toBeNull();
+    expect(messages()).toEqual(['No Reliable Connection']);
+    expect(sends()).toEqual([]);
+  });
+});
+
 describe('getToken', () => {
   it('asks the host once a run who is signed in, then signs in with the stored credentials', async () => {
     await operation().getToken();
@@ -464,8 +600,8 @@ describe('getToken', () => {
     await operation().getRequest({ snacks }, `${baseUrl}x`);
 
     expect(api.retryCount).toBe(2);
-    expect(sends().map((entry) => entry.token)).toEqual([undefined]);
-    expect(secure.entries.has('userAuthToken')).toBe(false);
+    expect(sends().map((entry) => entry.token)).toEqual(['OLD']);
+    expect(secure.entries.get('userAuthToken')).toBe('OLD');
   });
 
   it('stores the token, and a fresh run of the module starts with it', async () => {
@@ -482,22 +618,8 @@ describe('getToken', () => {
     expect(logins()).toHaveLength(1);
   });
 
-  it.each(['bad\ntoken', 'bäd€', ' padded'])(
-    'sends a stored token %j that a header cannot carry as none, and signs in afresh',
-    async (stored) => {
-      secure.entries.set('userAuthToken', stored);
-      resource = (seenNow) =>
-        seenNow.token === 'T1' ? ok(seenNow, 0) : { status: 401, json: { message: 'no token' } };
-
-      const result = await operation().getRequest({ snacks }, `${baseUrl}x`);
-
-      expect(result?.status).toBe(200);
-      expect(sends().map((entry) => entry.token)).toEqual([undefined, 'T1']);
-      expect(messages()).toEqual([]);
-    },
-  );
-
   it('reports an unset token when none is stored', async () => {
+    secure.entries.delete('userAuthToken');
     expect(await APIService.setToken()).toBeUndefined();
   });
 

@@ -1,21 +1,16 @@
 import { showSnack } from '../common/snack';
-import { SESSION_TOKEN_KEY } from '../common/storeKeys';
-import { isJsonObject } from '../models/jsonFields';
 import { isHttpStatusError, isNetworkError, isTimeoutError } from '../platform/http/errors';
 import type { HttpMethod } from '../platform/http/HttpClient';
-import { platform } from '../platform/platform';
 import type { ScreenContext } from '../ui/ScreenContext';
-import { LoginTokenError } from './errors';
-import { adoptUserData, ensureSession, resetSessionForTests, sessionGeneration } from './session';
+import { ensureSession, resetSessionForTests, sessionGeneration } from './session';
 import {
   baseUrl,
-  isSendableToken,
+  carriesToken,
   resetSessionClientForTests,
   sessionClient,
   setToken,
-  installToken,
 } from './sessionClient';
-import { SignedOutError } from './SignedOutError';
+import { resetSignInForTests, sharedSignIn, signIn } from './signIn';
 
 /** What a wrapper hands back when the backend answered. */
 export interface ApiResponse {
@@ -32,31 +27,23 @@ const _MAX_RETRY_COUNT = 3;
 /** The backend refuses sign-ins for a while after too many; only waiting helps. */
 export const SIGN_IN_LIMIT_MESSAGE = 'Too many sign-in attempts. Wait a minute, then try again.';
 
-function _textOrNull(value: unknown): string | null {
-  return typeof value === 'string' ? value : null;
-}
-
-function _tokenOf(body: unknown): string | undefined {
-  const data = isJsonObject(body) ? body['data'] : undefined;
-  const user = isJsonObject(data) ? data['user'] : undefined;
-  const token = isJsonObject(user) ? user['token'] : undefined;
-  return typeof token === 'string' && isSendableToken(token) ? token : undefined;
-}
-
 /**
  * The backend's client. Every backend operation makes its own instance,
  * sets `retryCount` to 1 and calls one wrapper once; all instances share the
  * one HTTP client, its default "x-access-token" header and the token.
  *
  * No request goes out before the module knows who the host's user is, and
- * none on a session stored for somebody else (see `ensureSession`).
+ * none on a session stored for somebody else (see `ensureSession`). None goes
+ * out without a token either: while none is known, the wrappers sign in
+ * first, and requests that start together share that sign-in. It counts
+ * among the operation's sign-ins like one after a 401.
  *
  * The wrappers complete with the answer (status 200 to 299) or the refusal
  * (any other status but a handled 401), complete with null when there is
  * nothing to hand back (no network, a time-out, a 401 that is not repeated,
  * a sign-in refused for too many attempts; all but the 401 also show a
  * message), and fail when signing in again fails, when nobody is signed in
- * to the host ({@link SignedOutError}), or on any failure that is not the
+ * to the host (`SignedOutError`), or on any failure that is not the
  * client's transport failure.
  */
 export class APIService {
@@ -87,39 +74,15 @@ export class APIService {
    * arrives after the host's user changed is not installed.
    *
    * @throws the login request's failure, unchanged
-   * @throws {@link LoginTokenError} on a status-200 answer without a token
+   * @throws `LoginTokenError` on a status-200 answer without a token
    *   that a header can carry; nothing is installed or stored then
-   * @throws {@link SignedOutError} when the host has nobody signed in; no
+   * @throws `SignedOutError` when the host has nobody signed in; no
    *   login goes out then
    */
-  async getToken(): Promise<void> {
-    const generation = await ensureSession();
-    const stores = await platform().stores();
-    let username = await stores.keyValue.read('username');
-    let password = await stores.secure.read('password');
-    if (username === null || password === null) {
-      const userData = await adoptUserData(await platform().bridge.invokeMethod('userData'));
-      if (userData === null) throw new SignedOutError('Nobody is signed in to the host app');
-      username = _textOrNull(userData['username']);
-      password = _textOrNull(userData['password']);
-    }
-    // The credentials read above belong to a user who has since left.
-    if (sessionGeneration() !== generation) return this.getToken();
-
-    const { baseAPI } = await sessionClient();
-    const response = await baseAPI.request('POST', `${APIService.url}login`, {
-      username,
-      password,
+  getToken(): Promise<void> {
+    return signIn(() => {
+      this.retryCount += 1;
     });
-    this.retryCount += 1;
-    if (response.status !== 200) return;
-
-    const token = _tokenOf(response.data);
-    if (token === undefined) throw new LoginTokenError('The login answer holds no session token');
-    if (sessionGeneration() !== generation) return;
-    installToken(token);
-    // The next run starts with the stored token; losing it only costs a sign-in then.
-    stores.secure.write(SESSION_TOKEN_KEY, token).catch(() => undefined);
   }
 
   getRequest(context: Pick<ScreenContext, 'snacks'>, url: string): Promise<ApiResponse | null> {
@@ -149,20 +112,14 @@ export class APIService {
     body?: RequestBody,
   ): Promise<ApiResponse | null> {
     const generation = await ensureSession();
-    const { baseAPI } = await sessionClient();
+    const client = await sessionClient();
     // The user changed while the client was being made: start again as the new one.
     if (sessionGeneration() !== generation) return this._send(context, method, url, body);
+    if (!carriesToken(client)) return this._signInFirst(context, method, url, body);
     try {
-      return await baseAPI.request(method, url, body);
+      return await client.baseAPI.request(method, url, body);
     } catch (error) {
-      if (isNetworkError(error)) {
-        showSnack(context, 'Network not Available');
-        return null;
-      }
-      if (isTimeoutError(error)) {
-        showSnack(context, 'No Reliable Connection');
-        return null;
-      }
+      if (_showsNoAnswer(context, error)) return null;
       if (!isHttpStatusError(error)) throw error;
       if (error.status !== 401) return { status: error.status, data: error.data };
       // "error" says the account itself is refused: signing in again cannot help.
@@ -172,12 +129,56 @@ export class APIService {
     try {
       await this.getToken();
     } catch (error) {
-      if (!isHttpStatusError(error) || error.status !== 429) throw error;
+      if (!_isSignInLimit(error)) throw error;
       showSnack(context, SIGN_IN_LIMIT_MESSAGE);
       return null;
     }
     return this._send(context, method, url, body);
   }
+
+  /**
+   * No token is known (the first run, a new user, after signing out): the
+   * backend could only refuse the request, so sign in before sending it
+   * rather than after its 401, one round trip sooner.
+   */
+  private async _signInFirst(
+    context: Pick<ScreenContext, 'snacks'>,
+    method: HttpMethod,
+    url: string,
+    body?: RequestBody,
+  ): Promise<ApiResponse | null> {
+    // Sign-ins that install nothing (a 2xx other than 200) end as a refused request would.
+    if (this.retryCount > _MAX_RETRY_COUNT) return null;
+    try {
+      await sharedSignIn(() => {
+        this.retryCount += 1;
+      });
+    } catch (error) {
+      // The request itself would have met the same network, and said so.
+      if (_showsNoAnswer(context, error)) return null;
+      if (!_isSignInLimit(error)) throw error;
+      showSnack(context, SIGN_IN_LIMIT_MESSAGE);
+      return null;
+    }
+    return this._send(context, method, url, body);
+  }
+}
+
+/** Shows the message for a request that got no answer, and tells whether it was one. */
+function _showsNoAnswer(context: Pick<ScreenContext, 'snacks'>, error: unknown): boolean {
+  if (isNetworkError(error)) {
+    showSnack(context, 'Network not Available');
+    return true;
+  }
+  if (isTimeoutError(error)) {
+    showSnack(context, 'No Reliable Connection');
+    return true;
+  }
+  return false;
+}
+
+function _isSignInLimit(error: unknown): boolean {
+  return isHttpStatusError(error) && error.status === 429;
 }
 
 /**
@@ -188,4 +189,5 @@ export class APIService {
 export function resetApiServiceForTests(options: { timeoutMs?: number } = {}): void {
   resetSessionForTests();
   resetSessionClientForTests(options);
+  resetSignInForTests();
 }

@@ -105,9 +105,8 @@ describe('the stored session follows the host user', () => {
       // Without a user name the sign-in is refused, and the operation fails with it.
       await listOwn().catch(() => undefined);
 
-      expect(listRequests().map(actor)).toEqual(
-        signedInAs === undefined ? [undefined] : [undefined, signedInAs],
-      );
+      // Signed in first: nothing goes out without a token.
+      expect(listRequests().map(actor)).toEqual(signedInAs === undefined ? [] : [signedInAs]);
       expect(platform.keyValue.entries.get('employeeType')).toBeUndefined();
       expect(platform.keyValue.entries.get('sessionOwner')).toBe(signedInAs);
       expect(platform.secure.entries.get('userAuthToken')).toBe(signedInAs && `tok-${signedInAs}`);
@@ -167,7 +166,7 @@ describe('a change of user while the module runs', () => {
     await adoptUserData(hod);
     await listOwn();
 
-    expect(listRequests().map(actor)).toEqual(['principal', undefined, 'hod']);
+    expect(listRequests().map(actor)).toEqual(['principal', 'hod']);
     expect(changes).toEqual(['userChanged']);
   });
 
@@ -190,6 +189,25 @@ describe('a change of user while the module runs', () => {
     expect(listRequests().map(actor)).not.toContain('principal');
     expect(listRequests().map(actor).at(-1)).toBe('hod');
     expect(platform.secure.entries.get('userAuthToken')).toBe('tok-hod');
+  });
+
+  it('lets the new user sign in without waiting for the sign-in of the one who left', async () => {
+    hostUser = principal;
+    start({ keyValue: new MemoryStore(), secure: new MemoryStore() });
+    let release!: () => void;
+    heldLogins.set('principal', new Promise((resolve) => (release = resolve)));
+    const first = listOwn();
+    await vi.waitFor(() =>
+      expect(backend.requests.some((r) => r.url.endsWith('/login'))).toBe(true),
+    );
+
+    hostUser = hod;
+    await adoptUserData(hod);
+    expect(await listOwn()).toBe(200);
+    release();
+    await first;
+
+    expect(listRequests().map(actor)).toEqual(['hod', 'hod']);
   });
 
   it('signing out forgets everything; no request goes out until the host names someone', async () => {

@@ -56,7 +56,7 @@ async function _makeClient(): Promise<SessionClient> {
   const opts: HttpClientOptions = { baseUrl: baseUrl(), timeoutMs: _timeoutMs, headers: {} };
   // The first request waits for the stored token, so it does not go out unauthenticated.
   await setToken();
-  // A client made across a drop carries no token: its requests get a 401 and sign in afresh.
+  // A client made across a drop carries no token: its requests sign in afresh.
   if (epoch === _epoch) _opts = opts;
   _installToken(opts);
   return { opts, baseAPI: new HttpClient(opts) };
@@ -79,6 +79,11 @@ export function sessionClient(): Promise<SessionClient> {
     });
   }
   return _client;
+}
+
+/** Whether the client's requests carry a token; without one the backend can only refuse them. */
+export function carriesToken(client: SessionClient): boolean {
+  return client.opts.headers[_TOKEN_HEADER] !== undefined;
 }
 
 /** Installs a token the backend just gave as the default header of every later request. */

@@ -30,6 +30,7 @@ function install(keyValue = new MemoryStore()): void {
     baseUrl: backend.baseUrl,
     bridge: fakeBridge(() => Promise.resolve(hostUser)),
     keyValue,
+    secure: new MemoryStore(),
   });
 }
 

@@ -22,12 +22,26 @@ export interface Reply {
 
 export type Handler = (request: RecordedRequest) => Reply | Promise<Reply>;
 
+/** The token the fake backend's own sign-in gives. */
+export const FAKE_TOKEN = 'fake-token';
+
+/**
+ * A module that knows no token signs in before anything else, so a backend
+ * without a sign-in of its own would refuse every screen's first request.
+ */
+const _DEFAULT_ROUTES: Record<string, Handler> = {
+  'POST /api/login': () => ({ json: { data: { user: { token: FAKE_TOKEN } } } }),
+};
+
 /**
  * A real HTTP server on a free loopback port. Each route is "METHOD /path"
  * (query excluded). A request no route answers is recorded in `unhandled` and
- * answered 599, so a test can assert that nothing unexpected was sent.
+ * answered 599, so a test can assert that nothing unexpected was sent. Unless
+ * `routes` has a "POST /api/login" of its own, every sign-in succeeds with
+ * {@link FAKE_TOKEN}.
  */
-export async function startFakeBackend(routes: Record<string, Handler>) {
+export async function startFakeBackend(ownRoutes: Record<string, Handler>) {
+  const routes = { ..._DEFAULT_ROUTES, ...ownRoutes };
   const requests: RecordedRequest[] = [];
   const unhandled: RecordedRequest[] = [];
   const hanging = new Set<ServerResponse>();

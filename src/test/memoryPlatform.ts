@@ -67,6 +67,16 @@ export function fakeBridge(userData: unknown = { username: TEST_USER }): FakeBri
   };
 }
 
+/** The session token that an earlier run of the test user left in a secure store a test does not bring. */
+export const TEST_TOKEN = 'test-token';
+
+// A host naming the test user keeps it, so requests go out on it until the backend refuses it.
+function _signedInSecureStore(): MemoryStore {
+  const secure = new MemoryStore();
+  secure.entries.set('userAuthToken', TEST_TOKEN);
+  return secure;
+}
+
 export interface MemoryPlatform extends Platform {
   readonly bridge: FakeBridge;
   readonly keyValue: MemoryStore;
@@ -85,7 +95,7 @@ export function installMemoryPlatform(
   const keyValue = options.keyValue ?? new MemoryStore();
   // What the stores hold belongs to the test user, so a host naming them keeps it.
   if (!keyValue.entries.has('sessionOwner')) keyValue.entries.set('sessionOwner', TEST_USER);
-  const secure = options.secure ?? new MemoryStore();
+  const secure = options.secure ?? _signedInSecureStore();
   const stores: AppStores = { keyValue, secure };
   const config: ModuleConfig = {
     baseUrl: options.baseUrl ?? 'http://127.0.0.1:1/api/',

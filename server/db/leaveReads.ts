@@ -1,4 +1,4 @@
-import { setImmediate as nextTurn } from 'node:timers/promises';
+import { nextTurn } from '../eventLoopTurn';
 import { sql, type Kysely } from 'kysely';
 import { DataIntegrityError } from '../errors';
 import { LEAVE_STATUSES, type DaySession, type LeaveStatus } from '../leave/leaveStatus';
@@ -12,7 +12,7 @@ import type { Database } from './schema';
  * Rows mapped between two turns of the event loop, however many a page holds: mapping the 10 000
  * of one PostgreSQL read in one go held the event loop for over 40 ms.
  */
-const _ROWS_PER_TURN = 1000;
+const _ROWS_PER_TURN = 500;
 
 /** Ids of the rows after the first page that one read finds, in pages; see `_pagedReads`. */
 const _PAGES_OF_IDS_PER_READ = 10;

@@ -25,7 +25,7 @@ export function sqliteArrayReads(
     return statement;
   };
   return {
-    pageRows: options.pageRows ?? 1000,
+    pageRows: options.pageRows ?? 500,
     rows<A>(read: CompiledRead<A>, args: A): Promise<unknown[][]> {
       return db
         .connection()

@@ -1,4 +1,4 @@
-import { setImmediate as nextTurn } from 'node:timers/promises';
+import { nextTurn } from '../eventLoopTurn';
 
 /**
  * Up to this many records the route's own serialiser (fast-json-stringify, compiled from the

@@ -1,4 +1,4 @@
-import { setImmediate as nextTurn } from 'node:timers/promises';
+import { nextTurn } from '../eventLoopTurn';
 import type { LeaveRow, LeaveStore, QuotaEntry } from '../db/leaveStore';
 import type { LeaveRecordJson } from '../http/schemas';
 import { toDisplayDate, yearOf, type IsoDate } from './civilDate';
@@ -21,7 +21,7 @@ export function quotaYear(row: { fromDate: string }): number {
  * Records mapped between two turns of the event loop: mapping 10 000 at once held every other
  * request for tens of milliseconds.
  */
-const _RECORDS_PER_TURN = 1000;
+const _RECORDS_PER_TURN = 500;
 
 type _LeaveInfo = LeaveRecordJson['leave_info'];
 

@@ -48,6 +48,17 @@ async function _audit(url: string, port: number) {
     output: 'json',
     logLevel: 'error',
     onlyCategories: ['performance'],
+    // Lighthouse keeps local storage and IndexedDB between runs by default; the module keeps its
+    // session there, so without these every run after the first measured a start that did not
+    // sign in.
+    clearStorageTypes: [
+      'file_systems',
+      'shader_cache',
+      'service_workers',
+      'cache_storage',
+      'local_storage',
+      'indexeddb',
+    ],
   });
   const lhr = result?.lhr;
   const figure = (audit: string) => {

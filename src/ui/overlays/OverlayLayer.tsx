@@ -1,8 +1,11 @@
-import { Fragment, useSyncExternalStore } from 'react';
+import { Fragment, useEffect, useSyncExternalStore } from 'react';
+import { preloadDialogs } from '../dialogs/OnDemandDialog';
 import type { OverlayHost } from './OverlayHost';
 
 export function OverlayLayer({ host }: { host: OverlayHost }) {
   const entries = useSyncExternalStore(host.subscribe, host.getEntries);
+  // After the first screen's frame, so that no dialog waits for its code when a tap opens it.
+  useEffect(preloadDialogs, []);
   return (
     <>
       {entries.map((entry) => (

@@ -1,5 +1,5 @@
 import type { Virtuoso } from 'react-virtuoso';
-import { lazyModule, useLazyModule } from '../../../common/lazyModule';
+import { lazyModule, useLazyModule } from '../../../ui/lazyModule';
 import { showSnack } from '../../../common/snack';
 import { useScreenContext } from '../../../ui/ScreenContext';
 

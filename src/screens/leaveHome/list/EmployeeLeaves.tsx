@@ -6,10 +6,7 @@ import { changeDateTimeFormat } from '../../../common/dates';
 import { showSnack } from '../../../common/snack';
 import { EmployeeLeave } from '../../../models/EmployeeLeave';
 import { isJsonObject } from '../../../models/jsonFields';
-import { LeaveStatus } from '../../../models/LeaveStatus';
 import { useScreenContext, type ScreenContext } from '../../../ui/ScreenContext';
-import { showConfirmPopup } from '../actions/showConfirmPopup';
-import { preloadLeaveDetails, showLeaveDetails } from '../details/showLeaveDetails';
 import { failureMessage } from '../queries/failureKind';
 import { LeaveQueryError } from '../queries/LeaveQueryError';
 import {
@@ -18,7 +15,6 @@ import {
   type LeaveHomeStore,
 } from '../state/LeaveHomeStore';
 import { text } from '../text';
-import { LeaveCard } from './LeaveCard';
 import { ListProgress } from './ListProgress';
 import { PullIndicator } from './PullIndicator';
 import { usePullToRefresh } from './usePullToRefresh';
@@ -105,13 +101,18 @@ function _listBody(
       style={{ flex: 1 }}
       data={leaveList}
       computeItemKey={(index, leave) => leave.id ?? `at-${index}`}
-      itemContent={(index) => _employeeLeaveItem(context, store, leaveList, index, approve)}
+      itemContent={(index) => (
+        <virtualList.LeaveListItem
+          context={context}
+          store={store}
+          leaves={leaveList}
+          index={index}
+          approve={approve}
+        />
+      )}
     />
   );
 }
-
-/** Room below the last own card, so that the "Apply Leave" button never covers it. */
-const _FAB_CLEARANCE = '92px';
 
 /**
  * Asks the backend for applications: the user's own, or (with `approve`)
@@ -174,39 +175,4 @@ function _readLeaves(body: unknown): EmployeeLeave[] {
   if (!Array.isArray(leaves))
     throw new LeaveQueryError('The leave list holds no "employee_leaves" array');
   return leaves.map((json: unknown) => EmployeeLeave.fromJson(json));
-}
-
-function _employeeLeaveItem(
-  context: ScreenContext,
-  store: LeaveHomeStore,
-  leaves: readonly EmployeeLeave[],
-  index: number,
-  approve: ApproveMarker,
-) {
-  const leave = leaves[index];
-  if (leave === undefined) return null;
-  // The clearance is the last card's own padding: a list footer is laid out before the cards
-  // arrive and is then pushed down by them, a layout shift at every opening.
-  const last = approve === undefined && index === leaves.length - 1;
-  return (
-    // Padding, not margins: the virtual list measures only the item's box.
-    <Box sx={{ px: 1, pt: 0.5, pb: last ? _FAB_CLEARANCE : 0.5 }}>
-      <LeaveCard
-        leave={leave}
-        approve={approve}
-        onOpen={() => showLeaveDetails(context, store, leave, approve)}
-        onPointerDown={preloadLeaveDetails}
-        onDelete={() => {
-          store.set({ actionStatus: LeaveStatus.Deleted });
-          showConfirmPopup(
-            context,
-            store,
-            'Are you sure want to delete?',
-            leave,
-            LeaveStatus.Deleted,
-          );
-        }}
-      />
-    </Box>
-  );
 }

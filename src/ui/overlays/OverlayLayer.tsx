@@ -1,11 +1,14 @@
 import { Fragment, useEffect, useSyncExternalStore } from 'react';
 import { preloadDialogs } from '../dialogs/OnDemandDialog';
+import { firstScreenShown } from '../firstScreen';
 import type { OverlayHost } from './OverlayHost';
 
 export function OverlayLayer({ host }: { host: OverlayHost }) {
   const entries = useSyncExternalStore(host.subscribe, host.getEntries);
-  // After the first screen's frame, so that no dialog waits for its code when a tap opens it.
-  useEffect(preloadDialogs, []);
+  // Once the first screen is there, so that no dialog waits for its code when a tap opens it.
+  useEffect(() => {
+    void firstScreenShown().then(preloadDialogs);
+  }, []);
   return (
     <>
       {entries.map((entry) => (

@@ -1,19 +1,36 @@
-import { useEffect, useLayoutEffect, useRef, useSyncExternalStore } from 'react';
-import { lazyModule, useLazyModule } from '../lazyModule';
+import { useEffect, useLayoutEffect, useRef, useState, useSyncExternalStore } from 'react';
+import { firstScreenShown } from '../firstScreen';
+import { lazyModule } from '../lazyModule';
 import { snackDuration, type SnackQueue } from './SnackQueue';
 
 // Material's Snackbar (with its transition and click-away listener) is not needed until a message
-// comes, after the first screen has painted: it loads as the layer mounts. A message that comes
-// before it has arrived waits for it, its time not yet running.
+// comes: it loads once the first screen is there, or with the first message if that is sooner. A
+// message that comes before it has arrived waits for it, its time not yet running.
 const _snackbar = lazyModule(() => import('@mui/material/Snackbar'));
 
-/** Loads the layer's code, as the layer does when it mounts; settles once it has arrived. */
+/** Loads the layer's code; settles once it has arrived. */
 export const loadSnackbarCode: () => Promise<unknown> = _snackbar.load;
 
 export function SnackbarView({ queue }: { queue: SnackQueue }) {
   const snack = useSyncExternalStore(queue.subscribe, queue.getCurrent);
+  const [Snackbar, setSnackbar] = useState(() => _snackbar.loaded()?.default);
   // A failed load (offline) is tried again with the next message.
-  const Snackbar = useLazyModule(_snackbar, snack?.id, () => undefined)?.default;
+  useEffect(() => {
+    if (Snackbar) return;
+    let live = true;
+    const load = () =>
+      _snackbar.load().then(
+        (module) => {
+          if (live) setSnackbar(() => module.default);
+        },
+        () => undefined,
+      );
+    if (snack) void load();
+    else void firstScreenShown().then(() => (live ? load() : undefined));
+    return () => {
+      live = false;
+    };
+  }, [Snackbar, snack]);
   const root = useRef<HTMLDivElement>(null);
   // Only its time ends a message: no onClose, so neither a tap elsewhere nor
   // Escape cuts it short, and our own timer rather than the Snackbar's

@@ -6,6 +6,7 @@ import { changeDateTimeFormat } from '../../../common/dates';
 import { showSnack } from '../../../common/snack';
 import { EmployeeLeave } from '../../../models/EmployeeLeave';
 import { isJsonObject } from '../../../models/jsonFields';
+import { markFirstScreenShown } from '../../../ui/firstScreen';
 import { useScreenContext, type ScreenContext } from '../../../ui/ScreenContext';
 import { failureMessage } from '../queries/failureKind';
 import { LeaveQueryError } from '../queries/LeaveQueryError';
@@ -44,6 +45,14 @@ export function EmployeeLeaves({ store, approve }: EmployeeLeavesProps) {
     () => store.rebuild(),
     (area) => area.querySelector('[data-virtuoso-scroller]'),
   );
+
+  // The cards, no cards or the retry: what the screen was opened for is there.
+  const settled =
+    failedReload === reloadCount ||
+    (leaveList !== undefined && (leaveList.length === 0 || virtualList !== undefined));
+  useEffect(() => {
+    if (settled) markFirstScreenShown();
+  }, [settled]);
 
   useEffect(() => {
     let newest = true;

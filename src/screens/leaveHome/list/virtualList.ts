@@ -14,9 +14,9 @@ export interface VirtualList {
 // part of the first screen's code otherwise, and nothing shows a card before
 // the permission check and the first answer: they load on demand, alongside those.
 const _virtualList = lazyModule<VirtualList>(() =>
-  Promise.all([import('react-virtuoso'), import('./LeaveListItem')]).then(([virtuoso, item]) => ({
-    Virtuoso: virtuoso.Virtuoso,
-    LeaveListItem: item.LeaveListItem,
+  import('./listView').then((module) => ({
+    Virtuoso: module.Virtuoso,
+    LeaveListItem: module.LeaveListItem,
   })),
 );
 

@@ -1,3 +1,4 @@
+let _marked = false;
 let _markShown: () => void = () => undefined;
 const _shown = new Promise<void>((resolve) => {
   _markShown = resolve;
@@ -13,7 +14,18 @@ export function firstScreenShown(): Promise<void> {
   return _shown;
 }
 
-/** The first screen shows what it was opened for; later calls change nothing. */
+/**
+ * The first screen shows what it was opened for; later calls change nothing. What waits starts
+ * after the frame that paints it, never before that paint.
+ */
 export function markFirstScreenShown(): void {
-  _markShown();
+  if (_marked) return;
+  _marked = true;
+  // The virtual list may still lay out rows in the frames after: idle is when it is done. A
+  // WebView without idle callbacks (older iOS) waits a frame and a task.
+  requestAnimationFrame(() => {
+    if (typeof requestIdleCallback === 'function')
+      requestIdleCallback(_markShown, { timeout: 1000 });
+    else setTimeout(_markShown, 0);
+  });
 }

@@ -17,6 +17,12 @@ vi.mock('./dialogViews', async (importOriginal) => {
   return importOriginal();
 });
 
+// Nothing preloads the code here: each dialog's own load is the one the test holds.
+vi.mock('../firstScreen', () => ({
+  firstScreenShown: () => new Promise(() => undefined),
+  markFirstScreenShown: () => undefined,
+}));
+
 function holdTheCode(failures: number): void {
   load.failures = failures;
   load.gate = new Promise((resolve) => (load.release = resolve));

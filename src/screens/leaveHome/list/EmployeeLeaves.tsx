@@ -16,6 +16,7 @@ import {
   type LeaveHomeStore,
 } from '../state/LeaveHomeStore';
 import { text } from '../text';
+import { LeaveListItem } from './LeaveListItem';
 import { ListProgress } from './ListProgress';
 import { PullIndicator } from './PullIndicator';
 import { usePullToRefresh } from './usePullToRefresh';
@@ -46,10 +47,8 @@ export function EmployeeLeaves({ store, approve }: EmployeeLeavesProps) {
     (area) => area.querySelector('[data-virtuoso-scroller]'),
   );
 
-  // The cards, no cards or the retry: what the screen was opened for is there.
-  const settled =
-    failedReload === reloadCount ||
-    (leaveList !== undefined && (leaveList.length === 0 || virtualList !== undefined));
+  // No cards or the retry is what the screen was opened for (the cards say so themselves).
+  const settled = failedReload === reloadCount || leaveList?.length === 0;
   useEffect(() => {
     if (settled) markFirstScreenShown();
   }, [settled]);
@@ -111,7 +110,7 @@ function _listBody(
       data={leaveList}
       computeItemKey={(index, leave) => leave.id ?? `at-${index}`}
       itemContent={(index) => (
-        <virtualList.LeaveListItem
+        <LeaveListItem
           context={context}
           store={store}
           leaves={leaveList}

@@ -1,6 +1,8 @@
 import Box from '@mui/material/Box';
+import { useEffect } from 'react';
 import type { EmployeeLeave } from '../../../models/EmployeeLeave';
 import { LeaveStatus } from '../../../models/LeaveStatus';
+import { markFirstScreenShown } from '../../../ui/firstScreen';
 import type { ScreenContext } from '../../../ui/ScreenContext';
 import { showConfirmPopup } from '../actions/showConfirmPopup';
 import { preloadLeaveDetails, showLeaveDetails } from '../details/showLeaveDetails';
@@ -20,6 +22,8 @@ export interface LeaveListItemProps {
 
 /** One row of the list: the card of `leaves[index]`, opening its details or asking to delete it. */
 export function LeaveListItem({ context, store, leaves, index, approve }: LeaveListItemProps) {
+  // The virtual list draws its rows a frame or more after the answer: a row is the list shown.
+  useEffect(markFirstScreenShown, []);
   const leave = leaves[index];
   if (leave === undefined) return null;
   // The clearance is the last card's own padding: a list footer is laid out before the cards

@@ -1,5 +1,6 @@
 import { screen, waitFor } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
+import type * as VirtuosoModule from 'react-virtuoso';
 import { afterEach, expect, it, vi } from 'vitest';
 import {
   cards,
@@ -15,9 +16,15 @@ import {
 // opens, and the load for the first list, whether or not it is the same), as a
 // download does when the network is gone.
 const load = vi.hoisted(() => ({ failing: true }));
-vi.mock('./listView', async (importOriginal) => {
-  if (load.failing) throw new TypeError('Failed to fetch dynamically imported module');
-  return importOriginal();
+vi.mock('react-virtuoso', async (importOriginal) => {
+  const real = await importOriginal<typeof VirtuosoModule>();
+  return {
+    ...real,
+    get Virtuoso() {
+      if (load.failing) throw new TypeError('Failed to fetch dynamically imported module');
+      return real.Virtuoso;
+    },
+  };
 });
 
 afterEach(finishRuns);

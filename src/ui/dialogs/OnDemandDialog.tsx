@@ -8,8 +8,8 @@ import type * as DialogViews from './dialogViews';
 type _DialogViews = typeof DialogViews;
 
 // Every dialog opens after a tap, never on the first screen as it paints: their code (Material's
-// Dialog with its modal, focus trap and transitions) loads once the first screen is there, and a
-// dialog opened before it has arrived shows once it has.
+// Dialog with its modal, focus trap and transitions) loads once the first screen's own code is
+// in, and a dialog opened before it has arrived shows once it has.
 const _views = lazyModule<_DialogViews>(() => import('./dialogViews'));
 
 /** Starts loading the dialogs' code. */

@@ -1,13 +1,13 @@
 import { Fragment, useEffect, useSyncExternalStore } from 'react';
 import { preloadDialogs } from '../dialogs/OnDemandDialog';
-import { firstScreenShown } from '../firstScreen';
+import { firstScreenCodeIn } from '../firstScreen';
 import type { OverlayHost } from './OverlayHost';
 
 export function OverlayLayer({ host }: { host: OverlayHost }) {
   const entries = useSyncExternalStore(host.subscribe, host.getEntries);
-  // Once the first screen is there, so that no dialog waits for its code when a tap opens it.
+  // Once the first screen's own code is in, so that no dialog waits for its code when a tap opens it.
   useEffect(() => {
-    void firstScreenShown().then(preloadDialogs);
+    void firstScreenCodeIn().then(preloadDialogs);
   }, []);
   return (
     <>

@@ -1,10 +1,11 @@
 import { useEffect, useLayoutEffect, useRef, useState, useSyncExternalStore } from 'react';
-import { firstScreenShown } from '../firstScreen';
+import { firstScreenCodeIn } from '../firstScreen';
 import { lazyModule } from '../lazyModule';
 import { snackDuration, type SnackQueue } from './SnackQueue';
 
 // Material's Snackbar (with its transition and click-away listener) is not needed until a message
-// comes: it loads once the first screen is there, or with the first message if that is sooner. A
+// comes: it loads once the first screen's own code is in, or with the first message if that is
+// sooner. A
 // message that comes before it has arrived waits for it, its time not yet running.
 const _snackbar = lazyModule(() => import('@mui/material/Snackbar'));
 
@@ -26,7 +27,7 @@ export function SnackbarView({ queue }: { queue: SnackQueue }) {
         () => undefined,
       );
     if (snack) void load();
-    else void firstScreenShown().then(() => (live ? load() : undefined));
+    else void firstScreenCodeIn().then(() => (live ? load() : undefined));
     return () => {
       live = false;
     };

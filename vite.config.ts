@@ -1,6 +1,7 @@
 import { resolve } from 'node:path';
 import { defineConfig } from 'vitest/config';
 import react from '@vitejs/plugin-react';
+import { muiThemeWithoutCssVariables } from './scripts/muiThemeWithoutCssVariables.ts';
 import { CSP_NONCE_PLACEHOLDER } from './server/http/cspNonce.ts';
 
 const root = import.meta.dirname;
@@ -8,7 +9,7 @@ const root = import.meta.dirname;
 // The deployment build (`NODE_ENV=production npm run build`, see scripts/build.mjs) is what a
 // school deploys: the dev host, with the demo users and their passwords in its bundle, stays out.
 export default defineConfig(({ mode }) => ({
-  plugins: [react()],
+  plugins: [react(), muiThemeWithoutCssVariables()],
   // The server puts a fresh nonce in place of this on every page it serves, and allows only
   // scripts and styles that carry it (see server/http/securityHeaders.ts).
   html: { cspNonce: CSP_NONCE_PLACEHOLDER },
@@ -17,6 +18,17 @@ export default defineConfig(({ mode }) => ({
       input: {
         module: resolve(root, 'index.html'),
         ...(mode === 'deployment' ? {} : { host: resolve(root, 'host/index.html') }),
+      },
+      // Emotion's package imports hoist-non-react-statics (and with it an old react-is) for its
+      // withTheme alone, which nothing here uses; CommonJS without a sideEffects flag, they would
+      // stay in the first screen's code regardless (about 1 kB gzip).
+      treeshake: {
+        moduleSideEffects: [
+          {
+            test: /[\\/]node_modules[\\/](hoist-non-react-statics|react-is)[\\/]/,
+            sideEffects: false,
+          },
+        ],
       },
     },
   },

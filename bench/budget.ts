@@ -1,9 +1,11 @@
 /** The numbers the module holds itself to. */
 export const BUDGET = {
   /** First screen's JavaScript, gzip, in bytes (kB of 1000, as Vite reports). */
-  firstScreenGzipBytes: 150_000,
+  firstScreenGzipBytes: 120_000,
   /** Lighthouse mobile performance score, at least. */
   startupScore: 0.95,
+  /** Largest contentful paint under Lighthouse's mobile preset, against the floor's, at most. */
+  startupLcpFloorRatio: 1.6,
   /** Total blocking time under Lighthouse's mobile preset, below. */
   startupTbtMs: 150,
   /** From the answer to the first cards painted, at the largest list, at most. */

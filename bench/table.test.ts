@@ -46,12 +46,12 @@ const _bundle = (jsGzipBytes: number) => ({
   cssGzipBytes: 0,
 });
 
-const _startup = (score: number, tbtMs: number) => ({
+const _startup = (score: number, tbtMs: number, lcpMs = 1500) => ({
   url: '/',
   runs: 3,
   score,
   fcpMs: 1000,
-  lcpMs: 1500,
+  lcpMs,
   tbtMs,
 });
 
@@ -60,6 +60,7 @@ function _results(
     gzip?: number;
     score?: number;
     tbtMs?: number;
+    lcpMs?: number;
     lists?: LongListReport[];
     own?: Partial<LoadResult>;
     ownChanging?: Partial<LoadResult>;
@@ -72,7 +73,7 @@ function _results(
     machine: { cpus: 4, cpuModel: 'test', node: 'v20', chromium: 'Chromium 1' },
     bundle: { module: _bundle(changes.gzip ?? 100_000), floor: _bundle(60_000) },
     startup: {
-      module: _startup(changes.score ?? 0.99, changes.tbtMs ?? 20),
+      module: _startup(changes.score ?? 0.99, changes.tbtMs ?? 20, changes.lcpMs),
       floor: _startup(1, 0),
     },
     longLists: {
@@ -123,8 +124,10 @@ function _verdicts(rows: readonly TableRow[], measure: string): TableRow['result
 
 describe('the verdicts, at the edges of the budget', () => {
   it.each<[string, Parameters<typeof _results>[0], string, TableRow['result']]>([
-    ['150 kB of gzip JS', { gzip: 150_000 }, 'JS, gzip', 'pass'],
-    ['a byte more', { gzip: 150_001 }, 'JS, gzip', 'fail'],
+    ['120 kB of gzip JS', { gzip: 120_000 }, 'JS, gzip', 'pass'],
+    ['a byte more', { gzip: 120_001 }, 'JS, gzip', 'fail'],
+    ['an LCP of 1.6 times the floor', { lcpMs: 2400 }, 'Largest', 'pass'],
+    ['an LCP a millisecond later', { lcpMs: 2401 }, 'Largest', 'fail'],
     ['a score of 0.95', { score: 0.95 }, 'Lighthouse', 'pass'],
     ['a score of 0.94', { score: 0.94 }, 'Lighthouse', 'fail'],
     ['a TBT just under 150 ms', { tbtMs: 149.9 }, 'Blocking', 'pass'],

@@ -70,7 +70,11 @@ function _startupRows(startup: BenchResults['startup']): TableRow[] {
       result: _verdict(module.score >= BUDGET.startupScore),
     },
     { ...line('First Contentful Paint', (report) => _ms(report.fcpMs)), budget: '', result: '' },
-    { ...line('Largest Contentful Paint', (report) => _ms(report.lcpMs)), budget: '', result: '' },
+    {
+      ...line('Largest Contentful Paint', (report) => _ms(report.lcpMs)),
+      budget: `≤ ${BUDGET.startupLcpFloorRatio}× floor`,
+      result: _verdict(module.lcpMs <= BUDGET.startupLcpFloorRatio * floor.lcpMs),
+    },
     {
       ...line('Total Blocking Time', (report) => _ms(report.tbtMs)),
       budget: `< ${_ms(BUDGET.startupTbtMs)}`,

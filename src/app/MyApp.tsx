@@ -1,6 +1,9 @@
 import { useEffect, useState, useSyncExternalStore } from 'react';
 import CssBaseline from '@mui/material/CssBaseline';
-import { ThemeProvider } from '@mui/material/styles';
+// Material's own ThemeProvider carries its CSS-variables provider along, which this theme
+// (no colour schemes, no CSS variables) never uses; the system's is the one it hands such a
+// theme to.
+import { ThemeProvider } from '@mui/system';
 import { onSessionChange, refreshSession, sessionState } from '../api/session';
 import { closeModule } from '../common/closeModule';
 import { NavigatorView } from '../navigation/NavigatorView';

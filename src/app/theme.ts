@@ -1,4 +1,4 @@
-import { createTheme } from '@mui/material/styles';
+import { createTheme, type ThemeOptions } from '@mui/material/styles';
 import { rem, ROOT_FONT_PX } from '../ui/rem';
 
 /** The one light theme: a blue primary swatch. There is no dark theme. */
@@ -15,7 +15,8 @@ export const blueSwatch = {
   900: '#0D47A1',
 } as const;
 
-export const theme = createTheme({
+/** The theme's settings: no colour schemes and no CSS variables, which the build leaves out. */
+export const themeOptions: ThemeOptions = {
   palette: {
     mode: 'light',
     // The swatch's 500 as text on white, or behind white text, is below the
@@ -43,4 +44,6 @@ export const theme = createTheme({
       styleOverrides: { 'html, body': { height: '100%' } },
     },
   },
-});
+};
+
+export const theme = createTheme(themeOptions);

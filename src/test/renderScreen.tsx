@@ -1,4 +1,4 @@
-import { ThemeProvider } from '@mui/material/styles';
+import { ThemeProvider } from '@mui/system';
 import { render } from '@testing-library/react';
 import type { ReactNode } from 'react';
 import { BackDispatcher } from '../navigation/BackDispatcher';
@@ -11,6 +11,7 @@ import { ScreenContextReact, type ScreenContext } from '../ui/ScreenContext';
 import { SnackbarView } from '../ui/snack/SnackbarView';
 import { SnackQueue } from '../ui/snack/SnackQueue';
 import { theme } from '../app/theme';
+import { markFirstScreenShown } from '../ui/firstScreen';
 
 export interface ScreenHarness extends ReturnType<typeof render> {
   readonly context: ScreenContext;
@@ -50,5 +51,8 @@ export function renderScreen(
       </ScreenContextReact.Provider>
     </ThemeProvider>,
   );
+  // What a screen opens (a sheet, a dialog) comes after the first screen has shown its content,
+  // so that what waits for it (the dialogs' code) is on its way, as in the module.
+  markFirstScreenShown();
   return { ...result, context, back, closeRequests: () => closes };
 }

@@ -212,7 +212,9 @@ describe('ComposeEmployeeLeave form', () => {
         const filled = formSnapshot();
 
         await user.click(press());
-        const dialog = screen.getByRole('dialog', { description: 'Are you sure want to exit?' });
+        const dialog = await screen.findByRole('dialog', {
+          description: 'Are you sure want to exit?',
+        });
         act(() => back.handleBack());
         expect(dialog).toBeInTheDocument();
         await user.click(within(dialog).getByRole('button', { name: 'CANCEL' }));

@@ -13,6 +13,7 @@ import { convDateTimeToDateString, parseDisplayDate } from '../../common/dates';
 import { showSnack } from '../../common/snack';
 import { platform } from '../../platform/platform';
 import { colors } from '../../ui/colors';
+import { markFirstScreenShown } from '../../ui/firstScreen';
 import { useScreenContext, type ScreenContext } from '../../ui/ScreenContext';
 import type { DaySession } from './DaySession';
 import { dismissPopup } from './dismissPopup';
@@ -169,6 +170,8 @@ export function ComposeEmployeeLeave() {
   useEffect(() => {
     ensureSession().catch(() => undefined);
   }, []);
+  // The form is all there is to show at once: what waits for the first screen may load.
+  useEffect(markFirstScreenShown, []);
   const reasonHeadingId = useId();
   const { fromDate, toDate, validateAll } = values;
   const showSessions = fromDate === '' || toDate === '' || fromDate === toDate;

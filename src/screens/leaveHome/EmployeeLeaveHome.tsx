@@ -10,6 +10,7 @@ import { useEffect, useState } from 'react';
 import { pages } from '../../navigation/pages';
 import { closeModule } from '../../common/closeModule';
 import { colors } from '../../ui/colors';
+import { markFirstScreenShown } from '../../ui/firstScreen';
 import { useScreenContext, type ScreenContext } from '../../ui/ScreenContext';
 import { LiftAboveSnack } from '../../ui/snack/LiftAboveSnack';
 import { LazyApproveOrViewEmployeeLeaves } from './filters/LazyApproverView';
@@ -34,6 +35,11 @@ export function EmployeeLeaveHome() {
   const { flag: checked, checking } = usePermissionCheck(store, reloadCount);
   // Fetched while the permission check and the first query run, so that it is in by their end.
   useEffect(preloadVirtualList, []);
+  // A check that ended with nothing leaves the screen at its retry: that is what it shows.
+  const checkFailed = checked === undefined && !checking;
+  useEffect(() => {
+    if (checkFailed) markFirstScreenShown();
+  }, [checkFailed]);
 
   return (
     <Box

@@ -27,7 +27,9 @@ describe('showModalDialog', () => {
         },
       );
     });
-    expect(screen.getByRole('dialog', { name: 'Confirm' })).toHaveAccessibleDescription('Sure?');
+    expect(await screen.findByRole('dialog', { name: 'Confirm' })).toHaveAccessibleDescription(
+      'Sure?',
+    );
     await userEvent.dblClick(screen.getByRole('button', { name: 'Proceed' }));
     expect(proceed).toHaveBeenCalledOnce();
     expect(overlays.count).toBe(0);

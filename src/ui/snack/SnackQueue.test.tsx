@@ -1,10 +1,12 @@
 import { act, fireEvent, render, screen } from '@testing-library/react';
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { showSnack } from '../../common/snack';
-import { SnackbarView } from './SnackbarView';
+import { loadSnackbarCode, SnackbarView } from './SnackbarView';
 import { SnackQueue, snackDuration } from './SnackQueue';
 
 describe('short messages', () => {
+  // Its code is in before the timers stop: a message that comes earlier waits for it.
+  beforeAll(loadSnackbarCode);
   beforeEach(() => vi.useFakeTimers());
   afterEach(() => vi.useRealTimers());
 

@@ -3,6 +3,9 @@ export interface Snack {
   readonly message: string;
 }
 
+/** The message when a caller has nothing more specific to say. */
+export const DEFAULT_SNACK_MESSAGE = 'Something Wrong';
+
 /** The least time a message stays, in milliseconds. */
 export const SNACK_MIN_MS = 1000;
 

@@ -1,9 +1,37 @@
-import { useEffect, useLayoutEffect, useRef, useSyncExternalStore } from 'react';
-import Snackbar from '@mui/material/Snackbar';
+import { useEffect, useLayoutEffect, useRef, useState, useSyncExternalStore } from 'react';
+import { firstScreenCodeIn } from '../firstScreen';
+import { lazyModule } from '../lazyModule';
 import { snackDuration, type SnackQueue } from './SnackQueue';
+
+// Material's Snackbar (with its transition and click-away listener) is not needed until a message
+// comes: it loads once the first screen's own code is in, or with the first message if that is
+// sooner. A
+// message that comes before it has arrived waits for it, its time not yet running.
+const _snackbar = lazyModule(() => import('@mui/material/Snackbar'));
+
+/** Loads the layer's code; settles once it has arrived. */
+export const loadSnackbarCode: () => Promise<unknown> = _snackbar.load;
 
 export function SnackbarView({ queue }: { queue: SnackQueue }) {
   const snack = useSyncExternalStore(queue.subscribe, queue.getCurrent);
+  const [Snackbar, setSnackbar] = useState(() => _snackbar.loaded()?.default);
+  // A failed load (offline) is tried again with the next message.
+  useEffect(() => {
+    if (Snackbar) return;
+    let live = true;
+    const load = () =>
+      _snackbar.load().then(
+        (module) => {
+          if (live) setSnackbar(() => module.default);
+        },
+        () => undefined,
+      );
+    if (snack) void load();
+    else void firstScreenCodeIn().then(() => (live ? load() : undefined));
+    return () => {
+      live = false;
+    };
+  }, [Snackbar, snack]);
   const root = useRef<HTMLDivElement>(null);
   // Only its time ends a message: no onClose, so neither a tap elsewhere nor
   // Escape cuts it short, and our own timer rather than the Snackbar's
@@ -11,10 +39,10 @@ export function SnackbarView({ queue }: { queue: SnackQueue }) {
   // window is not focused. On a phone a tap leaves the emulated pointer
   // there, and the message would stay and hold up every message after it.
   useEffect(() => {
-    if (!snack) return;
+    if (!snack || !Snackbar) return;
     const timer = setTimeout(() => queue.dismiss(snack.id), snackDuration(snack.message));
     return () => clearTimeout(timer);
-  }, [queue, snack]);
+  }, [queue, snack, Snackbar]);
   // Measured before paint, so that a floating button moves up as the message appears. The
   // root is not animated (its content is), so its box is already where it will rest.
   useLayoutEffect(() => {
@@ -22,8 +50,8 @@ export function SnackbarView({ queue }: { queue: SnackQueue }) {
     if (!snack || !element) return;
     const box = element.getBoundingClientRect();
     queue.setCoveredHeight(Math.max(0, Math.ceil(window.innerHeight - box.top)));
-  }, [queue, snack]);
-  if (!snack) return null;
+  }, [queue, snack, Snackbar]);
+  if (!snack || !Snackbar) return null;
   return (
     <Snackbar
       ref={root}

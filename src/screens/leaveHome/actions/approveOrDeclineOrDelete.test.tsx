@@ -39,7 +39,7 @@ async function comment(typed: string) {
 }
 
 async function proceed(expectedMessage: string) {
-  const confirmation = screen.getByRole('dialog', {
+  const confirmation = await screen.findByRole('dialog', {
     name: 'Confirm',
     description: expectedMessage,
   });

@@ -1,3 +1,4 @@
+import { loadDialogCode } from '../../../ui/dialogs/OnDemandDialog';
 import { act, screen, waitFor } from '@testing-library/react';
 import { expect, vi } from 'vitest';
 import { EmployeeLeave, LeaveInfo, type EmployeeLeaveFields } from '../../../models/EmployeeLeave';
@@ -115,5 +116,7 @@ export async function openSheet(
     return findSheet();
   };
   await reopen(leave, approve);
+  // In the module the dialogs' code is in long before a sheet's button is pressed.
+  await act(loadDialogCode);
   return { harness, store, reopen };
 }

@@ -1,4 +1,4 @@
-import { lazyModule, useLazyModule } from '../../../common/lazyModule';
+import { lazyModule, useLazyModule } from '../../../ui/lazyModule';
 import { showSnack } from '../../../common/snack';
 import type { EmployeeLeave } from '../../../models/EmployeeLeave';
 import type { OverlayHandle } from '../../../ui/overlays/OverlayHost';

@@ -1,4 +1,4 @@
-import { lazyModule, useLazyModule } from '../../../common/lazyModule';
+import { lazyModule, useLazyModule } from '../../../ui/lazyModule';
 import { showSnack } from '../../../common/snack';
 import { useScreenContext } from '../../../ui/ScreenContext';
 import { ListProgress } from '../list/ListProgress';

@@ -1,5 +1,6 @@
 import type TooltipComponent from '@mui/material/Tooltip';
 import { useEffect, useState, type ReactElement } from 'react';
+import { firstScreenShown } from '../../../ui/firstScreen';
 import { useCloseOnBack } from '../../../ui/overlays/useCloseOnBack';
 
 type _Tooltip = typeof TooltipComponent;
@@ -7,8 +8,8 @@ type _Tooltip = typeof TooltipComponent;
 let _loaded: _Tooltip | undefined;
 
 /**
- * A tooltip whose code (with its positioning engine) loads after the first
- * frame: the first screen does not need it, and until it has arrived the
+ * A tooltip whose code (with its positioning engine) loads once the first
+ * screen is there: the first screen does not need it, and until it has arrived the
  * child shows without it. A failed load leaves the child bare; its own
  * accessible name does not depend on the tooltip. While it shows, the back
  * action only hides it.
@@ -20,13 +21,15 @@ export function LazyTooltip({ title, children }: { title: string; children: Reac
   useEffect(() => {
     if (Tooltip) return;
     let live = true;
-    import('@mui/material/Tooltip').then(
-      (module) => {
-        _loaded = module.default;
-        if (live) setTooltip(() => module.default);
-      },
-      () => undefined,
-    );
+    firstScreenShown()
+      .then(() => import('@mui/material/Tooltip'))
+      .then(
+        (module) => {
+          _loaded = module.default;
+          if (live) setTooltip(() => module.default);
+        },
+        () => undefined,
+      );
     return () => {
       live = false;
     };

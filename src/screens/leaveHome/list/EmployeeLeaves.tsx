@@ -6,10 +6,8 @@ import { changeDateTimeFormat } from '../../../common/dates';
 import { showSnack } from '../../../common/snack';
 import { EmployeeLeave } from '../../../models/EmployeeLeave';
 import { isJsonObject } from '../../../models/jsonFields';
-import { LeaveStatus } from '../../../models/LeaveStatus';
+import { markFirstScreenShown } from '../../../ui/firstScreen';
 import { useScreenContext, type ScreenContext } from '../../../ui/ScreenContext';
-import { showConfirmPopup } from '../actions/showConfirmPopup';
-import { preloadLeaveDetails, showLeaveDetails } from '../details/showLeaveDetails';
 import { failureMessage } from '../queries/failureKind';
 import { LeaveQueryError } from '../queries/LeaveQueryError';
 import {
@@ -18,7 +16,7 @@ import {
   type LeaveHomeStore,
 } from '../state/LeaveHomeStore';
 import { text } from '../text';
-import { LeaveCard } from './LeaveCard';
+import { LeaveListItem } from './LeaveListItem';
 import { ListProgress } from './ListProgress';
 import { PullIndicator } from './PullIndicator';
 import { usePullToRefresh } from './usePullToRefresh';
@@ -48,6 +46,12 @@ export function EmployeeLeaves({ store, approve }: EmployeeLeavesProps) {
     () => store.rebuild(),
     (area) => area.querySelector('[data-virtuoso-scroller]'),
   );
+
+  // No cards or the retry is what the screen was opened for (the cards say so themselves).
+  const settled = failedReload === reloadCount || leaveList?.length === 0;
+  useEffect(() => {
+    if (settled) markFirstScreenShown();
+  }, [settled]);
 
   useEffect(() => {
     let newest = true;
@@ -105,13 +109,18 @@ function _listBody(
       style={{ flex: 1 }}
       data={leaveList}
       computeItemKey={(index, leave) => leave.id ?? `at-${index}`}
-      itemContent={(index) => _employeeLeaveItem(context, store, leaveList, index, approve)}
+      itemContent={(index) => (
+        <LeaveListItem
+          context={context}
+          store={store}
+          leaves={leaveList}
+          index={index}
+          approve={approve}
+        />
+      )}
     />
   );
 }
-
-/** Room below the last own card, so that the "Apply Leave" button never covers it. */
-const _FAB_CLEARANCE = '92px';
 
 /**
  * Asks the backend for applications: the user's own, or (with `approve`)
@@ -174,39 +183,4 @@ function _readLeaves(body: unknown): EmployeeLeave[] {
   if (!Array.isArray(leaves))
     throw new LeaveQueryError('The leave list holds no "employee_leaves" array');
   return leaves.map((json: unknown) => EmployeeLeave.fromJson(json));
-}
-
-function _employeeLeaveItem(
-  context: ScreenContext,
-  store: LeaveHomeStore,
-  leaves: readonly EmployeeLeave[],
-  index: number,
-  approve: ApproveMarker,
-) {
-  const leave = leaves[index];
-  if (leave === undefined) return null;
-  // The clearance is the last card's own padding: a list footer is laid out before the cards
-  // arrive and is then pushed down by them, a layout shift at every opening.
-  const last = approve === undefined && index === leaves.length - 1;
-  return (
-    // Padding, not margins: the virtual list measures only the item's box.
-    <Box sx={{ px: 1, pt: 0.5, pb: last ? _FAB_CLEARANCE : 0.5 }}>
-      <LeaveCard
-        leave={leave}
-        approve={approve}
-        onOpen={() => showLeaveDetails(context, store, leave, approve)}
-        onPointerDown={preloadLeaveDetails}
-        onDelete={() => {
-          store.set({ actionStatus: LeaveStatus.Deleted });
-          showConfirmPopup(
-            context,
-            store,
-            'Are you sure want to delete?',
-            leave,
-            LeaveStatus.Deleted,
-          );
-        }}
-      />
-    </Box>
-  );
 }

@@ -2,7 +2,6 @@ import DeleteIcon from '@mui/icons-material/Delete';
 import Box from '@mui/material/Box';
 import ButtonBase from '@mui/material/ButtonBase';
 import Card from '@mui/material/Card';
-import Divider from '@mui/material/Divider';
 import IconButton from '@mui/material/IconButton';
 import { LeaveStatus } from '../../../models/LeaveStatus';
 import type { EmployeeLeave } from '../../../models/EmployeeLeave';
@@ -39,6 +38,33 @@ function _statusColor(status: string | undefined): string {
 }
 
 /**
+ * The line between the date block and the details, as Material's vertical divider draws it (a
+ * separator, the height of the row): its code would be a good part of the first screen's for
+ * one line.
+ */
+const _DIVIDER = 'leave-card-divider';
+
+function DateDivider() {
+  return (
+    <Box
+      role="separator"
+      aria-orientation="vertical"
+      className={_DIVIDER}
+      sx={{
+        m: 0,
+        mx: 1,
+        flexShrink: 0,
+        alignSelf: 'stretch',
+        borderWidth: 0,
+        borderStyle: 'solid',
+        borderColor: colors.divider,
+        borderRightWidth: rem(1),
+      }}
+    />
+  );
+}
+
+/**
  * Below this width of the card, in its own text size, a row would leave the
  * details a column a few words wide (large text on a narrow screen): the date
  * block then stands on one line above them, under the same proportions.
@@ -48,7 +74,7 @@ const _STACK_BELOW = '18em';
 const _stacked = {
   [`@container (max-width: ${_STACK_BELOW})`]: {
     flexDirection: 'column',
-    '& > .MuiDivider-root': {
+    [`& > .${_DIVIDER}`]: {
       alignSelf: 'stretch',
       borderRightWidth: 0,
       borderBottomWidth: rem(1),
@@ -89,11 +115,7 @@ export function LeaveCard({ leave, approve, onOpen, onPointerDown, onDelete }: L
           }}
         >
           <DateBlock appliedOn={leave.appliedOn} />
-          <Divider
-            orientation="vertical"
-            flexItem
-            sx={{ borderColor: colors.divider, borderRightWidth: rem(1), mx: 1 }}
-          />
+          <DateDivider />
           <Box
             sx={{
               flex: 1,

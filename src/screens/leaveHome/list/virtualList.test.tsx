@@ -12,15 +12,16 @@ import {
   renderLeaveHome,
 } from '../leaveHomeTestKit';
 
-// The preload as the screen opens and the load for the first list fail, as a
+// Every load fails until the test says otherwise (the preload as the screen
+// opens, and the load for the first list, whether or not it is the same), as a
 // download does when the network is gone.
-const load = vi.hoisted(() => ({ failures: 2 }));
+const load = vi.hoisted(() => ({ failing: true }));
 vi.mock('react-virtuoso', async (importOriginal) => {
   const real = await importOriginal<typeof VirtuosoModule>();
   return {
     ...real,
     get Virtuoso() {
-      if (load.failures-- > 0) throw new TypeError('Failed to fetch dynamically imported module');
+      if (load.failing) throw new TypeError('Failed to fetch dynamically imported module');
       return real.Virtuoso;
     },
   };
@@ -37,6 +38,7 @@ it('says "Something Wrong" when the list cannot load, and shows the cards after 
   expect(screen.getByRole('progressbar', { name: 'Loading leaves' })).toBeInTheDocument();
   expect(cards()).toEqual([]);
 
+  load.failing = false;
   await userEvent.setup().click(screen.getByRole('button', { name: 'My Leaves' }));
 
   await listShown();

@@ -1,6 +1,7 @@
 import type { Virtuoso } from 'react-virtuoso';
-import { lazyModule, useLazyModule } from '../../../common/lazyModule';
+import { lazyModule, useLazyModule } from '../../../ui/lazyModule';
 import { showSnack } from '../../../common/snack';
+import { markFirstScreenCodeIn } from '../../../ui/firstScreen';
 import { useScreenContext } from '../../../ui/ScreenContext';
 
 /** The virtual list's code, once it has arrived. */
@@ -12,7 +13,10 @@ export interface VirtualList {
 // nothing shows a card before the permission check and the first answer: it
 // loads on demand, alongside those.
 const _virtualList = lazyModule<VirtualList>(() =>
-  import('react-virtuoso').then((module) => ({ Virtuoso: module.Virtuoso })),
+  import('react-virtuoso').then((module) => {
+    markFirstScreenCodeIn();
+    return { Virtuoso: module.Virtuoso };
+  }),
 );
 
 /** Starts loading the virtual list, for example as the screen opens. */

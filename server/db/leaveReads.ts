@@ -1,5 +1,5 @@
 import { nextTurn } from '../eventLoopTurn';
-import { sql, type Kysely } from 'kysely';
+import { sql, type Expression, type ExpressionBuilder, type Kysely, type SqlBool } from 'kysely';
 import { DataIntegrityError } from '../errors';
 import { LEAVE_STATUSES, type DaySession, type LeaveStatus } from '../leave/leaveStatus';
 import type { ArrayReads } from './arrayReads';
@@ -14,8 +14,12 @@ import type { Database } from './schema';
  */
 const _ROWS_PER_TURN = 500;
 
-/** Ids of the rows after the first page that one read finds, in pages; see `_pagedReads`. */
-const _PAGES_OF_IDS_PER_READ = 10;
+/**
+ * Pages of ids one read finds; see `_pagedReads`. The read orders what it finds, so it costs more
+ * the more it takes: on SQLite 1 000 ids of a 10 000-application list took 9 ms, 5 000 took 15
+ * to 20 ms.
+ */
+const _PAGES_OF_IDS_PER_READ = 2;
 
 /** (employee, year) keys whose quotas one read looks up, with a turn between reads. */
 const _QUOTA_KEYS_PER_READ = 1000;
@@ -121,9 +125,9 @@ interface _Ids {
   readonly ids: unknown;
 }
 
-/** How one list is read: its first page, then the ids of the rest, then their rows. */
+/** How one list is read: the ids (with their applied-on day) in parts, then their rows by page. */
 interface _PagedReads<A> {
-  readonly first: CompiledRead<A>;
+  readonly firstIds: CompiledRead<A>;
   readonly idsAfter: CompiledRead<A & _After>;
   readonly rowsOf: CompiledRead<A & _Ids>;
 }
@@ -140,36 +144,44 @@ function _idList(flavour: SqlFlavour): (ids: readonly number[]) => unknown {
 }
 
 /**
- * The reads of one list. Sorting the whole list again for every page made a list of 10 000 cost
- * twice what it cost in one read; instead the rows after the first page are found once by their
- * ids alone, which sorts only two narrow columns, and then read by id a page at a time. Each read
- * keeps the list's own conditions, so a row that stopped matching in between is left out.
+ * The reads of one list. Its ids are found first, a few pages at a time, from the applications
+ * alone (with the names joined, SQLite read the table for every candidate, and ordering the whole
+ * rows to take a first page cost a 10 000-application list 18 ms in one statement), then the rows
+ * of each page by id. Each read keeps the list's own conditions, so a row that stopped matching in
+ * between is left out; the next ids are found after the last id found, so none is listed twice.
  */
 function _pagedReads<A extends object>(
+  db: Kysely<Database>,
   flavour: SqlFlavour,
-  pageRows: number,
-  build: (slot: <K extends keyof A & string>(name: K) => A[K]) => _LeaveQuery,
+  idsPerRead: number,
+  viewer: (slot: <K extends keyof A & string>(name: K) => A[K]) => number,
+  where: (slot: <K extends keyof A & string>(name: K) => A[K]) => _ListWhere,
 ): _PagedReads<A> {
-  const newestFirst = (query: _LeaveQuery) =>
-    query.orderBy('la.applied_on', 'desc').orderBy('la.id', 'desc');
+  const ids = (slot: <K extends keyof A & string>(name: K) => A[K]) =>
+    db
+      .selectFrom('leave_applications as la')
+      .select(['la.id', 'la.applied_on'])
+      .where(where(slot))
+      .orderBy('la.applied_on', 'desc')
+      .orderBy('la.id', 'desc')
+      .limit(idsPerRead);
   return {
-    first: compileRead<A>((slot) => newestFirst(build(slot)).limit(pageRows)),
+    firstIds: compileRead<A>((slot) => ids(slot)),
     idsAfter: compileRead<A & _After>((slot) =>
-      newestFirst(
-        build(slot).where((eb) =>
-          eb(
-            eb.refTuple('la.applied_on', 'la.id'),
-            '<',
-            eb.tuple(slot('afterAppliedOn'), slot('afterId')),
-          ),
+      ids(slot).where((eb) =>
+        eb(
+          eb.refTuple('la.applied_on', 'la.id'),
+          '<',
+          eb.tuple(slot('afterAppliedOn'), slot('afterId')),
         ),
-      )
-        .clearSelect()
-        .select('la.id')
-        .limit(_PAGES_OF_IDS_PER_READ * pageRows),
+      ),
     ),
     rowsOf: compileRead<A & _Ids>((slot) =>
-      newestFirst(build(slot).where(_idsIn(flavour, slot('ids')))),
+      _leaveSelection(db, viewer(slot))
+        .where(where(slot))
+        .where(_idsIn(flavour, slot('ids')))
+        .orderBy('la.applied_on', 'desc')
+        .orderBy('la.id', 'desc'),
     ),
   };
 }
@@ -188,17 +200,37 @@ interface _VisibleWithStatus extends _Visible {
   readonly status: LeaveStatus;
 }
 
-function _visible(db: Kysely<Database>, viewerId: number, from: string, to: string) {
-  return _leaveSelection(db, viewerId)
-    .where('la.employee_id', 'in', (eb) =>
-      eb
-        .selectFrom('leave_authorities as held')
-        .select('held.employee_id')
-        .where('held.holder_id', '=', viewerId),
-    )
-    .where('la.from_date', '<=', to)
-    .where('la.to_date', '>=', from);
+type _Applications = Database & { la: Database['leave_applications'] };
+
+/** The conditions of one list, on the applications alone, for its wide and its narrow reads. */
+type _ListWhere = (eb: ExpressionBuilder<_Applications, 'la'>) => Expression<SqlBool>;
+
+function _visibleWhere(
+  viewerId: number,
+  from: string,
+  to: string,
+  status: _StatusWhere,
+): _ListWhere {
+  return (eb) =>
+    eb.and([
+      eb(
+        'la.employee_id',
+        'in',
+        eb
+          .selectFrom('leave_authorities as held')
+          .select('held.employee_id')
+          .where('held.holder_id', '=', viewerId),
+      ),
+      eb('la.from_date', '<=', to),
+      eb('la.to_date', '>=', from),
+      status.kind === 'any'
+        ? eb('la.status', '<>', 'Deleted')
+        : eb('la.status', '=', status.status),
+    ]);
 }
+
+type _StatusWhere =
+  { readonly kind: 'any' } | { readonly kind: 'one'; readonly status: LeaveStatus };
 
 /** The (employee, year) keys as the quota read binds them on each database. */
 function _quotaRead(
@@ -260,18 +292,31 @@ export class LeaveReads {
     flavour: SqlFlavour,
     private readonly reads: ArrayReads,
   ) {
-    this.own = _pagedReads<_Own>(flavour, reads.pageRows, (slot) =>
-      _leaveSelection(db, slot('employeeId')).where('la.employee_id', '=', slot('employeeId')),
+    const idsPerRead = _PAGES_OF_IDS_PER_READ * reads.pageRows;
+    this.own = _pagedReads<_Own>(
+      db,
+      flavour,
+      idsPerRead,
+      (slot) => slot('employeeId'),
+      (slot) => (eb) => eb('la.employee_id', '=', slot('employeeId')),
     );
-    this.visible = _pagedReads<_Visible>(flavour, reads.pageRows, (slot) =>
-      _visible(db, slot('viewerId'), slot('from'), slot('to')).where('la.status', '<>', 'Deleted'),
+    this.visible = _pagedReads<_Visible>(
+      db,
+      flavour,
+      idsPerRead,
+      (slot) => slot('viewerId'),
+      (slot) => _visibleWhere(slot('viewerId'), slot('from'), slot('to'), { kind: 'any' }),
     );
-    this.visibleWithStatus = _pagedReads<_VisibleWithStatus>(flavour, reads.pageRows, (slot) =>
-      _visible(db, slot('viewerId'), slot('from'), slot('to')).where(
-        'la.status',
-        '=',
-        slot('status'),
-      ),
+    this.visibleWithStatus = _pagedReads<_VisibleWithStatus>(
+      db,
+      flavour,
+      idsPerRead,
+      (slot) => slot('viewerId'),
+      (slot) =>
+        _visibleWhere(slot('viewerId'), slot('from'), slot('to'), {
+          kind: 'one',
+          status: slot('status'),
+        }),
     );
     this.one = compileRead<{ leaveId: number; viewerId: number }>((slot) =>
       _leaveSelection(db, slot('viewerId')).where('la.id', '=', slot('leaveId')),
@@ -374,35 +419,29 @@ export class LeaveReads {
   }
 
   private async paged<A extends object>(read: _PagedReads<A>, args: A): Promise<LeaveRow[]> {
-    const first = await this.reads.rows(read.first, args);
-    const rows: LeaveRow[] = [];
-    for (let start = 0; start < first.length; start += _ROWS_PER_TURN) {
-      if (start > 0) await nextTurn();
-      for (const values of first.slice(start, start + _ROWS_PER_TURN)) rows.push(_leaveRow(values));
-    }
     const { pageRows } = this.reads;
-    let more = first.length === pageRows;
-    while (more) {
-      const last = rows[rows.length - 1];
-      if (last === undefined) break;
-      await nextTurn();
-      const ids = await this.reads.rows(read.idsAfter, {
-        ...args,
-        afterAppliedOn: last.appliedOn,
-        afterId: last.id,
-      });
-      more = ids.length === _PAGES_OF_IDS_PER_READ * pageRows;
+    const idsPerRead = _PAGES_OF_IDS_PER_READ * pageRows;
+    const rows: LeaveRow[] = [];
+    let ids = await this.reads.rows(read.firstIds, args);
+    for (;;) {
       for (let start = 0; start < ids.length; start += pageRows) {
-        await nextTurn();
+        // A list of one page costs no more than before; a longer one lets others in between.
+        if (ids.length > pageRows) await nextTurn();
         const page = ids.slice(start, start + pageRows).map(([id]) => id as number);
-        for (const values of await this.reads.rows(read.rowsOf, {
-          ...args,
-          ids: this.idList(page),
-        })) {
-          rows.push(_leaveRow(values));
+        const values = await this.reads.rows(read.rowsOf, { ...args, ids: this.idList(page) });
+        for (let from = 0; from < values.length; from += _ROWS_PER_TURN) {
+          if (from > 0) await nextTurn();
+          for (const row of values.slice(from, from + _ROWS_PER_TURN)) rows.push(_leaveRow(row));
         }
       }
+      const last = ids[ids.length - 1];
+      if (ids.length < idsPerRead || last === undefined) return rows;
+      await nextTurn();
+      ids = await this.reads.rows(read.idsAfter, {
+        ...args,
+        afterId: last[0] as number,
+        afterAppliedOn: last[1] as string,
+      });
     }
-    return rows;
   }
 }

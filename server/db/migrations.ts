@@ -200,6 +200,20 @@ function _migrations(flavour: SqlFlavour): Record<string, Migration> {
         await sql`insert into change_count (id, changes) values (1, 0)`.execute(db);
       },
     },
+    // The lists find their applications' ids first, from this index alone: with the table read
+    // for every candidate, finding 1 000 ids of a 10 000-application list held SQLite, and with
+    // it every other request, for 15 ms; from the index, 9 ms. It begins as the index it
+    // replaces, so the overlap check keeps its way in.
+    '0007_applications_listed': {
+      async up(db: Kysely<unknown>): Promise<void> {
+        await db.schema
+          .createIndex('leave_applications_listed')
+          .on('leave_applications')
+          .columns(['employee_id', 'to_date', 'from_date', 'status', 'applied_on'])
+          .execute();
+        await db.schema.dropIndex('leave_applications_by_employee_end').execute();
+      },
+    },
   };
 }
 

@@ -190,7 +190,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     done();
   });
 
-  await registerSecurityHeaders(app, {
+  registerSecurityHeaders(app, {
     frameAncestors: options.frameAncestors ?? ["'self'"],
     behindTls: options.behindTls ?? false,
   });

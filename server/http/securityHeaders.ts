@@ -1,7 +1,8 @@
 import { randomBytes } from 'node:crypto';
-import type { IncomingMessage } from 'node:http';
-import fastifyHelmet from '@fastify/helmet';
+import type { IncomingMessage, ServerResponse } from 'node:http';
 import type { FastifyInstance } from 'fastify';
+import helmet from 'helmet';
+import { CSP_NONCE_PLACEHOLDER } from './cspNonce';
 
 /** What the headers depend on in a deployment. */
 export interface SecurityHeaderOptions {
@@ -57,18 +58,30 @@ const _PERMISSIONS_POLICY = [
  * needs `unsafe-eval` or `unsafe-inline`. X-Frame-Options is left out: it cannot name another
  * origin, and `frame-ancestors` replaces it in every browser the module runs in.
  */
-export async function registerSecurityHeaders(
+export function registerSecurityHeaders(
   app: FastifyInstance,
   options: SecurityHeaderOptions,
-): Promise<void> {
-  const nonce = (request: IncomingMessage) => `'nonce-${cspNonceOf(request)}'`;
-  await app.register(fastifyHelmet, {
+): void {
+  // Helmet writes the headers once, here, with a stand-in for the nonce; each request gets them
+  // with its own nonce put in. Building helmet's middleware for every request, as its Fastify
+  // plugin does, and even running a built one, cost 60 to 100 µs of the 180 µs the service spent
+  // on a health check.
+  const written = new Map<string, string>();
+  const recorder = {
+    setHeader(name: string, value: unknown) {
+      written.set(name.toLowerCase(), String(value));
+    },
+    removeHeader(name: string) {
+      written.delete(name.toLowerCase());
+    },
+  };
+  helmet({
     contentSecurityPolicy: {
       useDefaults: false,
       directives: {
         'default-src': ["'self'"],
-        'script-src': ["'self'", nonce],
-        'style-src': ["'self'", nonce],
+        'script-src': ["'self'", `'nonce-${CSP_NONCE_PLACEHOLDER}'`],
+        'style-src': ["'self'", `'nonce-${CSP_NONCE_PLACEHOLDER}'`],
         'img-src': ["'self'", 'data:'],
         'font-src': ["'self'"],
         'connect-src': ["'self'"],
@@ -85,9 +98,23 @@ export async function registerSecurityHeaders(
       ? { maxAge: 31_536_000, includeSubDomains: false }
       : false,
     xFrameOptions: false,
-  });
-  app.addHook('onRequest', (_request, reply, done) => {
-    reply.header('permissions-policy', _PERMISSIONS_POLICY);
+  })(
+    // Helmet's middleware only sets and removes headers, at once.
+    {} as IncomingMessage,
+    recorder as unknown as ServerResponse,
+    (error?: unknown) => {
+      if (error !== undefined) throw new Error('helmet refused the headers', { cause: error });
+    },
+  );
+  const policy = written.get('content-security-policy')?.split(CSP_NONCE_PLACEHOLDER);
+  written.delete('content-security-policy');
+  written.set('permissions-policy', _PERMISSIONS_POLICY);
+  const fixed = [...written];
+  app.addHook('onRequest', (request, reply, done) => {
+    for (const [name, value] of fixed) reply.raw.setHeader(name, value);
+    if (policy !== undefined) {
+      reply.raw.setHeader('content-security-policy', policy.join(cspNonceOf(request.raw)));
+    }
     done();
   });
 }

@@ -70,7 +70,8 @@ async function _load(url: string, token: string, seconds: number, connections: n
   return { requestsPerSecond: result.requests.average, p99Ms: result.latency.p99 };
 }
 
-async function _records(url: string, token: string): Promise<number> {
+/** How many records the list at `url` holds, checking that it answers with a list at all. */
+export async function listedRecords(url: string, token: string): Promise<number> {
   const response = await fetch(url, { headers: { 'x-access-token': token } });
   const leaves = at(await response.json(), 'data', 'employee_leaves');
   if (!response.ok || !Array.isArray(leaves)) {
@@ -164,7 +165,7 @@ async function _measureOn(
   const recordsOf = new Map<string, number | null>();
   for (const { operation, path, token, listed } of operations) {
     const url = `${origin}${path}`;
-    const records = listed ? await _records(url, token) : null;
+    const records = listed ? await listedRecords(url, token) : null;
     recordsOf.set(path, records);
     measured.push({
       operation,

@@ -1,8 +1,7 @@
 import autocannon from 'autocannon';
 import { addDays, localIsoDate } from '../server/leave/civilDate';
-import { startLargeListServer } from './backendLoad';
+import { listedRecords, startLargeListServer } from './backendLoad';
 import { withUndo } from './cleanup';
-import { at } from './json';
 import { LoadFailureError } from './loadFailure';
 import { signIn } from './server';
 
@@ -16,15 +15,6 @@ export interface LargeAnswerLoad {
   readonly healthP99Ms: number;
   readonly listRequestsPerSecond: number;
   readonly listP99Ms: number;
-}
-
-async function _records(url: string, token: string): Promise<number> {
-  const response = await fetch(url, { headers: { 'x-access-token': token } });
-  const leaves = at(await response.json(), 'data', 'employee_leaves');
-  if (!response.ok || !Array.isArray(leaves)) {
-    throw new LoadFailureError(`${url}: HTTP ${response.status} without a list`);
-  }
-  return leaves.length;
 }
 
 /**
@@ -46,7 +36,7 @@ export async function measureLargeAnswers(options: {
       const { origin } = server;
       const token = await signIn(origin, 'principal');
       const listUrl = `${origin}/api/employee_leave/?from_date=${addDays(today, -7)}&to_date=${addDays(today, 7)}`;
-      const records = await _records(listUrl, token);
+      const records = await listedRecords(listUrl, token);
       const headers = { 'x-access-token': token, 'accept-encoding': 'gzip, deflate, br' };
       const healthConnections = options.connections - options.listConnections;
       const both = (duration: number) =>

@@ -16,10 +16,11 @@ export interface ArrayReadOptions {
   /**
    * Rows a list reads at a time. On SQLite, which reads synchronously, a list of 10 000 read in
    * one go held the event loop, and every other request, for about 100 ms; with three such lists
-   * built at once, pages of 1 000 kept a health check waiting 33 ms at p99, pages of 500 25 ms
-   * (what is left is the one statement that finds the ids of the whole list). PostgreSQL's driver takes the rows of one answer with few breaks too: 10 000 at
-   * once held the event loop for 35 to 57 ms, pages of 2 500 for 13 to 17 ms, and pages of 1 000
-   * for 7 to 9 ms but made the whole list take 2.5 times as long.
+   * built at once, pages of 1 000 kept a health check waiting 33 ms at p99, pages of 500 25 ms,
+   * and 13 ms once the ids are found from an index (see `leaveReads.ts`). PostgreSQL's driver
+   * takes the rows of one answer with few breaks too: 10 000 at once held the event loop for 35
+   * to 57 ms, pages of 2 500 for 13 to 17 ms, and pages of 1 000 for 7 to 9 ms but made the whole
+   * list take 2.5 times as long.
    * @default 500 on SQLite, 2500 on PostgreSQL
    */
   readonly pageRows?: number;

@@ -112,8 +112,6 @@ function _leaveSelection(db: Kysely<Database>, viewerId: number) {
     ]);
 }
 
-type _LeaveQuery = ReturnType<typeof _leaveSelection>;
-
 /** Where the previous part of a list ended, in its order (newest first). */
 interface _After {
   readonly afterAppliedOn: string;
@@ -209,7 +207,7 @@ function _visibleWhere(
   viewerId: number,
   from: string,
   to: string,
-  status: _StatusWhere,
+  status: LeaveStatus | undefined,
 ): _ListWhere {
   return (eb) =>
     eb.and([
@@ -223,14 +221,10 @@ function _visibleWhere(
       ),
       eb('la.from_date', '<=', to),
       eb('la.to_date', '>=', from),
-      status.kind === 'any'
-        ? eb('la.status', '<>', 'Deleted')
-        : eb('la.status', '=', status.status),
+      // With no status, every status but Deleted.
+      status === undefined ? eb('la.status', '<>', 'Deleted') : eb('la.status', '=', status),
     ]);
 }
-
-type _StatusWhere =
-  { readonly kind: 'any' } | { readonly kind: 'one'; readonly status: LeaveStatus };
 
 /** The (employee, year) keys as the quota read binds them on each database. */
 function _quotaRead(
@@ -305,18 +299,14 @@ export class LeaveReads {
       flavour,
       idsPerRead,
       (slot) => slot('viewerId'),
-      (slot) => _visibleWhere(slot('viewerId'), slot('from'), slot('to'), { kind: 'any' }),
+      (slot) => _visibleWhere(slot('viewerId'), slot('from'), slot('to'), undefined),
     );
     this.visibleWithStatus = _pagedReads<_VisibleWithStatus>(
       db,
       flavour,
       idsPerRead,
       (slot) => slot('viewerId'),
-      (slot) =>
-        _visibleWhere(slot('viewerId'), slot('from'), slot('to'), {
-          kind: 'one',
-          status: slot('status'),
-        }),
+      (slot) => _visibleWhere(slot('viewerId'), slot('from'), slot('to'), slot('status')),
     );
     this.one = compileRead<{ leaveId: number; viewerId: number }>((slot) =>
       _leaveSelection(db, slot('viewerId')).where('la.id', '=', slot('leaveId')),

@@ -7,7 +7,8 @@ import { nextTurn } from '../eventLoopTurn';
  */
 export const SCHEMA_SERIALISER_MAX_RECORDS = 1000;
 
-// About 1.5 ms of JSON.stringify each (on a quiet machine): a large list never holds the event loop for longer at once.
+// About 1.5 ms of JSON.stringify each (on a quiet machine): a large list never holds the event
+// loop for longer at once.
 const _RECORDS_PER_PIECE = 250;
 
 /**

@@ -107,14 +107,14 @@ export function registerSecurityHeaders(
     },
   );
   const policy = written.get('content-security-policy')?.split(CSP_NONCE_PLACEHOLDER);
+  // Pages served without it would run any injected script: fail at start instead.
+  if (policy === undefined) throw new Error('helmet wrote no content security policy');
   written.delete('content-security-policy');
   written.set('permissions-policy', _PERMISSIONS_POLICY);
   const fixed = [...written];
   app.addHook('onRequest', (request, reply, done) => {
     for (const [name, value] of fixed) reply.raw.setHeader(name, value);
-    if (policy !== undefined) {
-      reply.raw.setHeader('content-security-policy', policy.join(cspNonceOf(request.raw)));
-    }
+    reply.raw.setHeader('content-security-policy', policy.join(cspNonceOf(request.raw)));
     done();
   });
 }

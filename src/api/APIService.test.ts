@@ -117,6 +117,17 @@ function install(url: string): void {
   });
 }
 
+/** Points the module at a port where nothing listens any more; gives the API's base URL. */
+async function installNothingListening(): Promise<string> {
+  const closed = await listen();
+  const port = (closed.address() as AddressInfo).port;
+  await new Promise((resolve) => closed.close(resolve));
+  resetApiServiceForTests();
+  const url = `http://127.0.0.1:${port}/api/`;
+  install(url);
+  return url;
+}
+
 const logins = () => seen.filter((entry) => entry.path === '/api/login');
 const sends = () => seen.filter((entry) => entry.path !== '/api/login');
 const messages = () => enqueue.mock.calls.map(([message]) => message);
@@ -271,13 +282,9 @@ describe('the wrappers', () => {
   });
 
   it('show "Network not Available" and complete with null when nothing listens', async () => {
-    const closed = await listen();
-    const port = (closed.address() as AddressInfo).port;
-    await new Promise((resolve) => closed.close(resolve));
-    resetApiServiceForTests();
-    install(`http://127.0.0.1:${port}/api/`);
+    const url = await installNothingListening();
 
-    expect(await operation().getRequest({ snacks }, `http://127.0.0.1:${port}/api/x`)).toBeNull();
+    expect(await operation().getRequest({ snacks }, `${url}x`)).toBeNull();
     expect(messages()).toEqual(['Network not Available']);
   });
 
@@ -454,13 +461,9 @@ describe('a request while no token is known', () => {
   });
 
   it('shows "Network not Available" and completes with null when nothing listens', async () => {
-    const closed = await listen();
-    const port = (closed.address() as AddressInfo).port;
-    await new Promise((resolve) => closed.close(resolve));
-    resetApiServiceForTests();
-    install(`http://127.0.0.1:${port}/api/`);
+    const url = await installNothingListening();
 
-    expect(await operation().getRequest({ snacks }, `http://127.0.0.1:${port}/api/x`)).toBeNull();
+    expect(await operation().getRequest({ snacks }, `${url}x`)).toBeNull();
     expect(messages()).toEqual(['Network not Available']);
   });
 

@@ -5,8 +5,7 @@ import { snackDuration, type SnackQueue } from './SnackQueue';
 
 // Material's Snackbar (with its transition and click-away listener) is not needed until a message
 // comes: it loads once the first screen's own code is in, or with the first message if that is
-// sooner. A
-// message that comes before it has arrived waits for it, its time not yet running.
+// sooner. A message that comes before it has arrived waits for it, its time not yet running.
 const _snackbar = lazyModule(() => import('@mui/material/Snackbar'));
 
 /** Loads the layer's code; settles once it has arrived. */

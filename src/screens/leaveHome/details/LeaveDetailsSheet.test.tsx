@@ -1,4 +1,4 @@
-import { act, screen, waitFor, within } from '@testing-library/react';
+import { act, fireEvent, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { EmployeeLeaveFields } from '../../../models/EmployeeLeave';
@@ -244,6 +244,11 @@ describe('one opening of the sheet', () => {
     ['the close button', () => userEvent.click(screen.getByRole('button', { name: 'Close' }))],
     ['a tap outside', () => userEvent.click(requireElement('.react-modal-sheet-backdrop'))],
     ['Escape', () => userEvent.keyboard('{Escape}')],
+    // As the sheet opens, before its focus trap has taken the focus.
+    [
+      'Escape with the focus still outside the sheet',
+      () => fireEvent.keyDown(document.body, { key: 'Escape' }),
+    ],
   ])('closes by %s', async (_way, close) => {
     const { harness } = await openSheet(pendingLeave(), APPROVE);
     await close();

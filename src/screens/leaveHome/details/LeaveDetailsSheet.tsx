@@ -4,7 +4,7 @@ import IconButton from '@mui/material/IconButton';
 import { styled } from '@mui/material/styles';
 import FocusTrap from '@mui/material/Unstable_TrapFocus';
 import CancelRoundedIcon from '@mui/icons-material/CancelRounded';
-import { useCallback, useEffect, useRef, type KeyboardEvent } from 'react';
+import { useCallback, useEffect, useRef } from 'react';
 import { Sheet } from 'react-modal-sheet';
 import { colors } from '../../../ui/colors';
 import { rem } from '../../../ui/rem';
@@ -52,6 +52,18 @@ export function LeaveDetailsSheet({ sheet, ...content }: LeaveDetailsSheetProps)
     () => content.context.overlays.getEntries().at(-1)?.handle === sheet,
     [content.context, sheet],
   );
+  // Heard on the whole page, not on the sheet: an Escape pressed as the sheet opened, before the
+  // focus trap had moved the focus into it, went to the card behind and was lost. A menu of the
+  // sheet handles its own Escape and stops it; a dialog over the sheet is on top instead.
+  useEffect(() => {
+    const onKeyDown = (event: globalThis.KeyboardEvent) => {
+      if (event.key !== 'Escape' || event.defaultPrevented || !onTop()) return;
+      event.preventDefault();
+      sheet.close();
+    };
+    document.addEventListener('keydown', onKeyDown);
+    return () => document.removeEventListener('keydown', onKeyDown);
+  }, [onTop, sheet]);
   return (
     <Sheet
       isOpen
@@ -67,13 +79,6 @@ export function LeaveDetailsSheet({ sheet, ...content }: LeaveDetailsSheetProps)
           aria-modal="true"
           aria-label="Leave details"
           tabIndex={-1}
-          // A menu of the sheet handles its own Escape and stops it; dialogs over the sheet
-          // render elsewhere. What reaches here is meant for the sheet.
-          onKeyDown={(event: KeyboardEvent) => {
-            if (event.key !== 'Escape' || event.defaultPrevented || !onTop()) return;
-            event.preventDefault();
-            sheet.close();
-          }}
           style={{ borderTopLeftRadius: rem(30), borderTopRightRadius: rem(30) }}
         >
           <Sheet.Header>

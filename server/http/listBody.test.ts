@@ -2,6 +2,7 @@ import fastJson from 'fast-json-stringify';
 import { setImmediate as nextTurn } from 'node:timers/promises';
 import { describe, expect, it } from 'vitest';
 import { leaveListRouteSchema, type LeaveRecordJson } from './schemas';
+import { asciiJson } from './asciiJson';
 import { listBody, SCHEMA_SERIALISER_MAX_RECORDS } from './listBody';
 
 // What the route's answers were written with before: the serializer Fastify compiles from the
@@ -47,13 +48,14 @@ const _records = (count: number) => Array.from({ length: count }, (_, index) => 
 
 describe('listBody', () => {
   it.each([0, 1, 7, SCHEMA_SERIALISER_MAX_RECORDS, SCHEMA_SERIALISER_MAX_RECORDS + 1, 2_345])(
-    'writes %i records byte for byte as the schema serializer does',
+    'writes %i records in ASCII alone, the same bytes on both paths, read back as the schema serializer wrote them',
     async (count) => {
       const records = _records(count);
       const body = await listBody(records, _schemaSerialise);
-      expect(
-        body.equals(Buffer.from(_schemaSerialise({ data: { employee_leaves: records } }))),
-      ).toBe(true);
+      const schemaText = _schemaSerialise({ data: { employee_leaves: records } });
+      expect(body.every((byte) => byte < 0x80)).toBe(true);
+      expect(body.equals(Buffer.from(asciiJson(schemaText)))).toBe(true);
+      expect(JSON.parse(body.toString('utf8'))).toEqual(JSON.parse(schemaText));
     },
   );
 

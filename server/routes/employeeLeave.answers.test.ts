@@ -1,6 +1,7 @@
 import fastJson from 'fast-json-stringify';
 import { brotliDecompressSync, gunzipSync } from 'node:zlib';
 import { afterEach, describe, expect, it } from 'vitest';
+import { asciiJson } from '../http/asciiJson';
 import { leaveListRouteSchema } from '../http/schemas';
 import {
   LEAVE,
@@ -105,7 +106,7 @@ describe.each(TEST_DATABASES)('%s: list answers', (database) => {
     ['gzip', 'gzip', 2_500],
     ['identity', '', 2_500],
   ])(
-    'answers in %s for Accept-Encoding "%s" with %i records, as the schema serializer writes them',
+    'answers in %s for Accept-Encoding "%s" with %i records, as the schema serializer writes them in ASCII',
     async (encoding, acceptEncoding, records) => {
       t = await startTestApp(database);
       const more = records - 3;
@@ -140,7 +141,7 @@ describe.each(TEST_DATABASES)('%s: list answers', (database) => {
       const text = _decoded(encoding, answer.rawPayload);
       const parsed = JSON.parse(text) as { data: { employee_leaves: unknown[] } };
       expect(parsed.data.employee_leaves).toHaveLength(records);
-      expect(text).toBe(_schemaSerialise(parsed));
+      expect(text).toBe(asciiJson(_schemaSerialise(parsed)));
     },
   );
 });

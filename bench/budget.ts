@@ -5,7 +5,9 @@ export const BUDGET = {
   /** Lighthouse mobile performance score, at least. */
   startupScore: 0.95,
   /** Largest contentful paint under Lighthouse's mobile preset, against the floor's, at most. */
-  startupLcpFloorRatio: 1.6,
+  startupLcpFloorRatio: 1.5,
+  /** The same with Lighthouse's slow-down applied to the browser rather than simulated. */
+  throttledStartupLcpFloorRatio: 2,
   /** Total blocking time under Lighthouse's mobile preset, below. */
   startupTbtMs: 150,
   /** From the answer to the first cards painted, at the largest list, at most. */

@@ -4,7 +4,7 @@ import type { DeliveryLoadReport } from './deliveryLoad';
 import type { LargeAnswerLoad } from './largeAnswers';
 import type { FloodResult } from './loginFlood';
 import type { LongListReport } from './longLists';
-import type { StartupReport } from './startup';
+import type { StartupPair } from './startup';
 
 /** Everything one run of the bench measured, as `bench/results.json` holds it. */
 export interface BenchResults {
@@ -17,7 +17,10 @@ export interface BenchResults {
     readonly chromium: string;
   };
   readonly bundle: { readonly module: BundleReport; readonly floor: BundleReport };
-  readonly startup: { readonly module: StartupReport; readonly floor: StartupReport };
+  /** Under Lighthouse's simulated slow-down, as its mobile preset has it. */
+  readonly startup: StartupPair;
+  /** The same pages with the slow-down applied to the browser while they load. */
+  readonly throttledStartup: StartupPair;
   readonly longLists: {
     readonly cpuSlowdown: number;
     readonly reports: readonly LongListReport[];

@@ -46,8 +46,11 @@ async function _bench(chromePath: string, buildDir: string): Promise<BenchResult
   _progress('Building the module and the floor page…');
   await buildForBench(buildDir);
   const bundle = await measureBundles(buildDir);
-  _progress('Start-up: Lighthouse, 3 runs of each page…');
-  const startup = await measureStartupPart(chromePath, buildDir);
+  _progress('Start-up: Lighthouse, 3 runs of each page simulated, then 3 with applied throttling…');
+  const { simulate: startup, devtools: throttledStartup } = await measureStartupPart(
+    chromePath,
+    buildDir,
+  );
   _progress(`Long lists: ${_LIST_LENGTHS.join(', ')} records…`);
   const cpuSlowdown = _LIST_CPU_SLOWDOWN;
   const longLists = await measureLongLists(chromePath, buildDir, _LIST_LENGTHS, { cpuSlowdown });
@@ -76,6 +79,7 @@ async function _bench(chromePath: string, buildDir: string): Promise<BenchResult
     },
     bundle,
     startup,
+    throttledStartup,
     longLists: { cpuSlowdown, reports: longLists },
     backend: {
       applications: LOAD_SCHOOL.employees * LOAD_SCHOOL.applicationsPerEmployee,

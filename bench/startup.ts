@@ -11,6 +11,13 @@ import { FAKE_HOST_PAGE, writeFakeHostPage } from './fakeHost';
 import { median } from './median';
 import { startBenchServer } from './server';
 
+/**
+ * How Lighthouse slows the phone down: `simulate` loads at full speed and models the phone's
+ * network and CPU from the trace; `devtools` applies the same slow-down to the browser while it
+ * loads, so requests that wait on one another each pay their round trips.
+ */
+export type Throttling = 'simulate' | 'devtools';
+
 /** One page's start-up under Lighthouse's mobile preset, the median of its runs. */
 export interface StartupReport {
   /** The page audited; a path once the run is over. */
@@ -21,6 +28,12 @@ export interface StartupReport {
   readonly fcpMs: number;
   readonly lcpMs: number;
   readonly tbtMs: number;
+}
+
+/** The module's page and the floor's, measured in turns in one Chromium. */
+export interface StartupPair {
+  readonly module: StartupReport;
+  readonly floor: StartupReport;
 }
 
 /** Lighthouse ended without a result, or without one of the figures. */
@@ -41,10 +54,11 @@ function _chromeFlags(): string[] {
   ];
 }
 
-async function _audit(url: string, port: number) {
-  // The default config is the mobile one: a mid-range phone on a slow 4G network, simulated.
+async function _audit(url: string, port: number, throttling: Throttling) {
+  // The default config is the mobile one: a mid-range phone on a slow 4G network.
   const result = await lighthouse(url, {
     port,
+    throttlingMethod: throttling,
     output: 'json',
     logLevel: 'error',
     onlyCategories: ['performance'],
@@ -105,6 +119,7 @@ function _endChrome(chrome: chromeLauncher.LaunchedChrome, profile: string): voi
 export async function measureStartup(
   chromePath: string,
   urls: readonly string[],
+  throttling: Throttling,
   runs = 3,
 ): Promise<StartupReport[]> {
   const profile = mkdtempSync(join(tmpdir(), 'leave-bench-chrome-'));
@@ -129,7 +144,7 @@ export async function measureStartup(
       const audits = urls.map(() => [] as Awaited<ReturnType<typeof _audit>>[]);
       for (let run = 0; run < runs; run += 1) {
         for (const [index, url] of urls.entries()) {
-          audits[index]?.push(await _audit(url, port));
+          audits[index]?.push(await _audit(url, port, throttling));
         }
       }
       return urls.map((url, index) => {
@@ -156,20 +171,21 @@ export async function measureStartup(
 export async function measureStartupPart(
   chromePath: string,
   buildDir: string,
-): Promise<{ module: StartupReport; floor: StartupReport }> {
+): Promise<Record<Throttling, StartupPair>> {
   await writeFakeHostPage(buildDir, 'teacher');
   const server = await startBenchServer(await demoSchoolImport(localIsoDate(new Date())), buildDir);
   try {
-    const [module, floor] = await measureStartup(chromePath, [
-      `${server.origin}/${FAKE_HOST_PAGE}`,
-      `${server.origin}/${FLOOR_PAGE}`,
-    ]);
-    if (module === undefined || floor === undefined) {
-      throw new LighthouseRunError('a page went unmeasured');
-    }
-    // The port changes from run to run; the page is what the figures belong to.
-    const page = (report: StartupReport) => ({ ...report, url: new URL(report.url).pathname });
-    return { module: page(module), floor: page(floor) };
+    const pages = [`${server.origin}/${FAKE_HOST_PAGE}`, `${server.origin}/${FLOOR_PAGE}`];
+    const pair = async (throttling: Throttling): Promise<StartupPair> => {
+      const [module, floor] = await measureStartup(chromePath, pages, throttling);
+      if (module === undefined || floor === undefined) {
+        throw new LighthouseRunError('a page went unmeasured');
+      }
+      // The port changes from run to run; the page is what the figures belong to.
+      const page = (report: StartupReport) => ({ ...report, url: new URL(report.url).pathname });
+      return { module: page(module), floor: page(floor) };
+    };
+    return { simulate: await pair('simulate'), devtools: await pair('devtools') };
   } finally {
     await server.close();
   }

@@ -61,6 +61,7 @@ function _results(
     score?: number;
     tbtMs?: number;
     lcpMs?: number;
+    throttledLcpMs?: number;
     lists?: LongListReport[];
     own?: Partial<LoadResult>;
     ownChanging?: Partial<LoadResult>;
@@ -75,6 +76,10 @@ function _results(
     startup: {
       module: _startup(changes.score ?? 0.99, changes.tbtMs ?? 20, changes.lcpMs),
       floor: _startup(1, 0),
+    },
+    throttledStartup: {
+      module: _startup(0.9, 300, changes.throttledLcpMs ?? 3000),
+      floor: _startup(1, 0, 2000),
     },
     longLists: {
       cpuSlowdown: 1,
@@ -126,8 +131,10 @@ describe('the verdicts, at the edges of the budget', () => {
   it.each<[string, Parameters<typeof _results>[0], string, TableRow['result']]>([
     ['120 kB of gzip JS', { gzip: 120_000 }, 'JS, gzip', 'pass'],
     ['a byte more', { gzip: 120_001 }, 'JS, gzip', 'fail'],
-    ['an LCP of 1.6 times the floor', { lcpMs: 2400 }, 'Largest', 'pass'],
-    ['an LCP a millisecond later', { lcpMs: 2401 }, 'Largest', 'fail'],
+    ['an LCP of 1.5 times the floor', { lcpMs: 2250 }, 'Largest', 'pass'],
+    ['an LCP a millisecond later', { lcpMs: 2251 }, 'Largest', 'fail'],
+    ['a throttled LCP of twice the floor', { throttledLcpMs: 4000 }, 'LCP with', 'pass'],
+    ['a throttled LCP a millisecond later', { throttledLcpMs: 4001 }, 'LCP with', 'fail'],
     ['a score of 0.95', { score: 0.95 }, 'Lighthouse', 'pass'],
     ['a score of 0.94', { score: 0.94 }, 'Lighthouse', 'fail'],
     ['a TBT just under 150 ms', { tbtMs: 149.9 }, 'Blocking', 'pass'],

@@ -83,6 +83,29 @@ function _startupRows(startup: BenchResults['startup']): TableRow[] {
   ];
 }
 
+function _throttledStartupRows(startup: BenchResults['throttledStartup']): TableRow[] {
+  const { module, floor } = startup;
+  const ratio = module.lcpMs / floor.lcpMs;
+  return [
+    {
+      part: 'Start-up',
+      measure: 'LCP with the slow-down applied',
+      module: `${_ms(module.lcpMs)} (${ratio.toFixed(2)}×)`,
+      reference: _ms(floor.lcpMs),
+      budget: `≤ ${BUDGET.throttledStartupLcpFloorRatio}× floor`,
+      result: _verdict(ratio <= BUDGET.throttledStartupLcpFloorRatio),
+    },
+    {
+      part: 'Start-up',
+      measure: 'TBT with the slow-down applied',
+      module: _ms(module.tbtMs),
+      reference: _ms(floor.tbtMs),
+      budget: '',
+      result: '',
+    },
+  ];
+}
+
 function _longListRows(longLists: BenchResults['longLists']): TableRow[] {
   const counts = longLists.reports.map((report) => report.maxCardsInDom);
   const flat = Math.max(...counts) - Math.min(...counts) <= BUDGET.cardCountSpread;
@@ -224,6 +247,7 @@ export function tableRows(results: BenchResults): TableRow[] {
   return [
     ..._bundleRows(results.bundle),
     ..._startupRows(results.startup),
+    ..._throttledStartupRows(results.throttledStartup),
     ..._longListRows(results.longLists),
     ..._backendRows(results.backend),
     ..._floodRows(results.backend),

@@ -87,7 +87,7 @@ const _BREAKAGES: readonly {
     check: OWN_LIST,
     detail:
       /^record 0 \(id \d+\): from_date is "\d{4}-\d{2}-\d{2}", not a dd-MM-yyyy date; to_date is/,
-    moduleWould: /cards show the wrong dates/,
+    moduleWould: /cards show the dates or days as they come/,
   },
   {
     name: 'a second decision on an application taken',

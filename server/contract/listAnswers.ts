@@ -77,6 +77,7 @@ export function checkListAnswer(name: string, exchange: Exchange): CheckResult {
     wrong.some((entry) => entry.problems.some((problem) => problem.refusesList))
       ? 'one record it cannot read makes the module refuse the whole list and show ' +
           '"Something Wrong"'
-      : 'the module shows such texts as they are: its cards show the wrong dates or days',
+      : 'the module reads the list but shows such members wrongly: its cards show the dates ' +
+          'or days as they come, and a status it does not know offers no action',
   );
 }

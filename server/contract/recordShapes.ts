@@ -76,11 +76,19 @@ function _problemsOf(
           problems.push(..._problemsOf(entry, leaveInfoSchema, `${where}[${index}]`)),
         );
     } else if (!Value.Check(member, field)) {
-      // Of the right JSON type, only in the wrong format, it is read and shown as it is.
-      const { pattern, ...unformatted } = member as TSchema & { pattern?: string };
-      const readable = pattern !== undefined && Value.Check(unformatted, field);
+      // Of the right JSON type, only in the wrong format or not one of the codes, it is read and
+      // shown as it is.
+      const {
+        pattern: _pattern,
+        enum: _codes,
+        ...typeOnly
+      } = member as TSchema & {
+        pattern?: unknown;
+        enum?: unknown;
+      };
+      const readable = Value.Check(typeOnly, field);
       problems.push({
-        text: `${where} is ${shown(field, `not ${_expected(readable ? member : unformatted)}`)}`,
+        text: `${where} is ${shown(field, `not ${_expected(readable ? member : typeOnly)}`)}`,
         refusesList: !readable,
       });
     } else if (_namesNoDay(member, field)) {

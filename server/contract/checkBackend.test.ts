@@ -90,6 +90,37 @@ const _BREAKAGES: readonly {
     moduleWould: /cards show the dates or days as they come/,
   },
   {
+    name: 'dates written yyyy-MM-dd in the new application only',
+    breakage: (method, path, answer) =>
+      method === 'GET' && path.startsWith('employee_leave/')
+        ? {
+            ...answer,
+            body: _mapRecords(answer.body, (record) => {
+              if (String(record['reason']).startsWith('Backend check'))
+                record['from_date'] = String(record['from_date']).split('-').reverse().join('-');
+            }),
+          }
+        : answer,
+    check: APPLY,
+    detail: /^accepted and listed, but from_date is "2025-09-26", not a dd-MM-yyyy date$/,
+    moduleWould: /shows the new application wrongly/,
+  },
+  {
+    name: 'no permission on any record',
+    breakage: (method, path, answer) =>
+      method === 'GET' && path.startsWith('employee_leave/')
+        ? {
+            ...answer,
+            body: _mapRecords(answer.body, (record) => {
+              record['permission'] = false;
+            }),
+          }
+        : answer,
+    check: APPROVER_LIST_SHOWS,
+    detail: /listed, but without "permission": true/,
+    moduleWould: /offers the approver no Approve or Decline button/,
+  },
+  {
     name: 'a second decision on an application taken',
     breakage: (method, path, answer) =>
       method === 'PATCH' && answer.status === 409

@@ -13,6 +13,9 @@ export const CANCEL = 'cancel an approved one';
 
 const _AFTER_SIGN_IN = [APPROVER_LIST_SHOWS, APPROVE, DECLINE, SECOND_DECISION, CANCEL];
 
+/** Every check of the approver's side, in the order they run. */
+export const APPROVER_CHECKS: readonly string[] = [APPROVER_SIGN_IN, ..._AFTER_SIGN_IN];
+
 /** What the approver's checks need besides the two sessions. */
 export interface ApproverCheckOptions {
   readonly employeeId: number;
@@ -62,7 +65,7 @@ function _onDay(records: readonly _Record[] | undefined, day: string): _Record |
   return records?.find((record) => record.from_date === _shownDate(day));
 }
 
-// The quota the module would pick first is one with room for the day; any will do for the check.
+// One with room for the day, so that a backend that checks the quota has no cause to refuse.
 function _leaveType(record: _Record): number | undefined {
   const types = Array.isArray(record.leave_info) ? (record.leave_info as unknown[]) : [];
   const room = (entry: unknown) =>

@@ -1,3 +1,4 @@
+import { APPROVER_CHECKS } from './approverChecks';
 import { withFinalSlash } from './baseUrl';
 import { failed, passed, skipped, type CheckResult } from './checkResult';
 import { BackendClient } from './exchange';
@@ -83,7 +84,9 @@ export async function checkBackend(options: CheckBackendOptions): Promise<CheckR
   if (options.write === true) {
     if (employeeId === undefined) {
       results.push(
-        ...[APPLY, OVERLAP, DELETE, CLEAN_UP].map((name) => skipped(name, 'needs the employee id')),
+        ...[APPLY, OVERLAP, DELETE, ...(options.approver ? APPROVER_CHECKS : []), CLEAN_UP].map(
+          (name) => skipped(name, 'needs the employee id'),
+        ),
       );
     } else {
       const days = testDays(today, options.day);

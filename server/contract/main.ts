@@ -1,5 +1,6 @@
 import { createInterface } from 'node:readline';
 import { Command, InvalidArgumentError } from 'commander';
+import { isValid, parse } from 'date-fns';
 import { read } from 'read';
 import { checkBackend } from './checkBackend';
 import { exitCodeOf, formatReport, reportJson } from './report';
@@ -17,7 +18,8 @@ function _employeeId(text: string): number {
 }
 
 function _day(text: string): string {
-  if (!/^\d{4}-\d{2}-\d{2}$/.test(text)) throw new InvalidArgumentError('expected yyyy-MM-dd');
+  if (!/^\d{4}-\d{2}-\d{2}$/.test(text) || !isValid(parse(text, 'yyyy-MM-dd', new Date())))
+    throw new InvalidArgumentError('expected a day that exists, yyyy-MM-dd');
   return text;
 }
 

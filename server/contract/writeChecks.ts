@@ -77,7 +77,8 @@ async function _cleanUp(
     ? passed(CLEAN_UP, "none of the checker's applications is left pending or approved")
     : failed(
         CLEAN_UP,
-        `still pending or approved: ids ${live.map((record) => JSON.stringify(record.id)).join(', ')}`,
+        `still pending or approved: ${live.length === 1 ? 'id' : 'ids'} ` +
+          live.map((record) => JSON.stringify(record.id)).join(', '),
         undefined,
         hint,
       );

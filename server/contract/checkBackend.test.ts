@@ -1,14 +1,15 @@
-import { execFile } from 'node:child_process';
+import { execFile, spawn } from 'node:child_process';
 import { promisify } from 'node:util';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { PASSWORD, TEST_DATABASES, TIA, TODAY } from '../test/fixture';
+import { HOD, PASSWORD, TEST_DATABASES, TODAY } from '../test/fixture';
 import { startLiveService, type LiveService } from '../test/liveService';
 import { startBrokenBackend, type Breakage } from '../test/brokenBackend';
+import { APPROVER_LIST_SHOWS, SECOND_DECISION } from './approverChecks';
 import { checkBackend, SIGN_IN } from './checkBackend';
 import type { CheckResult } from './checkResult';
-import { OWN_LIST } from './readChecks';
+import { APPROVER_LIST, EMPLOYEES, OWN_LIST, STATUS_FILTER } from './readChecks';
 import { exitCodeOf, formatReport } from './report';
-import { CLEAN_UP, OVERLAP } from './writeChecks';
+import { APPLY, CLEAN_UP, OVERLAP } from './writeChecks';
 
 const run = promisify(execFile);
 
@@ -71,6 +72,64 @@ const _BREAKAGES: readonly {
     detail: /answered with 200, not 409/,
     moduleWould: /overlapping leave was applied for/,
   },
+  {
+    name: 'dates written yyyy-MM-dd',
+    breakage: (method, path, answer) =>
+      method === 'GET' && path.startsWith('employee_leave/')
+        ? {
+            ...answer,
+            body: _mapRecords(answer.body, (record) => {
+              for (const key of ['from_date', 'to_date', 'applied_on'])
+                record[key] = String(record[key]).split('-').reverse().join('-');
+            }),
+          }
+        : answer,
+    check: OWN_LIST,
+    detail:
+      /^record 0 \(id \d+\): from_date is "\d{4}-\d{2}-\d{2}", not a dd-MM-yyyy date; to_date is/,
+    moduleWould: /cards show the dates or days as they come/,
+  },
+  {
+    name: 'dates written yyyy-MM-dd in the new application only',
+    breakage: (method, path, answer) =>
+      method === 'GET' && path.startsWith('employee_leave/')
+        ? {
+            ...answer,
+            body: _mapRecords(answer.body, (record) => {
+              if (String(record['reason']).startsWith('Backend check'))
+                record['from_date'] = String(record['from_date']).split('-').reverse().join('-');
+            }),
+          }
+        : answer,
+    check: APPLY,
+    detail: /^accepted and listed, but from_date is "2025-09-26", not a dd-MM-yyyy date$/,
+    moduleWould: /shows the new application wrongly/,
+  },
+  {
+    name: 'no permission on any record',
+    breakage: (method, path, answer) =>
+      method === 'GET' && path.startsWith('employee_leave/')
+        ? {
+            ...answer,
+            body: _mapRecords(answer.body, (record) => {
+              record['permission'] = false;
+            }),
+          }
+        : answer,
+    check: APPROVER_LIST_SHOWS,
+    detail: /listed, but without "permission": true/,
+    moduleWould: /offers the approver no Approve or Decline button/,
+  },
+  {
+    name: 'a second decision on an application taken',
+    breakage: (method, path, answer) =>
+      method === 'PATCH' && answer.status === 409
+        ? { status: 200, body: { message: 'Leave status changed' } }
+        : answer,
+    check: SECOND_DECISION,
+    detail: /approving a declined application was answered with 200, not 409/,
+    moduleWould: /later decision silently overrides/,
+  },
 ];
 
 function _outcomes(results: readonly CheckResult[]): Record<string, string> {
@@ -80,8 +139,22 @@ function _outcomes(results: readonly CheckResult[]): Record<string, string> {
 describe.each(TEST_DATABASES)('the backend checker against %s', (kind) => {
   let service: LiveService;
   let baseUrl: string;
-  const check = (url: string) =>
-    checkBackend({ baseUrl: url, username: 'tia', password: PASSWORD, write: true, today: TODAY });
+  const check = (url: string, username = 'tia') =>
+    checkBackend({
+      baseUrl: url,
+      username,
+      password: PASSWORD,
+      approver: { username: 'principal', password: PASSWORD },
+      write: true,
+      today: TODAY,
+    });
+  const applicationsOf = (employeeId: number) =>
+    service.database.direct
+      .selectFrom('leave_applications')
+      .select(['id', 'status'])
+      .where('employee_id', '=', employeeId)
+      .orderBy('id')
+      .execute();
 
   beforeAll(async () => {
     service = await startLiveService(kind, 1);
@@ -89,26 +162,28 @@ describe.each(TEST_DATABASES)('the backend checker against %s', (kind) => {
   });
   afterAll(() => service.close());
 
-  it('passes every check on the reference backend and leaves nothing pending behind', async () => {
-    const before = await service.database.direct
-      .selectFrom('leave_applications')
-      .select(['id', 'status'])
-      .where('employee_id', '=', TIA)
-      .orderBy('id')
-      .execute();
-    const results = await check(baseUrl);
+  // The head of department views and has Pending applications to see, and the principal
+  // approves theirs, so that every check has something to look at.
+  it('passes every check on the reference backend and leaves only ended applications', async () => {
+    const before = await applicationsOf(HOD);
+    const results = await check(baseUrl, 'hod');
 
     expect(results.filter((result) => result.outcome !== 'pass')).toEqual([]);
     expect(exitCodeOf(results)).toBe(0);
-    const after = await service.database.direct
-      .selectFrom('leave_applications')
-      .select(['id', 'status'])
-      .where('employee_id', '=', TIA)
-      .orderBy('id')
-      .execute();
-    // The checker's one application is there, deleted; nothing else changed.
+    const after = await applicationsOf(HOD);
+    // The checker's applications are there, ended as the contract allows; nothing else changed.
     expect(after.slice(0, before.length)).toEqual(before);
-    expect(after.slice(before.length).map((row) => row.status)).toEqual(['Deleted']);
+    expect(after.slice(before.length).map((row) => row.status)).toEqual([
+      'Deleted',
+      'Cancelled',
+      'Declined',
+    ]);
+    const quota = await service.database.direct
+      .selectFrom('leave_quotas')
+      .select('availed_half_days')
+      .where('employee_id', '=', HOD)
+      .execute();
+    expect(quota.map((row) => row.availed_half_days)).toEqual([0]);
   });
 
   it.each(_BREAKAGES)('fails "$check" on a backend with $name', async (broken) => {
@@ -128,6 +203,71 @@ describe.each(TEST_DATABASES)('the backend checker against %s', (kind) => {
       const report = formatReport(backend.baseUrl, 'tia', results);
       expect(report).toContain(`FAIL  ${broken.check}:`);
       expect(report).not.toContain(PASSWORD);
+    } finally {
+      await backend.close();
+    }
+  });
+
+  it.each([
+    ['no "data"', {}],
+    ['an empty list', { data: { employee_leaves: [] } }],
+  ])(
+    'warns, and does not pass, where a list with %s gives nothing to check',
+    async (_kind, empty) => {
+      const backend = await startBrokenBackend(baseUrl, (method, path, answer) => {
+        if (method !== 'GET') return answer;
+        if (path === 'employees') return { status: 200, body: { data: { employees: [] } } };
+        // A refused token stays refused: only the lists' contents are taken away.
+        return path.startsWith('employee_leave/') && answer.status === 200
+          ? { status: 200, body: empty }
+          : answer;
+      });
+      try {
+        const results = await checkBackend({
+          baseUrl: backend.baseUrl,
+          username: 'tia',
+          password: PASSWORD,
+          today: TODAY,
+        });
+        expect(
+          results.filter((result) => result.outcome === 'warn').map(({ name }) => name),
+        ).toEqual([OWN_LIST, APPROVER_LIST, STATUS_FILTER, EMPLOYEES]);
+        expect(formatReport(backend.baseUrl, 'tia', results)).toMatch(
+          /^7 checks: 3 passed, 4 warnings, 0 failed, 0 skipped$/m,
+        );
+        // Nothing is wrong with such a backend as far as it could be seen.
+        expect(exitCodeOf(results)).toBe(0);
+      } finally {
+        await backend.close();
+      }
+    },
+  );
+
+  it('fails where the module needs the data an empty list withholds', async () => {
+    const backend = await startBrokenBackend(baseUrl, (method, path, answer) =>
+      method === 'GET' && path.startsWith('employee_leave/')
+        ? { status: 200, body: { data: { employee_leaves: [] } } }
+        : answer,
+    );
+    try {
+      // Days of their own: what this run leaves pending must not overlap any other test's.
+      const results = await checkBackend({
+        baseUrl: backend.baseUrl,
+        username: 'tia',
+        password: PASSWORD,
+        approver: { username: 'principal', password: PASSWORD },
+        write: true,
+        day: '2025-11-03',
+        today: TODAY,
+      });
+      expect(_outcomes(results)).toMatchObject({
+        [APPLY]: 'fail',
+        [APPROVER_LIST_SHOWS]: 'fail',
+        [CLEAN_UP]: 'fail',
+      });
+      expect(results.find((result) => result.name === CLEAN_UP)?.detail).toMatch(
+        /shows none of the applications the backend accepted/,
+      );
     } finally {
       await backend.close();
     }
@@ -179,4 +319,77 @@ describe('npm run check-backend', () => {
     },
     30_000,
   );
+
+  /** Runs the command with `input` on its standard input, as a shell with a pipe would. */
+  function _cli(args: readonly string[], input: string) {
+    const child = spawn(
+      process.execPath,
+      ['--import', 'tsx', 'server/contract/main.ts', `${service.bases[0]}/api/`, ...args],
+      {
+        env: {
+          ...process.env,
+          BACKEND_CHECK_PASSWORD: PASSWORD,
+          BACKEND_CHECK_APPROVER_PASSWORD: PASSWORD,
+        },
+      },
+    );
+    let stdout = '';
+    let stderr = '';
+    child.stdout.on('data', (chunk: Buffer) => (stdout += chunk.toString()));
+    child.stderr.on('data', (chunk: Buffer) => (stderr += chunk.toString()));
+    child.stdin.end(input);
+    return new Promise<{ code: number | null; stdout: string; stderr: string }>((resolve) =>
+      child.on('close', (code) => resolve({ code, stdout, stderr })),
+    );
+  }
+
+  // The service's today is the test school's; the day must lie in its window.
+  const _WRITE = ['--write', '--approver', 'principal', '--day', '2025-06-02'];
+
+  it.each([
+    ['"n"', 'n\n'],
+    ['nothing', ''],
+  ])(
+    'with --write says what it will leave behind, and on %s changes nothing',
+    async (_kind, input) => {
+      const count = () =>
+        service.database.direct
+          .selectFrom('leave_applications')
+          .select((select) => select.fn.countAll<number>().as('count'))
+          .executeTakeFirstOrThrow();
+      const before = await count();
+      const outcome = await _cli(['--user', 'hod', ..._WRITE], input);
+
+      expect(outcome.code).toBe(1);
+      expect(outcome.stderr).toContain('a Deleted application of hod for 2025-06-02');
+      expect(outcome.stderr).toContain(
+        'a Cancelled application of hod for 2025-06-03 (approved by principal',
+      );
+      expect(outcome.stderr).toContain('a Declined application of hod for 2025-06-04');
+      expect(outcome.stderr).toContain('Nothing was checked.');
+      expect(outcome.stdout).toBe('');
+      expect(await count()).toEqual(before);
+    },
+    30_000,
+  );
+
+  it('with --yes --json runs the approver side and prints a JSON report for CI', async () => {
+    const outcome = await _cli(['--user', 'hod', ..._WRITE, '--yes', '--json'], '');
+    const report = JSON.parse(outcome.stdout) as {
+      exitCode: number;
+      counts: { checks: number; failed: number };
+      checks: { name: string; outcome: string }[];
+    };
+
+    expect(outcome.code).toBe(0);
+    expect(report).toMatchObject({ exitCode: 0, counts: { failed: 0 } });
+    expect(report.checks).toContainEqual({
+      name: SECOND_DECISION,
+      outcome: 'pass',
+      detail: expect.stringMatching(/^409: /) as unknown,
+    });
+    expect(report.counts.checks).toBe(report.checks.length);
+    expect(outcome.stdout).not.toContain(PASSWORD);
+    expect(outcome.stderr).toContain('a Declined application of hod');
+  }, 30_000);
 });

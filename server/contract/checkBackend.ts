@@ -1,9 +1,11 @@
-import { addDays, lightFormat } from 'date-fns';
+import { APPROVER_CHECKS } from './approverChecks';
+import { withFinalSlash } from './baseUrl';
 import { failed, passed, skipped, type CheckResult } from './checkResult';
 import { BackendClient } from './exchange';
 import { runReadChecks } from './readChecks';
 import { CheckSession, employeeIdOf } from './session';
 import { APPLY, CLEAN_UP, DELETE, OVERLAP, runWriteChecks } from './writeChecks';
+import { testDays } from './writePlan';
 
 export const SIGN_IN = 'sign-in';
 
@@ -25,7 +27,15 @@ export interface CheckBackendOptions {
    */
   readonly write?: boolean;
   /**
-   * The day, yyyy-MM-dd, that the test application is for; the account must have no leave then.
+   * With `write`, a second test account that may approve the first one's applications: it
+   * approves one with a leave type and cancels it, declines another and is refused a second
+   * decision. Only with test accounts: the applications stay, Cancelled and Declined.
+   */
+  readonly approver?: { readonly username: string; readonly password: string };
+  /**
+   * The day, yyyy-MM-dd, that the test application is for, and with an approver the first of the
+   * two days after it that the approver's applications are for; the account must have no leave
+   * then.
    * @default 200 days after today
    */
   readonly day?: string;
@@ -43,7 +53,7 @@ export interface CheckBackendOptions {
 
 /** Every check, read-only ones first; each signed-in one is skipped when the sign-in fails. */
 export async function checkBackend(options: CheckBackendOptions): Promise<CheckResult[]> {
-  const baseUrl = options.baseUrl.endsWith('/') ? options.baseUrl : `${options.baseUrl}/`;
+  const baseUrl = withFinalSlash(options.baseUrl);
   const session = new CheckSession(
     new BackendClient(baseUrl, options.timeoutMs),
     options.username,
@@ -74,14 +84,29 @@ export async function checkBackend(options: CheckBackendOptions): Promise<CheckR
   if (options.write === true) {
     if (employeeId === undefined) {
       results.push(
-        ...[APPLY, OVERLAP, DELETE, CLEAN_UP].map((name) => skipped(name, 'needs the employee id')),
+        ...[APPLY, OVERLAP, DELETE, ...(options.approver ? APPROVER_CHECKS : []), CLEAN_UP].map(
+          (name) => skipped(name, 'needs the employee id'),
+        ),
       );
     } else {
+      const days = testDays(today, options.day);
+      const { approver } = options;
       results.push(
         ...(await runWriteChecks(session, {
           employeeId,
-          day: options.day ?? lightFormat(addDays(today, 200), 'yyyy-MM-dd'),
+          day: days.day,
           marker: `Backend check ${today.toISOString()}`,
+          approver:
+            approver === undefined
+              ? undefined
+              : {
+                  session: new CheckSession(
+                    new BackendClient(baseUrl, options.timeoutMs),
+                    approver.username,
+                    approver.password,
+                  ),
+                  days: days.approverDays,
+                },
         })),
       );
     }

@@ -1,6 +1,7 @@
-import { failed, passed, type CheckResult } from './checkResult';
+import { failed, passed, warned, type CheckResult } from './checkResult';
 import type { Exchange } from './exchange';
 import { memberOf } from './jsonMember';
+import { plural } from './plural';
 import { recordProblems } from './recordShapes';
 
 /** What the module does with an answer that is not a 200, for every call but the sign-in. */
@@ -26,9 +27,15 @@ export function listedRecords(exchange: Exchange): unknown[] | undefined {
   return Array.isArray(leaves) ? leaves : undefined;
 }
 
+function _recordName(record: unknown, index: number): string {
+  const id = memberOf(record, 'id');
+  return typeof id === 'number' ? `record ${index} (id ${id})` : `record ${index}`;
+}
+
 /**
  * Judges a leave list answer as the module reads it: 200, a JSON object, no "data" for no
- * applications or an "employee_leaves" array at data, and every record readable.
+ * applications or an "employee_leaves" array at data, and every record readable, each member in
+ * its format. A list with no record proves nothing about records, so it is a warning.
  */
 export function checkListAnswer(name: string, exchange: Exchange): CheckResult {
   if (exchange.status !== 200) {
@@ -43,7 +50,9 @@ export function checkListAnswer(name: string, exchange: Exchange): CheckResult {
       'the module reports a failed list and shows "Something Wrong"',
     );
   }
-  if (!Object.hasOwn(body, 'data')) return passed(name, 'no "data": no applications');
+  if (!Object.hasOwn(body, 'data')) {
+    return warned(name, 'no "data": no applications, so no record could be checked');
+  }
   const records = listedRecords(exchange);
   if (records === undefined) {
     return failed(
@@ -53,17 +62,22 @@ export function checkListAnswer(name: string, exchange: Exchange): CheckResult {
       'the module reports a failed list and shows "Something Wrong"',
     );
   }
-  for (const [index, record] of records.entries()) {
-    const problems = recordProblems(record);
-    if (problems.length > 0) {
-      return failed(
-        name,
-        `record ${index}: ${problems.join('; ')}`,
-        exchange,
-        'one record it cannot read makes the module refuse the whole list and show ' +
-          '"Something Wrong"',
-      );
-    }
-  }
-  return passed(name, `${records.length} records, each readable`);
+  if (records.length === 0) return warned(name, '0 records, so no record could be checked');
+  const wrong = records
+    .map((record, index) => ({ record, index, problems: recordProblems(record) }))
+    .filter((entry) => entry.problems.length > 0);
+  const first = wrong[0];
+  if (first === undefined) return passed(name, `${plural(records.length, 'record')}, each sound`);
+  const others = wrong.length > 1 ? ` (and ${plural(wrong.length - 1, 'more record')})` : '';
+  return failed(
+    name,
+    `${_recordName(first.record, first.index)}: ` +
+      `${first.problems.map((problem) => problem.text).join('; ')}${others}`,
+    exchange,
+    wrong.some((entry) => entry.problems.some((problem) => problem.refusesList))
+      ? 'one record it cannot read makes the module refuse the whole list and show ' +
+          '"Something Wrong"'
+      : 'the module reads the list but shows such members wrongly: its cards show the dates ' +
+          'or days as they come, and a status it does not know offers no action',
+  );
 }

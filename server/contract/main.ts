@@ -1,10 +1,14 @@
+import { createInterface } from 'node:readline';
 import { Command, InvalidArgumentError } from 'commander';
+import { isValid, parse } from 'date-fns';
 import { read } from 'read';
 import { checkBackend } from './checkBackend';
-import { exitCodeOf, formatReport } from './report';
+import { exitCodeOf, formatReport, reportJson } from './report';
+import { testDays, writePlan } from './writePlan';
 
-/** The environment variable that may hold the test account's password. */
+/** The environment variables that may hold the test accounts' passwords. */
 const PASSWORD_VARIABLE = 'BACKEND_CHECK_PASSWORD';
+const APPROVER_PASSWORD_VARIABLE = 'BACKEND_CHECK_APPROVER_PASSWORD';
 
 function _employeeId(text: string): number {
   const id = Number(text);
@@ -14,7 +18,8 @@ function _employeeId(text: string): number {
 }
 
 function _day(text: string): string {
-  if (!/^\d{4}-\d{2}-\d{2}$/.test(text)) throw new InvalidArgumentError('expected yyyy-MM-dd');
+  if (!/^\d{4}-\d{2}-\d{2}$/.test(text) || !isValid(parse(text, 'yyyy-MM-dd', new Date())))
+    throw new InvalidArgumentError('expected a day that exists, yyyy-MM-dd');
   return text;
 }
 
@@ -26,10 +31,47 @@ function _baseUrl(text: string): string {
   }
 }
 
+// Never an argument: the process list and the shell's history would show it.
+async function _password(variable: string, username: string): Promise<string> {
+  return (
+    process.env[variable] ??
+    (await read<string>({
+      prompt: `Password of ${username}: `,
+      silent: true,
+      replace: '',
+      output: process.stderr,
+    }))
+  );
+}
+
+// Asked on standard error, so that the report on standard output stays the report alone; an
+// input that ends without an answer (no terminal, nothing piped in) is a no.
+function _confirmed(): Promise<boolean> {
+  const prompt = createInterface({ input: process.stdin, output: process.stderr });
+  return new Promise((resolve) => {
+    prompt.once('close', () => resolve(false));
+    prompt.question('Go on? [y/N] ', (answer) => {
+      resolve(/^y(es)?$/i.test(answer.trim()));
+      prompt.close();
+    });
+  });
+}
+
+interface _Options {
+  readonly user: string;
+  readonly approver?: string;
+  readonly employeeId?: number;
+  readonly write?: boolean;
+  readonly yes?: boolean;
+  readonly day?: string;
+  readonly json?: boolean;
+}
+
 const program = new Command('check-backend')
   .description(
     'Checks that a backend answers what the employee-leave module relies on. Read-only unless ' +
-      `--write is given. The password comes from ${PASSWORD_VARIABLE}, or is asked for.`,
+      `--write is given. The password comes from ${PASSWORD_VARIABLE} (the approver's from ` +
+      `${APPROVER_PASSWORD_VARIABLE}), or is asked for.`,
   )
   .argument(
     '<base-url>',
@@ -43,32 +85,55 @@ const program = new Command('check-backend')
     _employeeId,
   )
   .option('--write', 'also apply for a day of leave, see the overlap refused, and delete it')
+  .option(
+    '--approver <name>',
+    'with --write: a second test account that approves, declines and cancels applications of ' +
+      'the first',
+  )
+  .option('--yes', 'with --write: go on without asking, after saying what will be left behind')
   .option('--day <yyyy-MM-dd>', 'the day the test application is for (default: in 200 days)', _day)
-  .action(
-    async (
-      baseUrl: string,
-      options: { user: string; employeeId?: number; write?: boolean; day?: string },
-    ) => {
-      // Never an argument: the process list and the shell's history would show it.
-      const password =
-        process.env[PASSWORD_VARIABLE] ??
-        (await read<string>({
-          prompt: `Password of ${options.user}: `,
-          silent: true,
-          replace: '',
-          output: process.stderr,
-        }));
-      const results = await checkBackend({
-        baseUrl,
-        username: options.user,
-        password,
-        employeeId: options.employeeId,
-        write: options.write === true,
-        day: options.day,
-      });
-      console.log(formatReport(baseUrl, options.user, results));
-      process.exitCode = exitCodeOf(results);
-    },
-  );
+  .option('--json', 'print the report as JSON, for a CI job to read')
+  .action(async (baseUrl: string, options: _Options) => {
+    if (options.approver !== undefined && options.write !== true) {
+      program.error('error: --approver needs --write: it changes applications');
+    }
+    if (options.write === true) {
+      console.error(
+        writePlan({
+          username: options.user,
+          approver: options.approver,
+          days: testDays(new Date(), options.day),
+        }),
+      );
+      if (options.yes !== true && !(await _confirmed())) {
+        console.error('Nothing was checked.');
+        process.exitCode = 1;
+        return;
+      }
+    }
+    const password = await _password(PASSWORD_VARIABLE, options.user);
+    const approver =
+      options.approver === undefined
+        ? undefined
+        : {
+            username: options.approver,
+            password: await _password(APPROVER_PASSWORD_VARIABLE, options.approver),
+          };
+    const results = await checkBackend({
+      baseUrl,
+      username: options.user,
+      password,
+      approver,
+      employeeId: options.employeeId,
+      write: options.write === true,
+      day: options.day,
+    });
+    console.log(
+      options.json === true
+        ? reportJson(baseUrl, options.user, results)
+        : formatReport(baseUrl, options.user, results),
+    );
+    process.exitCode = exitCodeOf(results);
+  });
 
 await program.parseAsync();

@@ -1,10 +1,11 @@
 import { randomBytes } from 'node:crypto';
 import { Value } from 'typebox/value';
 import { employeeSchema } from '../http/schemas';
-import { failed, passed, skipped, type CheckResult } from './checkResult';
+import { failed, passed, skipped, warned, type CheckResult } from './checkResult';
 import type { Exchange } from './exchange';
 import { memberOf } from './jsonMember';
 import { checkListAnswer, listedRecords } from './listAnswers';
+import { plural } from './plural';
 import type { CheckSession } from './session';
 
 /** What the read-only checks need besides the session. */
@@ -34,6 +35,12 @@ function _rangePath(year: number, status?: string): string {
 async function _statusFilter(session: CheckSession, year: number): Promise<CheckResult> {
   const exchange = await session.send({ method: 'GET', path: _rangePath(year, 'Pending') });
   const shape = checkListAnswer(STATUS_FILTER, exchange);
+  if (shape.outcome === 'warn') {
+    return warned(
+      STATUS_FILTER,
+      `no Pending application in ${year} for this account, so the filter was not seen at work`,
+    );
+  }
   if (shape.outcome !== 'pass') return shape;
   const other = (listedRecords(exchange) ?? []).find(
     (record) => memberOf(record, 'leave_status') !== 'Pending',
@@ -95,7 +102,9 @@ async function _employees(session: CheckSession): Promise<CheckResult> {
       "the host's timetable cannot name that substitute",
     );
   }
-  return passed(EMPLOYEES, `${employees.length} employees`);
+  if (employees.length === 0)
+    return warned(EMPLOYEES, 'an empty list, so no entry could be checked');
+  return passed(EMPLOYEES, `${plural(employees.length, 'employee')}, each sound`);
 }
 
 /** The checks that change nothing at the backend, in the order they run. */

@@ -1,5 +1,7 @@
+import { requestUrl } from './baseUrl';
 import type { CheckResult } from './checkResult';
 import type { Exchange } from './exchange';
+import { plural } from './plural';
 
 const _HIDDEN = '<hidden>';
 const _LIMIT = 600;
@@ -21,11 +23,11 @@ function _shown(value: unknown): string {
   return text.length > _LIMIT ? `${text.slice(0, _LIMIT)}… (${text.length} characters)` : text;
 }
 
-function _exchangeLines(exchange: Exchange): string[] {
+function _exchangeLines(baseUrl: string, exchange: Exchange): string[] {
   const { sent } = exchange;
   const token = sent.token === 'session' ? '' : ` (${sent.token} token)`;
   const lines = [
-    `        sent:     ${sent.method} ${sent.path}${token}` +
+    `        sent:     ${sent.method} ${requestUrl(baseUrl, sent.path)}${token}` +
       (sent.body === undefined ? '' : ` ${_shown(sent.body)}`),
   ];
   lines.push(
@@ -37,6 +39,27 @@ function _exchangeLines(exchange: Exchange): string[] {
   return lines;
 }
 
+/** How many checks ended in each way. */
+export interface CheckCounts {
+  readonly checks: number;
+  readonly passed: number;
+  readonly warnings: number;
+  readonly failed: number;
+  readonly skipped: number;
+}
+
+export function countsOf(results: readonly CheckResult[]): CheckCounts {
+  const count = (outcome: CheckResult['outcome']) =>
+    results.filter((result) => result.outcome === outcome).length;
+  return {
+    checks: results.length,
+    passed: count('pass'),
+    warnings: count('warn'),
+    failed: count('fail'),
+    skipped: count('skip'),
+  };
+}
+
 /** The readable report: one line per check, and for a failure what was sent and came back. */
 export function formatReport(
   baseUrl: string,
@@ -46,19 +69,55 @@ export function formatReport(
   const lines = [`Backend check of ${baseUrl} as ${username}`, ''];
   for (const result of results) {
     lines.push(`  ${result.outcome.toUpperCase().padEnd(4)}  ${result.name}: ${result.detail}`);
-    if (result.exchange !== undefined) lines.push(..._exchangeLines(result.exchange));
+    if (result.exchange !== undefined) lines.push(..._exchangeLines(baseUrl, result.exchange));
     if (result.moduleWould !== undefined) lines.push(`        module:   ${result.moduleWould}`);
   }
-  const count = (outcome: CheckResult['outcome']) =>
-    results.filter((result) => result.outcome === outcome).length;
+  const counts = countsOf(results);
   lines.push(
     '',
-    `${results.length} checks: ${count('pass')} passed, ${count('fail')} failed, ${count('skip')} skipped`,
+    `${plural(counts.checks, 'check')}: ${counts.passed} passed, ` +
+      `${plural(counts.warnings, 'warning')}, ${counts.failed} failed, ${counts.skipped} skipped`,
   );
   return lines.join('\n');
 }
 
-/** 0 only when every check passed; a skipped check is not a pass. */
+/**
+ * The report as one JSON document, for a school's CI to read: the same checks with the same
+ * secrets hidden, the full URL of each request and the bodies as JSON.
+ */
+export function reportJson(
+  baseUrl: string,
+  username: string,
+  results: readonly CheckResult[],
+): string {
+  const document = {
+    backend: baseUrl,
+    user: username,
+    exitCode: exitCodeOf(results),
+    counts: countsOf(results),
+    checks: results.map(({ exchange, ...result }) => ({
+      ...result,
+      ...(exchange === undefined
+        ? {}
+        : {
+            sent: {
+              method: exchange.sent.method,
+              url: requestUrl(baseUrl, exchange.sent.path),
+              token: exchange.sent.token,
+              body: _hideSecrets(exchange.sent.body),
+            },
+            received: {
+              status: exchange.status,
+              body: _hideSecrets(exchange.body),
+              failure: exchange.failure,
+            },
+          }),
+    })),
+  };
+  return JSON.stringify(document, null, 2);
+}
+
+/** 0 unless a check failed or was skipped: a skipped check is not a pass, a warning is no fault. */
 export function exitCodeOf(results: readonly CheckResult[]): number {
-  return results.every((result) => result.outcome === 'pass') ? 0 : 1;
+  return results.some((result) => result.outcome === 'fail' || result.outcome === 'skip') ? 1 : 0;
 }

@@ -1,8 +1,10 @@
+import { runApproverChecks } from './approverChecks';
 import { failed, passed, skipped, type CheckResult } from './checkResult';
 import type { Exchange } from './exchange';
 import { memberOf } from './jsonMember';
 import { listedRecords, moduleOnRefusal } from './listAnswers';
 import { ownListPath } from './readChecks';
+import { recordProblems } from './recordShapes';
 import type { CheckSession } from './session';
 
 export const APPLY = 'apply';
@@ -17,6 +19,8 @@ export interface WriteCheckOptions {
   readonly day: string;
   /** Marks the test application's reason, so that only the checker's own are ever deleted. */
   readonly marker: string;
+  /** A second account that decides applications of the first, and the two days it decides. */
+  readonly approver?: { readonly session: CheckSession; readonly days: readonly [string, string] };
 }
 
 interface _Record {
@@ -42,6 +46,14 @@ async function _cleanUp(
 ): Promise<CheckResult> {
   for (const record of (await _ownMarked(session, options)) ?? []) {
     if (record.leave_status === 'Pending') await _delete(session, record.id, options.employeeId);
+    // Cancelling is as far back as the contract lets an approval go; it returns the quota.
+    if (record.leave_status === 'Approved' && options.approver !== undefined) {
+      await options.approver.session.send({
+        method: 'PATCH',
+        path: 'employee_leave/',
+        body: { leave_id: record.id, employee_id: options.employeeId, status: 'Cancelled' },
+      });
+    }
   }
   const left = await _ownMarked(session, options);
   const hint = `delete them by hand; their reason is "${options.marker}"`;
@@ -50,12 +62,23 @@ async function _cleanUp(
       ? failed(CLEAN_UP, 'the own list cannot be read to find what is left', undefined, hint)
       : passed(CLEAN_UP, 'nothing was applied for');
   }
-  const pending = left.filter((record) => record.leave_status === 'Pending');
-  return pending.length === 0
-    ? passed(CLEAN_UP, "none of the checker's applications is left pending")
+  if (accepted && left.length === 0) {
+    return failed(
+      CLEAN_UP,
+      'the own list shows none of the applications the backend accepted, so none was deleted',
+      undefined,
+      hint,
+    );
+  }
+  const live = left.filter(
+    (record) => record.leave_status === 'Pending' || record.leave_status === 'Approved',
+  );
+  return live.length === 0
+    ? passed(CLEAN_UP, "none of the checker's applications is left pending or approved")
     : failed(
         CLEAN_UP,
-        `still pending: ids ${pending.map((record) => JSON.stringify(record.id)).join(', ')}`,
+        `still pending or approved: ${live.length === 1 ? 'id' : 'ids'} ` +
+          live.map((record) => JSON.stringify(record.id)).join(', '),
         undefined,
         hint,
       );
@@ -133,7 +156,17 @@ export async function runWriteChecks(
       ),
     );
   } else {
-    results.push(passed(APPLY, `200, listed with id ${JSON.stringify(mine[0]?.id)}`));
+    const problems = recordProblems(mine[0]).map((problem) => problem.text);
+    results.push(
+      problems.length === 0
+        ? passed(APPLY, `200, listed with id ${JSON.stringify(mine[0]?.id)}`)
+        : failed(
+            APPLY,
+            `accepted and listed, but ${problems.join('; ')}`,
+            undefined,
+            'the module shows the new application wrongly, or refuses the whole list',
+          ),
+    );
     const again = await session.send({ method: 'POST', path: 'employee_leave/', body });
     results.push(_overlapResult(again));
     const deleted = await _delete(session, mine[0]?.id, options.employeeId);
@@ -149,6 +182,16 @@ export async function runWriteChecks(
     );
   }
 
-  results.push(await _cleanUp(session, options, accepted));
+  let approverApplied = false;
+  if (options.approver !== undefined) {
+    const approver = await runApproverChecks(session, options.approver.session, {
+      employeeId: options.employeeId,
+      days: options.approver.days,
+      marker: options.marker,
+    });
+    results.push(...approver.results);
+    approverApplied = approver.applied;
+  }
+  results.push(await _cleanUp(session, options, accepted || approverApplied));
   return results;
 }

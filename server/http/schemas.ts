@@ -22,7 +22,20 @@ function _textOrNull(options: Record<string, unknown> = {}) {
 // Ids beyond 2^31 never name a row here and would only invite precision games.
 const _id = (description: string) =>
   Type.Integer({ minimum: 1, maximum: 2_147_483_647, description });
-const _isoDate = (description: string) => Type.String({ maxLength: 10, description });
+
+/** yyyy-MM-dd, as queries and bodies carry a day; whether the day exists is the rules' check. */
+export const ISO_DATE_PATTERN = '^[0-9]{4}-(0[1-9]|1[0-2])-(0[1-9]|[12][0-9]|3[01])$';
+/** dd-MM-yyyy, as answers carry a day: the module shows it as it is and reads it back. */
+export const SHOWN_DATE_PATTERN = '^(0[1-9]|[12][0-9]|3[01])-(0[1-9]|1[0-2])-[0-9]{4}$';
+/** A count of days written as text: the module reads it as a number and compares it with 0.5. */
+export const DECIMAL_TEXT_PATTERN = '^[0-9]+([.][0-9]+)?$';
+
+const _isoDate = (description: string) =>
+  Type.String({ maxLength: 10, pattern: ISO_DATE_PATTERN, description });
+const _shownDate = (description: string) =>
+  Type.String({ pattern: SHOWN_DATE_PATTERN, description });
+const _decimalText = (description: string) =>
+  Type.String({ pattern: DECIMAL_TEXT_PATTERN, description });
 const _session = (description: string) =>
   Type.Unsafe<DaySession | null>({
     type: ['string', 'null'],
@@ -60,12 +73,19 @@ export const ACCESS_TOKEN_SCHEME = {
 } as const;
 
 const _signedIn = [{ accessToken: [] }];
+// Said outright, so that a reader (and a linter) sees these are open on purpose, not forgotten.
+const _open: never[] = [];
 
 const _refusals = {
   400: _refusal('The request breaks a rule the form cannot enforce; nothing changed.'),
   401: _signInAgainSchema,
   413: _refusal('The body is far larger than any the module sends.'),
   503: _refusal('The storage cannot take writes for now; see Retry-After.'),
+  // Every route, even one that takes nothing, can be sent a request that is not HTTP enough.
+  malformed: _refusal(
+    'A request the service cannot read: malformed (400), arriving too slowly (408), or with ' +
+      'headers too large (431).',
+  ),
 } as const;
 
 const _loginBodySchema = Type.Object(
@@ -98,6 +118,7 @@ const _loginReplySchema = Type.Object(
 export const loginRouteSchema = {
   operationId: 'login',
   summary: 'Sign in for a session token',
+  security: _open,
   body: _loginBodySchema,
   response: {
     200: _loginReplySchema,
@@ -138,8 +159,8 @@ export const leaveInfoSchema = Type.Object(
   {
     id: Type.Integer({ description: 'The leave type; sent back as `leave_type` on approval.' }),
     name: Type.String(),
-    alloted: Type.String({ description: 'Days granted: a decimal number written as text.' }),
-    availed: Type.String({ description: 'Days taken: a decimal number written as text.' }),
+    alloted: _decimalText('Days granted: a decimal number written as text, such as "12.0".'),
+    availed: _decimalText('Days taken: a decimal number written as text.'),
   },
   { description: "One leave type's quota of the applicant." },
 );
@@ -153,11 +174,11 @@ export const leaveRecordSchema = Type.Object(
     id: Type.Integer(),
     emp_name: Type.String(),
     emp_id: Type.Integer(),
-    from_date: Type.String({ description: 'dd-MM-yyyy, shown as it is.' }),
-    to_date: Type.String({ description: 'dd-MM-yyyy, shown as it is.' }),
+    from_date: _shownDate('dd-MM-yyyy, shown as it is.'),
+    to_date: _shownDate('dd-MM-yyyy, shown as it is.'),
     reason: Type.String(),
-    days: Type.String({ description: 'A decimal number written as text, such as "1.5".' }),
-    applied_on: Type.String({ description: 'dd-MM-yyyy, shown as it is.' }),
+    days: _decimalText('A decimal number written as text, such as "1.5".'),
+    applied_on: _shownDate('dd-MM-yyyy, shown as it is.'),
     leave_status: _oneOf(LEAVE_STATUSES),
     leave_info: Type.Array(leaveInfoSchema),
     comment: _textOrNull(),
@@ -330,6 +351,7 @@ export const employeesRouteSchema = {
 export const healthRouteSchema = {
   operationId: 'health',
   summary: 'Whether the service takes writes',
+  security: _open,
   response: {
     200: Type.Object(
       { ok: Type.Boolean(), storage: Type.String() },
@@ -339,6 +361,7 @@ export const healthRouteSchema = {
       { ok: Type.Boolean(), storage: Type.String(), message: Type.String() },
       { description: 'The storage does not take writes; see Retry-After.' },
     ),
+    '4xx': _refusals.malformed,
   },
 };
 
@@ -347,6 +370,7 @@ const _count = (description: string) => Type.Integer({ minimum: 0, description }
 export const deliveryHealthRouteSchema = {
   operationId: 'deliveryHealth',
   summary: "How the delivery of events to the host's server stands (for monitoring)",
+  security: _open,
   response: {
     200: Type.Object(
       {
@@ -363,5 +387,6 @@ export const deliveryHealthRouteSchema = {
       },
       { description: 'Answered whenever the database answers, the receiver up or down.' },
     ),
+    '4xx': _refusals.malformed,
   },
 };

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { clientKey } from './clientAddress';
+import { clientKey, isLoopback } from './clientAddress';
 
 describe('clientKey', () => {
   it.each([
@@ -14,5 +14,23 @@ describe('clientKey', () => {
     ['something that is no address', '', ''],
   ])('keys %s', (_case, address, expected) => {
     expect(clientKey(address)).toBe(expected);
+  });
+});
+
+describe('isLoopback', () => {
+  it.each([
+    ['127.0.0.1', true],
+    ['127.8.9.10', true],
+    ['::1', true],
+    ['0:0:0:0:0:0:0:1', true],
+    ['::ffff:127.0.0.1', true],
+    ['128.0.0.1', false],
+    ['::2', false],
+    ['::ffff:10.0.0.1', false],
+    ['1::1', false],
+    ['localhost', false],
+    ['', false],
+  ])('%s: %s', (address, expected) => {
+    expect(isLoopback(address)).toBe(expected);
   });
 });

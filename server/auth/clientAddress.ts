@@ -15,6 +15,26 @@ function _hextets(address: string): number[] {
   return [...front, ...Array<number>(8 - front.length - back.length).fill(0), ...back];
 }
 
+// An IPv4 address (also one written IPv4-mapped) as dotted text, an IPv6 one as its eight
+// hextets, anything else as undefined.
+function _parsed(address: string): string | number[] | undefined {
+  const bare = address.split('%')[0] ?? address;
+  if (isIPv4(bare)) return bare;
+  if (!isIPv6(bare)) return undefined;
+  const hextets = _hextets(bare.toLowerCase());
+  const mapped = hextets.slice(0, 5).every((h) => h === 0) && hextets[5] === 0xffff;
+  if (!mapped) return hextets;
+  const [high = 0, low = 0] = hextets.slice(6);
+  return [high >> 8, high & 0xff, low >> 8, low & 0xff].join('.');
+}
+
+/** Whether the address is this machine's own: 127.0.0.0/8 (also IPv4-mapped) or `::1`. */
+export function isLoopback(address: string): boolean {
+  const parsed = _parsed(address);
+  if (typeof parsed === 'string') return parsed.startsWith('127.');
+  return parsed !== undefined && parsed.slice(0, 7).every((h) => h === 0) && parsed[7] === 1;
+}
+
 /**
  * The client as the sign-in limits count it. One IPv6 subscriber is given a whole /64 and can
  * pick any address in it, so an IPv6 client counts by its /64; an IPv4 address (also one written
@@ -22,15 +42,10 @@ function _hextets(address: string): number[] {
  * empty address, is taken as it stands.
  */
 export function clientKey(address: string): string {
-  const bare = address.split('%')[0] ?? address;
-  if (isIPv4(bare) || !isIPv6(bare)) return bare;
-  const hextets = _hextets(bare.toLowerCase());
-  const mapped = hextets.slice(0, 5).every((h) => h === 0) && hextets[5] === 0xffff;
-  if (mapped) {
-    const [high = 0, low = 0] = hextets.slice(6);
-    return [high >> 8, high & 0xff, low >> 8, low & 0xff].join('.');
-  }
-  return `${hextets
+  const parsed = _parsed(address);
+  if (parsed === undefined) return address;
+  if (typeof parsed === 'string') return parsed;
+  return `${parsed
     .slice(0, 4)
     .map((h) => h.toString(16))
     .join(':')}::/64`;

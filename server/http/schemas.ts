@@ -363,5 +363,9 @@ export const deliveryHealthRouteSchema = {
       },
       { description: 'Answered whenever the database answers, the receiver up or down.' },
     ),
+    404: _refusal(
+      'Asked from another machine, directly or through a proxy: only a monitor on the ' +
+        "service's own machine gets the figures.",
+    ),
   },
 };

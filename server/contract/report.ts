@@ -1,10 +1,11 @@
 import type { CheckResult } from './checkResult';
-import type { Exchange } from './exchange';
+import { SecretValues, type Exchange } from './exchange';
 
 const _HIDDEN = '<hidden>';
 const _LIMIT = 600;
 
 // Passwords and tokens never reach a report: it is printed, pasted into issues and kept in CI logs.
+// Members named so are hidden whatever they hold, and every secret is hidden by its value too.
 function _hideSecrets(value: unknown): unknown {
   if (Array.isArray(value)) return value.map(_hideSecrets);
   if (typeof value !== 'object' || value === null) return value;
@@ -43,7 +44,7 @@ export function formatReport(
   username: string,
   results: readonly CheckResult[],
 ): string {
-  const lines = [`Backend check of ${baseUrl} as ${username}`, ''];
+  const lines = [`Backend check of ${_withoutCredentials(baseUrl)} as ${username}`, ''];
   for (const result of results) {
     lines.push(`  ${result.outcome.toUpperCase().padEnd(4)}  ${result.name}: ${result.detail}`);
     if (result.exchange !== undefined) lines.push(..._exchangeLines(result.exchange));
@@ -55,7 +56,31 @@ export function formatReport(
     '',
     `${results.length} checks: ${count('pass')} passed, ${count('fail')} failed, ${count('skip')} skipped`,
   );
-  return lines.join('\n');
+  return hideSecretValues(lines.join('\n'), baseUrl, results);
+}
+
+function _withoutCredentials(baseUrl: string): string {
+  const url = new URL(baseUrl);
+  if (url.username === '' && url.password === '') return baseUrl;
+  url.username = '';
+  url.password = '';
+  return url.href;
+}
+
+/**
+ * `text` of a report with the run's secrets hidden: the password, every token the backend handed
+ * out and the base URL's credentials, wherever they stand (a 401 body that repeats the password,
+ * a text body, a failure that quotes the URL).
+ */
+export function hideSecretValues(
+  text: string,
+  baseUrl: string,
+  results: readonly CheckResult[],
+): string {
+  const runs = new Set(results.flatMap((result) => result.exchange?.secrets ?? []));
+  const credentials = new SecretValues();
+  credentials.addCredentialsOf(new URL(baseUrl));
+  return [...runs, credentials].reduce((hidden, secrets) => secrets.hide(hidden, _HIDDEN), text);
 }
 
 /** 0 only when every check passed; a skipped check is not a pass. */

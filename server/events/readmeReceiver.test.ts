@@ -148,6 +148,7 @@ describe("the README's webhook receiver", () => {
       401,
     ],
     ['a signed body that is no JSON', '{"id":', signed('{"id":'), 400],
+    ['a signed body that is no event', 'null', signed('null'), 400],
   ])('refuses %s without ending', async (_case, body, headers, status) => {
     expect((await deliver(port, body, headers)).status).toBe(status);
     expect(child.exitCode).toBeNull();

@@ -55,15 +55,59 @@ describe.each(TEST_DATABASES)('%s: kept list answers on two instances', (databas
     return answer.body;
   };
 
-  it('serves a kept answer while nothing counted has changed', async () => {
+  const markRow = () =>
+    s.database.direct
+      .selectFrom('change_count')
+      .select(['changes', 'stamp'])
+      .executeTakeFirstOrThrow();
+  const putMark = (mark: { changes: number; stamp: string }) =>
+    s.database.direct.updateTable('change_count').set(mark).execute();
+
+  it('serves a kept answer while the change mark stays the same', async () => {
     const first = await list(0, 'tia', _OWN);
-    // Behind the service's back, so no change is counted: the kept answer is still served.
+    const mark = await markRow();
     await s.database.direct
       .updateTable('leave_applications')
       .set({ reason: 'Written behind the back' })
       .where('id', '=', LEAVE.tiaPending)
       .execute();
+    // Put back as it was, the mark says nothing changed: the kept answer is served.
+    await putMark(mark);
     expect(await list(0, 'tia', _OWN)).toEqual(first);
+  });
+
+  it('never serves an answer kept under a count that came back through other changes', async () => {
+    const before = await markRow();
+    await send(1, 'tia', 'POST', '/api/employee_leave/', {
+      employee_id: TIA,
+      from_date: '2025-03-24',
+      from_session: null,
+      to_date: '2025-03-24',
+      to_session: null,
+      days: 1,
+      reason: 'Lost with its commit',
+    });
+    const kept = await list(0, 'tia', _OWN);
+    // The commit is lost, as with synchronous_commit off, and another change takes its count.
+    await s.database.direct
+      .deleteFrom('leave_applications')
+      .where('reason', '=', 'Lost with its commit')
+      .execute();
+    await putMark(before);
+    await send(1, 'tia', 'POST', '/api/employee_leave/', {
+      employee_id: TIA,
+      from_date: '2025-03-25',
+      from_session: null,
+      to_date: '2025-03-25',
+      to_session: null,
+      days: 1,
+      reason: 'Made after the loss',
+    });
+    // PostgreSQL's bigint comes to this direct connection as text.
+    expect(Number((await markRow()).changes)).toBe(Number(before.changes) + 1);
+    const shown = await list(0, 'tia', _OWN);
+    expect(shown).not.toEqual(kept);
+    expect(shown.map((leave) => leave.reason)).toContain('Made after the loss');
   });
 
   it.each<[string, () => Promise<unknown>, (instance: number) => Promise<unknown>, unknown]>([
@@ -104,6 +148,17 @@ describe.each(TEST_DATABASES)('%s: kept list answers on two instances', (databas
       async (instance) =>
         (await record(instance, 'principal', _MARCH, LEAVE.tiaApproved))?.substituted,
       1,
+    ],
+    [
+      'a direct edit in the database (sqlite3, psql)',
+      () =>
+        s.database.direct
+          .updateTable('leave_applications')
+          .set({ reason: 'Mended by hand' })
+          .where('id', '=', LEAVE.tiaPending)
+          .execute(),
+      async (instance) => (await record(instance, 'tia', _OWN, LEAVE.tiaPending))?.reason,
+      'Mended by hand',
     ],
     [
       "the admin command line's import",

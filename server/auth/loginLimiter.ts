@@ -1,4 +1,5 @@
 import type { LeaveStore } from '../db/leaveStore';
+import { clientKey } from './clientAddress';
 
 /** How many failed sign-ins are allowed in a window before further ones are refused. */
 export interface LoginLimit {
@@ -30,13 +31,14 @@ type _Counts = Pick<
   'countLoginAttempt' | 'clearLoginAttempts' | 'uncountLoginAttempt' | 'expireLoginAttempts'
 >;
 
-// Keys of the two counts in one table. An address holds no space, so the name key cannot be
+// Keys of the two counts in one table. A client key holds no space, so the name key cannot be
 // mistaken for another name's or for an address key.
-const _nameKey = (username: string, address: string) => `user ${address} ${username}`;
-const _addressKey = (address: string) => `addr ${address}`;
+const _nameKey = (username: string, address: string) => `user ${clientKey(address)} ${username}`;
+const _addressKey = (address: string) => `addr ${clientKey(address)}`;
 
 /**
- * A brake on guessing passwords. A name is locked out only for the client address that used up
+ * A brake on guessing passwords. A name is locked out only for the client (an IPv4 address or an
+ * IPv6 /64, see {@link clientKey}) that used up
  * its attempts, so somebody who knows a colleague's user name cannot lock the colleague out from
  * elsewhere; an address that fails too often with any names is refused as a whole, so guessing
  * many names from one place is slow too. The counts live in the database, so every instance of

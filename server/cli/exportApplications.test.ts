@@ -1,4 +1,13 @@
-import { mkdtempSync, readFileSync, rmSync, statSync } from 'node:fs';
+import {
+  existsSync,
+  lstatSync,
+  mkdtempSync,
+  readdirSync,
+  readFileSync,
+  rmSync,
+  symlinkSync,
+  writeFileSync,
+} from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { parse } from 'csv-parse/sync';
@@ -63,10 +72,21 @@ describe.each(TEST_DATABASES)('%s: admin export', (kind) => {
     expect(row?.employee_name).toBe('Tia Teacher');
   });
 
-  it('writes to a file only its owner may read', async () => {
+  it.each([
+    ['a new file', () => undefined],
+    ['a file others could read', (file: string) => writeFileSync(file, 'old', { mode: 0o644 })],
+    [
+      'a symbolic link to another file',
+      (file: string) => {
+        writeFileSync(`${file}.target`, 'precious', { mode: 0o644 });
+        symlinkSync(`${file}.target`, file);
+      },
+    ],
+  ])('writes over %s a new file only its owner may read', async (_case, before) => {
     const folder = mkdtempSync(join(tmpdir(), 'leave-export-'));
     try {
       const file = join(folder, 'payroll.csv');
+      before(file);
       const run = await admin(database.env, [
         'export',
         '--from',
@@ -77,9 +97,38 @@ describe.each(TEST_DATABASES)('%s: admin export', (kind) => {
         file,
       ]);
       expect(run).toMatchObject({ code: 0, stdout: '' });
-      expect(run.stderr).toBe(`wrote 7 applications to ${file}\n`);
+      expect(run.stderr).toContain(`wrote 7 applications to ${file}\n`);
       expect(ids(readFileSync(file, 'utf8'))).toHaveLength(7);
-      expect(statSync(file).mode & 0o077).toBe(0);
+      const written = lstatSync(file);
+      expect(written.isFile()).toBe(true);
+      expect(written.mode & 0o777).toBe(0o600);
+      // A link's target is left as it was, and nothing else is left in the folder.
+      expect(readdirSync(folder).filter((name) => name !== 'payroll.csv.target')).toEqual([
+        'payroll.csv',
+      ]);
+      if (existsSync(`${file}.target`))
+        expect(readFileSync(`${file}.target`, 'utf8')).toBe('precious');
+    } finally {
+      rmSync(folder, { recursive: true, force: true });
+    }
+  });
+
+  it('says why a file cannot be written, and leaves nothing behind', async () => {
+    const folder = mkdtempSync(join(tmpdir(), 'leave-export-'));
+    try {
+      const file = join(folder, 'missing', 'payroll.csv');
+      const run = await admin(database.env, [
+        'export',
+        '--from',
+        '2025-01-01',
+        '--to',
+        '2025-12-31',
+        '--output',
+        file,
+      ]);
+      expect(run.code).toBe(1);
+      expect(run.stderr).toContain(`cannot write ${file}: ENOENT`);
+      expect(readdirSync(folder)).toEqual([]);
     } finally {
       rmSync(folder, { recursive: true, force: true });
     }

@@ -234,6 +234,40 @@ describe.each(TEST_DATABASES)('%s: admin import', (kind) => {
       files: { 'school.json': '{ "employees": [ { "id": 1, } ] }' },
       expected: ['school.json:1:29: not valid JSON (PropertyNameExpected)'],
     },
+    {
+      fault: 'a JSON member twice, at the top and inside one record',
+      files: {
+        'school.json':
+          '{\n  "employees": [],\n  "employees": [\n' +
+          '    { "id": 7, "name": "Ann", "role": "Teacher", "name": "Bo", "department": "A" }\n' +
+          '  ]\n}\n',
+      },
+      expected: [
+        'school.json:3:3: the member "employees" appears twice (first at line 2, column 3)',
+        'school.json:4:50: the member "name" appears twice (first at line 4, column 16)',
+      ],
+    },
+    {
+      fault: 'names that reorder text or hold control characters',
+      files: {
+        'employees.csv':
+          'id,name,role,department\n1,Ann\u202Egnp.exe,Teacher,Arts\n2,Bo,Teacher,Ar\u0007ts\n' +
+          '3,\u2066Cy\u2069,Teacher,Arts\n',
+      },
+      expected: [
+        'employees.csv:2:2: name: holds a character that reorders text',
+        'employees.csv:3:4: department: holds a control character',
+        'employees.csv:4:2: name: holds a character that reorders text',
+      ],
+    },
+    {
+      fault: 'a misspelt role',
+      files: { 'employees.csv': 'id,name,role,department\n1,Ann,Teachr,Arts\n' },
+      expected: [
+        'employees.csv:2:3: role: must be one of Teacher, HeadOfDepartment, Principal, ' +
+          'SchoolAdministrator, OfficeAssistant',
+      ],
+    },
   ])('refuses $fault with its place, and writes nothing', async ({ files, expected }) => {
     database = await createTestDatabase(kind);
     // Migrated, so that the empty tables can be read after a refusal that never opened it.
@@ -258,6 +292,30 @@ describe.each(TEST_DATABASES)('%s: admin import', (kind) => {
       authorities: [],
       quotas: [],
     });
+  });
+
+  it('reads a JSON file that begins with a byte order mark, as a CSV file is read', async () => {
+    database = await createTestDatabase(kind);
+    const file = join(mkdtempSync(join(scratch, 'bom-')), 'school.json');
+    writeFileSync(file, `\uFEFF${readFileSync(_JSON, 'utf8')}`);
+    const run = await admin(database.env, ['import', file]);
+    expect(run).toMatchObject({ code: 0, stderr: '' });
+    expect(run.stdout).toContain('employees: 8 added');
+  });
+
+  it('lists the first 100 problems and counts the rest', async () => {
+    database = await createTestDatabase(kind);
+    const rows = Array.from({ length: 130 }, (_, index) => `x${index},Ann,Teacher,Arts\n`);
+    const folder = mkdtempSync(join(scratch, 'many-'));
+    writeFileSync(join(folder, 'employees.csv'), `id,name,role,department\n${rows.join('')}`);
+    const run = await admin(database.env, ['import', join(folder, 'employees.csv')]);
+    expect(run.code).toBe(1);
+    const lines = run.stderr.trimEnd().split('\n');
+    expect(lines).toHaveLength(102);
+    expect(lines[99]).toBe(
+      `${join(folder, 'employees.csv')}:101:1: id: must be a whole number from 1 to 2147483647`,
+    );
+    expect(lines.slice(100)).toEqual(['and 30 more problems', 'Nothing was imported.']);
   });
 
   it('names a missing file or an unknown kind of file', async () => {

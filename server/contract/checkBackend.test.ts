@@ -289,6 +289,69 @@ describe.each(TEST_DATABASES)('the backend checker against %s', (kind) => {
       await backend.close();
     }
   });
+
+  // Each backend shows a secret where no member name gives it away; none may reach the report.
+  const _tokenOf = (body: unknown) =>
+    String((body as { data?: { user?: { token?: unknown } } }).data?.user?.token);
+  it.each<[string, (seen: (token: string) => void) => Breakage]>([
+    [
+      'a refused sign-in that repeats the password',
+      () => (_method, path, answer) =>
+        path === 'login' ? { status: 401, body: { message: `${PASSWORD} is wrong` } } : answer,
+    ],
+    [
+      'the token under another member name',
+      (seen) => (_method, path, answer) => {
+        if (path !== 'login') return answer;
+        seen(_tokenOf(answer.body));
+        return { status: 200, body: { data: { session: _tokenOf(answer.body) } } };
+      },
+    ],
+    [
+      'the token as a text body',
+      (seen) => (_method, path, answer) => {
+        if (path !== 'login') return answer;
+        seen(_tokenOf(answer.body));
+        return { status: 200, body: `token=${_tokenOf(answer.body)}` };
+      },
+    ],
+    [
+      'the token repeated in a later failure',
+      (seen) => {
+        let token = '';
+        return (_method, path, answer) => {
+          if (path === 'login') {
+            token = _tokenOf(answer.body);
+            seen(token);
+            return answer;
+          }
+          return { status: 500, body: { message: 'failed', detail: `session ${token}` } };
+        };
+      },
+    ],
+  ])('hides from the report %s', async (_case, breakage) => {
+    const tokens: string[] = [];
+    const backend = await startBrokenBackend(
+      baseUrl,
+      breakage((token) => tokens.push(token)),
+    );
+    try {
+      const report = formatReport(backend.baseUrl, 'tia', await check(backend.baseUrl));
+      expect(report).toMatch(/FAIL/);
+      for (const secret of [PASSWORD, ...tokens]) expect(report).not.toContain(secret);
+    } finally {
+      await backend.close();
+    }
+  });
+
+  it('hides the user name and password of a base URL that has them', async () => {
+    const url = new URL(baseUrl);
+    url.username = 'chk-user7';
+    url.password = 'p@ss Zq9x';
+    const report = formatReport(url.href, 'tia', await check(url.href));
+    expect(report).toContain(`Backend check of ${baseUrl} as tia`);
+    expect(report).not.toMatch(/chk-user7|p@ss|p%40ss|Zq9x/);
+  });
 });
 
 describe('npm run check-backend', () => {

@@ -54,11 +54,8 @@ export interface CheckBackendOptions {
 /** Every check, read-only ones first; each signed-in one is skipped when the sign-in fails. */
 export async function checkBackend(options: CheckBackendOptions): Promise<CheckResult[]> {
   const baseUrl = withFinalSlash(options.baseUrl);
-  const session = new CheckSession(
-    new BackendClient(baseUrl, options.timeoutMs),
-    options.username,
-    options.password,
-  );
+  const client = new BackendClient(baseUrl, options.timeoutMs);
+  const session = new CheckSession(client, options.username, options.password);
   const today = options.today ?? new Date();
   const login = await session.signIn();
   if (login.status !== 200 || session.token === undefined) {
@@ -101,7 +98,7 @@ export async function checkBackend(options: CheckBackendOptions): Promise<CheckR
               ? undefined
               : {
                   session: new CheckSession(
-                    new BackendClient(baseUrl, options.timeoutMs),
+                    new BackendClient(baseUrl, options.timeoutMs, client.secrets),
                     approver.username,
                     approver.password,
                   ),

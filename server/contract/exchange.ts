@@ -8,9 +8,47 @@ export interface SentRequest {
   readonly token: 'none' | 'session' | 'made up';
 }
 
+/**
+ * Texts no report may show: the password, every token the backend handed out, the base URL's
+ * user name and password. One set serves every exchange of a run, so a report also hides a token
+ * that was handed out after the exchange it shows.
+ */
+export class SecretValues {
+  private readonly values = new Set<string>();
+
+  add(value: string): void {
+    if (value === '') return;
+    // As the value itself, and as it stands inside a JSON text or a URL.
+    for (const form of [value, JSON.stringify(value).slice(1, -1), encodeURIComponent(value)]) {
+      this.values.add(form);
+    }
+  }
+
+  /** A URL's user name and password, as written in it and as meant. */
+  addCredentialsOf(url: URL): void {
+    for (const part of [url.username, url.password]) {
+      this.add(part);
+      try {
+        this.add(decodeURIComponent(part));
+      } catch {
+        // Written with a stray "%": it stands for itself.
+      }
+    }
+  }
+
+  /** `text` with every secret in it replaced. */
+  hide(text: string, by: string): string {
+    // The longer first, so that a secret holding a shorter one is hidden whole.
+    const longestFirst = [...this.values].sort((a, b) => b.length - a.length);
+    return longestFirst.reduce((hidden, value) => hidden.split(value).join(by), text);
+  }
+}
+
 /** A request and what came back; `status` 0 when nothing came back. */
 export interface Exchange {
   readonly sent: SentRequest;
+  /** What the report of this exchange must not show. */
+  readonly secrets: SecretValues;
   readonly status: number;
   /** Decoded JSON when the answer says it is JSON, else its text, as the module reads it. */
   readonly body: unknown;
@@ -36,11 +74,16 @@ export class BackendClient {
   /**
    * @param baseUrl ends with "/", as the module's base URL does
    * @param timeoutMs how long one answer may take
+   * @param secrets what the reports of this client's exchanges must not show; clients of one run
+   *   share it, so that one account's token is hidden also where another's exchange repeats it
    */
   constructor(
     private readonly baseUrl: string,
     private readonly timeoutMs = 20_000,
-  ) {}
+    readonly secrets = new SecretValues(),
+  ) {
+    this.secrets.addCredentialsOf(new URL(baseUrl));
+  }
 
   async send(sent: SentRequest, token?: string): Promise<Exchange> {
     const headers: Record<string, string> = {};
@@ -58,11 +101,12 @@ export class BackendClient {
       const cause = error instanceof Error && error.cause instanceof Error ? error.cause : error;
       return {
         sent,
+        secrets: this.secrets,
         status: 0,
         body: undefined,
         failure: cause instanceof Error ? cause.message : String(cause),
       };
     }
-    return { sent, status: response.status, ...(await _decoded(response)) };
+    return { sent, secrets: this.secrets, status: response.status, ...(await _decoded(response)) };
   }
 }

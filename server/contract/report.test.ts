@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { failed, passed, skipped, warned, type CheckResult } from './checkResult';
+import { SecretValues } from './exchange';
 import { exitCodeOf, formatReport, reportJson } from './report';
 
 const _BASE = 'https://hr.example/api/';
@@ -14,6 +15,7 @@ const _REFUSED = failed(
       body: { username: 'leave.test', password: 'not for the log' },
       token: 'none',
     },
+    secrets: new SecretValues(),
     status: 401,
     body: { message: 'Wrong user name or password' },
   },

@@ -1,12 +1,13 @@
 import { requestUrl } from './baseUrl';
 import type { CheckResult } from './checkResult';
-import type { Exchange } from './exchange';
+import { SecretValues, type Exchange } from './exchange';
 import { plural } from './plural';
 
 const _HIDDEN = '<hidden>';
 const _LIMIT = 600;
 
 // Passwords and tokens never reach a report: it is printed, pasted into issues and kept in CI logs.
+// Members named so are hidden whatever they hold, and every secret is hidden by its value too.
 function _hideSecrets(value: unknown): unknown {
   if (Array.isArray(value)) return value.map(_hideSecrets);
   if (typeof value !== 'object' || value === null) return value;
@@ -66,7 +67,7 @@ export function formatReport(
   username: string,
   results: readonly CheckResult[],
 ): string {
-  const lines = [`Backend check of ${baseUrl} as ${username}`, ''];
+  const lines = [`Backend check of ${_withoutCredentials(baseUrl)} as ${username}`, ''];
   for (const result of results) {
     lines.push(`  ${result.outcome.toUpperCase().padEnd(4)}  ${result.name}: ${result.detail}`);
     if (result.exchange !== undefined) lines.push(..._exchangeLines(baseUrl, result.exchange));
@@ -78,7 +79,31 @@ export function formatReport(
     `${plural(counts.checks, 'check')}: ${counts.passed} passed, ` +
       `${plural(counts.warnings, 'warning')}, ${counts.failed} failed, ${counts.skipped} skipped`,
   );
-  return lines.join('\n');
+  return hideSecretValues(lines.join('\n'), baseUrl, results);
+}
+
+function _withoutCredentials(baseUrl: string): string {
+  const url = new URL(baseUrl);
+  if (url.username === '' && url.password === '') return baseUrl;
+  url.username = '';
+  url.password = '';
+  return url.href;
+}
+
+/**
+ * `text` of a report with the run's secrets hidden: the password, every token the backend handed
+ * out and the base URL's credentials, wherever they stand (a 401 body that repeats the password,
+ * a text body, a failure that quotes the URL).
+ */
+export function hideSecretValues(
+  text: string,
+  baseUrl: string,
+  results: readonly CheckResult[],
+): string {
+  const runs = new Set(results.flatMap((result) => result.exchange?.secrets ?? []));
+  const credentials = new SecretValues();
+  credentials.addCredentialsOf(new URL(baseUrl));
+  return [...runs, credentials].reduce((hidden, secrets) => secrets.hide(hidden, _HIDDEN), text);
 }
 
 /**
@@ -91,7 +116,7 @@ export function reportJson(
   results: readonly CheckResult[],
 ): string {
   const document = {
-    backend: baseUrl,
+    backend: _withoutCredentials(baseUrl),
     user: username,
     exitCode: exitCodeOf(results),
     counts: countsOf(results),
@@ -114,7 +139,7 @@ export function reportJson(
           }),
     })),
   };
-  return JSON.stringify(document, null, 2);
+  return hideSecretValues(JSON.stringify(document, null, 2), baseUrl, results);
 }
 
 /** 0 unless a check failed or was skipped: a skipped check is not a pass, a warning is no fault. */

@@ -16,6 +16,20 @@ export function employeeIdOf(body: unknown): number | undefined {
   return typeof id === 'number' && Number.isSafeInteger(id) ? id : undefined;
 }
 
+// A run of 16 characters that a header or a URL could carry, as tokens are written.
+const _TOKEN_LIKE = /[A-Za-z0-9._~+/=-]{16,}/g;
+
+/**
+ * Everything in an answer that could be a token, whatever its member's name: each token-like run
+ * in its texts, or in the whole body when it is text (`token=…`).
+ */
+function _tokenLike(body: unknown): string[] {
+  if (typeof body === 'string') return body.match(_TOKEN_LIKE) ?? [];
+  if (Array.isArray(body)) return body.flatMap(_tokenLike);
+  if (typeof body !== 'object' || body === null) return [];
+  return Object.values(body).flatMap(_tokenLike);
+}
+
 /** The signed-in conversation with one backend, as one run of the module holds it. */
 export class CheckSession {
   token: string | undefined;
@@ -29,7 +43,9 @@ export class CheckSession {
     readonly client: BackendClient,
     readonly username: string,
     private readonly password: string,
-  ) {}
+  ) {
+    client.secrets.add(password);
+  }
 
   /** Signs in as the module does and keeps the token when the answer holds one. */
   async signIn(): Promise<Exchange> {
@@ -39,6 +55,11 @@ export class CheckSession {
       body: { username: this.username, password: this.password },
       token: 'none',
     });
+    // A sign-in that was taken hands out a token somewhere in its answer, maybe not where the
+    // module looks: whatever could be one is hidden from the report.
+    if (exchange.status >= 200 && exchange.status < 300) {
+      for (const token of _tokenLike(exchange.body)) this.client.secrets.add(token);
+    }
     if (exchange.status === 200) this.token = tokenOf(exchange.body) ?? this.token;
     return exchange;
   }

@@ -1,3 +1,4 @@
+import { sql } from 'kysely';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { DEE, HOD, LEAVE, PRINCIPAL, TEST_DATABASES, TIA, TOM, testSchool } from '../test/fixture';
 import { createTestDatabase, type TestDatabase } from '../test/testDatabases';
@@ -161,19 +162,69 @@ describe.each(TEST_DATABASES)('%s: the change count', (kind) => {
   });
 
   it.each(_WRITES)('after %s, counted: %s', async (_write, write, counted) => {
-    const before = await store.changeCount();
+    const before = await store.changeMark();
     await write(store);
-    expect(await store.changeCount()).toBe(before + (counted ? 1 : 0));
+    const after = await store.changeMark();
+    // Counted once, and under a new stamp; a write that changes nothing listed keeps both.
+    expect(after.changes).toBe(before.changes + (counted ? 1 : 0));
+    expect(after.stamp === before.stamp).toBe(!counted);
   });
 
   it('is counted by a store of another instance at once', async () => {
     const other = await database.open();
     try {
-      const before = await other.changeCount();
+      const before = await other.changeMark();
       await store.insertApplication(_tiaInApril);
-      expect(await other.changeCount()).toBe(before + 1);
+      expect((await other.changeMark()).changes).toBe(before.changes + 1);
     } finally {
       await other.close();
     }
+  });
+
+  // An operator mending data with sqlite3 or psql, in a transaction of their own.
+  it.each<[string, string]>([
+    [
+      'an application edited',
+      `update leave_applications set reason = 'Mended' where id = ${LEAVE.tiaPending}`,
+    ],
+    ['an application deleted', `delete from leave_applications where id = ${LEAVE.hodPending}`],
+    ['an employee renamed', `update employees set name = 'Tia Mended' where id = ${TIA}`],
+    [
+      'an employee added',
+      `insert into employees (id, name, role, department) values (99, 'New', 'Teacher', 'Arts')`,
+    ],
+    ['a leave type renamed', `update leave_types set name = 'Mended Leave' where id = 1`],
+    ['an authority removed', `delete from leave_authorities where holder_id = ${HOD}`],
+    [
+      'a quota changed',
+      `update leave_quotas set alloted_half_days = 40 where employee_id = ${TIA}`,
+    ],
+  ])(
+    'renews the stamp for %s behind the service, and keeps it for a change to nothing listed',
+    async (_edit, statement) => {
+      const before = await store.changeMark();
+      await sql.raw(statement).execute(database.direct);
+      const after = await store.changeMark();
+      expect(after.stamp).not.toBe(before.stamp);
+      expect(after.changes).toBe(before.changes);
+
+      await sql
+        .raw(`update users set disabled = 1 where employee_id = ${DEE}`)
+        .execute(database.direct);
+      expect(await store.changeMark()).toEqual(after);
+    },
+  );
+
+  it('gives a count that comes back, as after lost commits, a stamp it never had', async () => {
+    const before = await store.changeMark();
+    await store.insertApplication(_tiaInApril);
+    const lost = await store.changeMark();
+    await sql`update change_count set changes = ${before.changes}, stamp = ${before.stamp}`.execute(
+      database.direct,
+    );
+    await store.arrangeSubstitute(LEAVE.tiaApproved, TOM, PRINCIPAL);
+    const again = await store.changeMark();
+    expect(again.changes).toBe(lost.changes);
+    expect(again.stamp).not.toBe(lost.stamp);
   });
 });

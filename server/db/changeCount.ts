@@ -1,30 +1,37 @@
+import { randomBytes } from 'node:crypto';
 import type { Kysely, Transaction } from 'kysely';
 import { DataIntegrityError } from '../errors';
+import type { ChangeMark } from './leaveStore';
 import type { Database } from './schema';
 
 /**
  * Counts a change to what the lists show, in the transaction that makes it, so the count and the
- * change commit or roll back together. Call it last: on PostgreSQL the row stays locked until
- * commit and every writer takes its turn on it, so the lock is held for the commit only.
+ * change commit or roll back together, and renews the stamp a kept answer is held under. Call it
+ * last: on PostgreSQL the row stays locked until commit and every writer takes its turn on it, so
+ * the lock is held for the commit only.
  */
 export async function countChange(trx: Transaction<Database>): Promise<void> {
   await trx
     .updateTable('change_count')
-    .set((eb) => ({ changes: eb('changes', '+', 1) }))
+    .set((eb) => ({ changes: eb('changes', '+', 1), stamp: randomBytes(16).toString('hex') }))
     .where('id', '=', 1)
     .execute();
 }
 
 /**
- * The committed changes so far, by a statement compiled once: it runs before every list answer,
- * stored or built, so it must cost no more than a primary-key look-up.
+ * The committed changes so far and the latest stamp, by a statement compiled once: it runs before
+ * every list answer, stored or built, so it must cost no more than a primary-key look-up.
  */
-export function changeCountReader(db: Kysely<Database>): () => Promise<number> {
-  const query = db.selectFrom('change_count').select('changes').where('id', '=', 1).compile();
+export function changeMarkReader(db: Kysely<Database>): () => Promise<ChangeMark> {
+  const query = db
+    .selectFrom('change_count')
+    .select(['changes', 'stamp'])
+    .where('id', '=', 1)
+    .compile();
   return async () => {
     const { rows } = await db.executeQuery(query);
     const row = rows[0];
     if (row === undefined) throw new DataIntegrityError('the change count row is missing');
-    return row.changes;
+    return { changes: row.changes, stamp: row.stamp };
   };
 }

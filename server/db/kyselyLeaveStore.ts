@@ -3,6 +3,7 @@ import { yearOf, type IsoDate } from '../leave/civilDate';
 import type { LeaveStatus } from '../leave/leaveStatus';
 import type { ArrayReads } from './arrayReads';
 import type {
+  ChangeMark,
   Employee,
   LeaveRow,
   LeaveStore,
@@ -15,7 +16,7 @@ import type {
   StatusChange,
   UserCredentials,
 } from './leaveStore';
-import { changeCountReader, countChange } from './changeCount';
+import { changeMarkReader, countChange } from './changeCount';
 import type { EventOutbox, EventType } from './eventOutbox';
 import { KyselyEventOutbox } from './kyselyEventOutbox';
 import { KyselySchoolAdministration } from './kyselySchoolAdministration';
@@ -31,7 +32,7 @@ import type { Database } from './schema';
  */
 export class KyselyLeaveStore implements LeaveStore {
   private readonly reads: LeaveReads;
-  private readonly readChangeCount: () => Promise<number>;
+  private readonly readChangeMark: () => Promise<ChangeMark>;
 
   constructor(
     private readonly db: Kysely<Database>,
@@ -39,7 +40,7 @@ export class KyselyLeaveStore implements LeaveStore {
     arrayReads: ArrayReads,
   ) {
     this.reads = new LeaveReads(db, flavour, arrayReads);
-    this.readChangeCount = changeCountReader(db);
+    this.readChangeMark = changeMarkReader(db);
   }
 
   async hasEmployees(): Promise<boolean> {
@@ -220,8 +221,8 @@ export class KyselyLeaveStore implements LeaveStore {
     await this.db.deleteFrom('login_attempts').where('window_start', '<', 0).execute();
   }
 
-  async changeCount(): Promise<number> {
-    return this.readChangeCount();
+  async changeMark(): Promise<ChangeMark> {
+    return this.readChangeMark();
   }
 
   async findEmployee(id: number): Promise<Employee | undefined> {

@@ -130,6 +130,18 @@ export interface SchoolImport {
 }
 
 /**
+ * The freshness proof of list answers. `changes` counts the changes the service made, each in its
+ * own transaction; `stamp` is random and renewed by every change to a listed table, the
+ * service's own and those made behind its back (sqlite3, psql). The two together never repeat,
+ * even when the count does: a restore, or commits lost on a PostgreSQL server that acknowledged
+ * them early.
+ */
+export interface ChangeMark {
+  readonly changes: number;
+  readonly stamp: string;
+}
+
+/**
  * All the service's data access. Routes see only this interface, so another database needs only
  * another implementation. Operations that check and change in one go (`insertApplication`,
  * `changeStatus`, `arrangeSubstitute`, `countLoginAttempt`) must be atomic: two requests racing for
@@ -170,12 +182,11 @@ export interface LeaveStore {
   checkWritable(): Promise<void>;
 
   /**
-   * How many changes to what the lists show (applications, their states and substitutes, quotas,
-   * names, authorities, leave types) have been committed. Every such change adds to it in its own
-   * transaction, so an answer built after reading a count shows at least that much; the count
-   * never goes back or repeats.
+   * Where the changes to what the lists show (applications, their states and substitutes, quotas,
+   * names, authorities, leave types) stand: an answer built after reading a mark shows at least
+   * what it marks, and is current while the mark is the same.
    */
-  changeCount(): Promise<number>;
+  changeMark(): Promise<ChangeMark>;
 
   findEmployee(id: number): Promise<Employee | undefined>;
   /**

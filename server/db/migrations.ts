@@ -6,6 +6,16 @@ import {
   type MigrationProvider,
 } from 'kysely';
 
+// The tables whose rows some list answer shows: applications with their states and substitutes,
+// the names of employees and leave types, who may see whom, and the quotas.
+const _LISTED_TABLES = [
+  'leave_applications',
+  'employees',
+  'leave_types',
+  'leave_authorities',
+  'leave_quotas',
+] as const;
+
 /** The SQL databases the service runs on. */
 export type SqlFlavour = 'sqlite' | 'postgres';
 
@@ -212,6 +222,68 @@ function _migrations(flavour: SqlFlavour): Record<string, Migration> {
           .columns(['employee_id', 'to_date', 'from_date', 'status', 'applied_on'])
           .execute();
         await db.schema.dropIndex('leave_applications_by_employee_end').execute();
+      },
+    },
+    // The change count misses what is written behind the service's back (an operator mending a
+    // row with sqlite3 or psql), and on PostgreSQL it can return to a value already used when
+    // acknowledged commits are lost (synchronous_commit off, an asynchronous standby promoted).
+    // So a kept answer is held under the count and a random stamp, which every change to a
+    // listed table renews: the service's own writes renew it as they count, and these triggers
+    // renew it for every other write. On PostgreSQL they run at commit and only if the
+    // transaction has not renewed the stamp yet, so the service's writes, which count last,
+    // take the row's lock no earlier than before and are not counted twice.
+    '0008_change_stamp': {
+      async up(db: Kysely<unknown>): Promise<void> {
+        await db.schema
+          .alterTable('change_count')
+          .addColumn('stamp', 'text', (c) => c.notNull().defaultTo(''))
+          .execute();
+        if (flavour === 'sqlite') {
+          // SQLite has neither statement nor deferred triggers: each row written renews it. An
+          // update that writes a row as it was (the service does so to lock an employee's row)
+          // changes nothing listed; a column added to a listed table later has to be added to
+          // its update trigger's condition by the migration that adds it.
+          for (const table of _LISTED_TABLES) {
+            const { rows } = await sql<{ name: string }>`
+              select name from pragma_table_info(${table}) order by cid`.execute(db);
+            const changed = sql.join(
+              rows.map(({ name }) => sql`old.${sql.id(name)} is not new.${sql.id(name)}`),
+              sql` or `,
+            );
+            for (const event of ['insert', 'update', 'delete'] as const) {
+              const when = event === 'update' ? sql`when ${changed}` : sql``;
+              await sql`
+                create trigger ${sql.id(`${table}_${event}_renews_stamp`)}
+                after ${sql.raw(event)} on ${sql.table(table)} ${when}
+                begin
+                  update change_count set stamp = lower(hex(randomblob(16))) where id = 1;
+                end`.execute(db);
+            }
+          }
+          return;
+        }
+        await sql`
+          create function change_count_renew_stamp() returns trigger language plpgsql as $$
+          begin
+            update change_count
+              set stamp = md5(random()::text || clock_timestamp()::text)
+              where id = 1 and xmin::text::bigint <> txid_current() % 4294967296;
+            return null;
+          end
+          $$`.execute(db);
+        for (const table of _LISTED_TABLES) {
+          await sql`
+            create constraint trigger ${sql.id(`${table}_written_renews_stamp`)}
+            after insert or delete on ${sql.table(table)}
+            deferrable initially deferred
+            for each row execute function change_count_renew_stamp()`.execute(db);
+          await sql`
+            create constraint trigger ${sql.id(`${table}_changed_renews_stamp`)}
+            after update on ${sql.table(table)}
+            deferrable initially deferred
+            for each row when (old.* is distinct from new.*)
+            execute function change_count_renew_stamp()`.execute(db);
+        }
       },
     },
   };

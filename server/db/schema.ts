@@ -111,4 +111,5 @@ export interface OutboxEventsTable {
 export interface ChangeCountTable {
   id: number;
   changes: number;
+  stamp: string;
 }

@@ -185,6 +185,36 @@ describe.each(TEST_DATABASES)('%s: delivering events to the host', (kind) => {
     expect(await delivery.deliverDue()).toBe(1);
   });
 
+  it('sends a user name and password in the URL as Basic auth, and never stores or logs them', async () => {
+    const { store, receiver, clock, deliverer } = await setUp();
+    const warnings: string[] = [];
+    const withCredentials = (port: number) =>
+      `http://host%20user:s3cr%40t-pw@127.0.0.1:${port}/leave-events`;
+    await apply(store, TIA, '2025-04-01');
+    expect(await deliverer({ url: withCredentials(receiver.port) }).deliverDue()).toBe(1);
+    expect(receiver.received[0]?.authorization).toBe(
+      `Basic ${Buffer.from('host user:s3cr@t-pw').toString('base64')}`,
+    );
+
+    const gate = await startTcpGate('127.0.0.1', receiver.port);
+    cleanups.push(() => gate.close());
+    await gate.shut();
+    await apply(store, TIA, '2025-04-02');
+    const failing = deliverer({
+      url: withCredentials(gate.port),
+      maxAttempts: 1,
+      log: { warn: (message) => warnings.push(message) },
+    });
+    clock.at += 1000;
+    await failing.deliverDue();
+    const [failed] = await store.outbox().list(['failed'], 10);
+    expect(failed?.lastError).toMatch(/ECONNREFUSED/);
+    expect(warnings).toHaveLength(1);
+    for (const text of [failed?.lastError ?? '', ...warnings]) {
+      expect(text).not.toMatch(/s3cr|host user|host%20user/);
+    }
+  });
+
   it('delivers again, under the same id, an event whose deliverer was killed mid-delivery', async () => {
     const { database, store, receiver, clock, deliverer } = await setUp();
     receiver.answer = 'hold';

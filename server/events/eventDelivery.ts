@@ -2,10 +2,14 @@ import type { ClaimedEvent, EventOutbox } from '../db/eventOutbox';
 import { SettingsError } from '../errors';
 import { eventBody } from './eventBody';
 import { WEBHOOK_HEADERS, signWebhook } from './webhookSignature';
+import { webhookTarget, type WebhookTarget } from './webhookTarget';
 
 /** Where events go and how hard delivery tries. */
 export interface DeliveryOptions {
-  /** The receiver on the host's server; every event is POSTed here. */
+  /**
+   * The receiver on the host's server; every event is POSTed here. A user name and password in it
+   * are sent as `Authorization: Basic`, never as part of the address.
+   */
   readonly url: string;
   /** The shared secret the signatures are made with. */
   readonly secret: string;
@@ -82,6 +86,7 @@ export class EventDelivery {
   private stopping = new AbortController();
   private timer: NodeJS.Timeout | undefined;
   private loop: Promise<void> | undefined;
+  private readonly target: WebhookTarget;
 
   constructor(
     private readonly outbox: EventOutbox,
@@ -95,6 +100,7 @@ export class EventDelivery {
     this.firstRetryMs = options.firstRetryMs ?? 1000;
     this.longestRetryMs = options.longestRetryMs ?? 300_000;
     this.maxAttempts = options.maxAttempts ?? 40;
+    this.target = webhookTarget(options.url);
     // A lease that ends while its attempt may still run would let a second deliverer send the
     // same event beside the first.
     if (this.leaseMs <= this.timeoutMs) {
@@ -115,7 +121,7 @@ export class EventDelivery {
         await this.deliverDue();
       } catch (error) {
         // The events of a pass that failed stay claimed until their lease ends, then go again.
-        this.options.log?.warn(`Event delivery paused: ${_reason(error)}`);
+        this.options.log?.warn(`Event delivery paused: ${this.target.hide(_reason(error))}`);
       }
       if (this.running) {
         this.timer = setTimeout(() => {
@@ -151,10 +157,13 @@ export class EventDelivery {
     const timestamp = Math.floor(this.now() / 1000);
     let failure: string;
     try {
-      const response = await fetch(this.options.url, {
+      const response = await fetch(this.target.url, {
         method: 'POST',
         headers: {
           'content-type': 'application/json',
+          ...(this.target.authorization === undefined
+            ? {}
+            : { authorization: this.target.authorization }),
           [WEBHOOK_HEADERS.idempotencyKey]: event.id,
           [WEBHOOK_HEADERS.timestamp]: String(timestamp),
           [WEBHOOK_HEADERS.signature]: signWebhook(this.options.secret, timestamp, body),
@@ -175,7 +184,7 @@ export class EventDelivery {
         await this.outbox.attemptFailed(event, this.now(), this.now(), 'delivery stopped');
         return false;
       }
-      failure = _reason(error);
+      failure = this.target.hide(_reason(error));
     }
     const now = this.now();
     const wait = Math.min(this.firstRetryMs * 2 ** (event.attempts - 1), this.longestRetryMs);

@@ -387,6 +387,10 @@ export const deliveryHealthRouteSchema = {
       },
       { description: 'Answered whenever the database answers, the receiver up or down.' },
     ),
+    404: _refusal(
+      'Asked from another machine, directly or through a proxy: only a monitor on the ' +
+        "service's own machine gets the figures.",
+    ),
     '4xx': _refusals.malformed,
   },
 };

@@ -91,17 +91,17 @@ export function registerEmployeeLeaveRoutes(app: FastifyInstance, services: Serv
       const list = _listQuery(caller.employeeId, request.query);
       const encoding = answerEncodingOf(request.headers['accept-encoding']);
       const key = `${caller.employeeId}|${list.key}|${encoding}`;
-      // Read before the rows: a write that commits while the answer is built moves the count
+      // Read before the rows: a write that commits while the answer is built moves the mark
       // past the one the answer is kept under, so the answer is not served again.
-      const changes = answers.enabled ? await store.changeCount() : undefined;
-      let answer = changes === undefined ? undefined : answers.get(key, changes);
+      const mark = answers.enabled ? await store.changeMark() : undefined;
+      let answer = mark === undefined ? undefined : answers.get(key, mark);
       if (answer === undefined) {
         const rows = await _listedRows(store, caller.employeeId, list);
         const records = await toLeaveRecords(store, rows, caller.employeeId);
         // The route's serializer is the one compiled from its response schema, which writes text.
         const json = await listBody(records, (payload) => reply.serialize(payload) as string);
         answer = await encodeAnswer(json, encoding);
-        if (changes !== undefined) answers.set(key, changes, answer);
+        if (mark !== undefined) answers.set(caller.employeeId, key, mark, answer);
       }
       reply.header('content-type', 'application/json; charset=utf-8');
       _varyByEncoding(reply);

@@ -163,6 +163,79 @@ describe.each(TEST_DATABASES)('%s', (database) => {
     );
   });
 
+  describe('IPv6 clients behind a trusted proxy', () => {
+    // Three failures per name, five per client: small enough to show both limits quickly.
+    const limits = { maxFailures: 3, maxFailuresPerAddress: 5, windowMs: 60_000 };
+    const viaProxy = (app: TestApp['app'], client: string, username: string, password: string) =>
+      app.inject({
+        method: 'POST',
+        url: '/api/login',
+        remoteAddress: PROXY,
+        headers: { 'x-forwarded-for': client },
+        payload: { username, password },
+      });
+    const inOneSlash64 = (index: number) => `2001:db8:aa:bb:${(index + 1).toString(16)}::${index}`;
+
+    it.each([
+      [
+        'counts one name from any address of a /64 as one client',
+        (i: number) => inOneSlash64(i),
+        () => 'tia',
+        3,
+        '2001:db8:aa:bb:ffff:ffff:ffff:ffff',
+        429,
+      ],
+      [
+        'keeps the name open from the next /64',
+        (i: number) => inOneSlash64(i),
+        () => 'tia',
+        3,
+        '2001:db8:aa:bc::1',
+        200,
+      ],
+      [
+        'counts many names from any address of a /64 as one client',
+        (i: number) => inOneSlash64(i),
+        (i: number) => `name-${i}`,
+        5,
+        '2001:0db8:00aa:00bb:0000:0000:0000:0001',
+        429,
+      ],
+      [
+        'counts an IPv4 client and its IPv4-mapped form as one',
+        () => GUESSER,
+        () => 'tia',
+        3,
+        `::ffff:${GUESSER}`,
+        429,
+      ],
+      [
+        'counts an IPv4-mapped client and its IPv4 form as one',
+        () => '::ffff:cb00:7142',
+        () => 'tia',
+        3,
+        GUESSER,
+        429,
+      ],
+    ] as const)('%s', async (_case, address, name, failures, last, expected) => {
+      const app = await buildApp({
+        store: t.store,
+        now: t.clock.now,
+        trustProxy: [PROXY],
+        loginLimit: limits,
+      });
+      try {
+        for (let attempt = 0; attempt < failures; attempt += 1) {
+          const answer = await viaProxy(app, address(attempt), name(attempt), 'wrong');
+          expect(answer.statusCode).toBe(401);
+        }
+        expect((await viaProxy(app, last, 'tia', PASSWORD)).statusCode).toBe(expected);
+      } finally {
+        await app.close();
+      }
+    });
+  });
+
   describe('session tokens', () => {
     it('expire after their lifetime', async () => {
       const token = await t.login('tia');

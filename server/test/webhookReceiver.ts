@@ -6,6 +6,7 @@ import type { AddressInfo } from 'node:net';
 /** One request the receiver got. */
 export interface ReceivedDelivery {
   readonly idempotencyKey: string | undefined;
+  readonly authorization: string | undefined;
   readonly timestamp: number;
   /** The signature checked out against the secret, as a host's receiver checks it. */
   readonly signed: boolean;
@@ -72,6 +73,7 @@ export async function startWebhookReceiver(secret: string, delayMs = 0): Promise
       most = Math.max(most, open.get(id) ?? 0);
       received.push({
         idempotencyKey: typeof key === 'string' ? key : undefined,
+        authorization: request.headers.authorization,
         timestamp: Number(request.headers['x-leave-timestamp']),
         signed: _signedBy(secret, request, raw),
         body: JSON.parse(raw) as Record<string, unknown>,

@@ -1,10 +1,10 @@
-import { writeFileSync } from 'node:fs';
 import { Option, type Command } from 'commander';
 import { stringify } from 'csv-stringify/sync';
 import { halfDaysToText } from '../../leave/halfDays';
 import { LEAVE_STATUSES } from '../../leave/leaveStatus';
 import { AdminCommandError, type AdminIo } from '../adminIo';
 import { dateArgument } from '../arguments';
+import { writePrivateFile } from '../privateFile';
 import { withStore } from '../withStore';
 
 const _COLUMNS = [
@@ -85,7 +85,7 @@ kept.`,
         const csv = stringify([[..._COLUMNS], ...rows]);
         if (options.output === undefined) io.stdout.write(csv);
         else {
-          writeFileSync(options.output, csv, { mode: 0o600 });
+          writePrivateFile(options.output, csv);
           io.stderr.write(`wrote ${rows.length} applications to ${options.output}\n`);
         }
       });

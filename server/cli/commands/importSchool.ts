@@ -2,6 +2,7 @@ import { randomBytes } from 'node:crypto';
 import type { Command } from 'commander';
 import { hashPassword } from '../../auth/passwords';
 import type { ImportReport } from '../../db/schoolAdministration';
+import { EMPLOYEE_ROLES } from '../../leave/roles';
 import type { AdminIo } from '../adminIo';
 import { withStore } from '../withStore';
 import { checkSchool } from '../school/checkSchool';
@@ -17,7 +18,7 @@ const _KINDS: readonly [keyof ImportReport, string][] = [
 
 const _FORMAT = `
 Files (CSV with a header line; columns in any order; an empty field is left out):
-  employees.csv    id, name, role, department
+  employees.csv    id, name, role, department; role is one of ${EMPLOYEE_ROLES.join(', ')}
   leave_types.csv  id, name, yearly_days, carry_forward_days (optional: unused days carried
                    into the next year at most when it is opened; empty carries none)
   users.csv        username, employee_id, disabled (optional: yes or no; empty keeps it)

@@ -1,3 +1,5 @@
+import { textFault } from '../../leave/text';
+
 /** A value read from a field, or what is wrong with it. */
 export type Parsed<T> =
   { readonly ok: true; readonly value: T } | { readonly ok: false; readonly message: string };
@@ -10,9 +12,6 @@ const _ok = <T>(value: T) => ({ ok: true, value }) as const;
 
 // Ids are the school's own and must fit the database's integer column on either database.
 const _MAX_ID = 2_147_483_647;
-// No control characters (tabs and line breaks included): names end up on one line of a card.
-// eslint-disable-next-line no-control-regex
-const _CONTROL = /[\u0000-\u001f\u007f-\u009f]/;
 
 function _number(value: unknown): number | undefined {
   if (typeof value === 'number') return value;
@@ -36,15 +35,19 @@ export const id = wholeNumber(1, _MAX_ID);
 /** A calendar year. */
 export const year = wholeNumber(1900, 9999);
 
-/** A text of one line, trimmed, up to `max` characters. */
+/**
+ * A text of one line, trimmed, up to `max` characters, held to the API's rule for names: no
+ * control characters (tabs and line breaks included), as a name ends up on one line of a card,
+ * and nothing that shows it in another order than it is stored.
+ */
 export function text(max: number): FieldParser<string> {
   return (value) => {
     if (typeof value !== 'string') return _fail('must be a text');
     const trimmed = value.trim();
     if (trimmed === '') return _fail('must not be empty');
     if (trimmed.length > max) return _fail(`must be at most ${max} characters`);
-    if (_CONTROL.test(trimmed)) return _fail('must not hold control characters or line breaks');
-    return _ok(trimmed);
+    const fault = textFault(trimmed, 'name');
+    return fault === undefined ? _ok(trimmed) : _fail(fault);
   };
 }
 
@@ -75,7 +78,7 @@ export const flag: FieldParser<boolean> = (value) => {
   return _fail('must be yes or no');
 };
 
-/** One of a few texts. */
+/** One of a few texts, written exactly so. */
 export function oneOf<T extends string>(choices: readonly T[]): FieldParser<T> {
   return (value) => {
     const match = choices.find((choice) => choice === value);

@@ -27,12 +27,43 @@ function _members(node: Node): { key: Node; value: Node }[] {
   });
 }
 
+// JSON.parse and most tools keep the last of two members with one name, so a file edited by hand
+// could lose a whole list or a field without a word; which one the school meant only it knows.
+function _repeatedMembers(
+  node: Node,
+  text: string,
+  at: (node: Node, message: string) => Problem,
+): Problem[] {
+  const first = new Map<unknown, Node>();
+  const problems: Problem[] = [];
+  for (const { key, value } of _members(node)) {
+    const earlier = first.get(key.value);
+    if (earlier === undefined) first.set(key.value, key);
+    else {
+      const where = _position(text, earlier.offset);
+      problems.push(
+        at(
+          key,
+          `the member "${String(key.value)}" appears twice (first at line ${where.line}, column ${where.column})`,
+        ),
+      );
+    }
+    if (value.type === 'object') problems.push(..._repeatedMembers(value, text, at));
+    for (const element of value.type === 'array' ? (value.children ?? []) : []) {
+      if (element.type === 'object') problems.push(..._repeatedMembers(element, text, at));
+    }
+  }
+  return problems;
+}
+
 /**
  * Reads a school from one JSON object with one member per kind (`employees`, `leave_types`,
  * `users`, `authorities`, `quotas`), each an array of objects whose members are named like the
  * CSV files' columns.
  */
-export function readJsonSchool(file: string, text: string): SourceSchool {
+export function readJsonSchool(file: string, content: string): SourceSchool {
+  // Editors on Windows save a byte order mark, as they do for CSV files, which are read with one.
+  const text = content.startsWith('\uFEFF') ? content.slice(1) : content;
   const at = (node: Node, message: string): Problem => ({
     file,
     ..._position(text, node.offset),
@@ -52,6 +83,8 @@ export function readJsonSchool(file: string, text: string): SourceSchool {
     );
   }
   if (root.type !== 'object') throw new ImportFileError([at(root, 'expected a JSON object')]);
+  const repeated = _repeatedMembers(root, text, at);
+  if (repeated.length > 0) throw new ImportFileError(repeated);
 
   const problems: Problem[] = [];
   const school: Partial<Record<SchoolKind, SourceRow[]>> = {};

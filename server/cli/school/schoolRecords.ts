@@ -5,6 +5,7 @@ import type {
   QuotaRecord,
   UserRecord,
 } from '../../db/schoolAdministration';
+import { EMPLOYEE_ROLES } from '../../leave/roles';
 import { days, flag, id, oneOf, text, username, year } from './fields';
 import type { RowReader } from './rowReader';
 import type { SchoolKind } from './sourceRows';
@@ -28,7 +29,7 @@ const _name = text(100);
 export function readEmployee(r: RowReader): Employee | undefined {
   const employeeId = r.required('id', id);
   const name = r.required('name', _name);
-  const role = r.required('role', _name);
+  const role = r.required('role', oneOf(EMPLOYEE_ROLES));
   const department = r.required('department', _name);
   if (employeeId === undefined || name === undefined || role === undefined) return undefined;
   return department === undefined ? undefined : { id: employeeId, name, role, department };

@@ -34,14 +34,28 @@ export type SchoolKind = (typeof SCHOOL_KINDS)[number];
 /** The rows of each kind read from the import files. */
 export type SourceSchool = Partial<Record<SchoolKind, readonly SourceRow[]>>;
 
-/** Thrown when an import file cannot be read or holds errors; nothing has been written. */
+// A file with a wrong column in every row would fill the terminal for nothing: the first ones show
+// what is wrong, and the count how much.
+const _SHOWN_PROBLEMS = 100;
+
+function _listed(problems: readonly Problem[]): string {
+  const lines = problems.slice(0, _SHOWN_PROBLEMS).map(formatProblem);
+  const rest = problems.length - lines.length;
+  if (rest > 0) lines.push(`and ${rest} more problem${rest === 1 ? '' : 's'}`);
+  return lines.join('\n');
+}
+
+/**
+ * Thrown when an import file cannot be read or holds errors; nothing has been written. Its
+ * message lists the first 100 problems and counts the rest.
+ */
 export class ImportFileError extends Error {
   override readonly name = 'ImportFileError';
   constructor(
     readonly problems: readonly Problem[],
     options?: ErrorOptions,
   ) {
-    super(problems.map(formatProblem).join('\n'), options);
+    super(_listed(problems), options);
   }
 }
 

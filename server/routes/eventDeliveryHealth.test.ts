@@ -1,0 +1,52 @@
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { buildApp } from '../app';
+import { startTestApp, TEST_DATABASES, type TestApp } from '../test/fixture';
+
+let t: TestApp;
+
+describe.each(TEST_DATABASES)('%s: GET /api/health/delivery', (database) => {
+  beforeEach(async () => {
+    t = await startTestApp(database);
+  });
+  afterEach(async () => {
+    await t.close();
+  });
+
+  const figures = expect.objectContaining({ delivery: 'off', pending: 0 }) as unknown;
+  // The same as for a path that does not exist: nothing says that the figures are there.
+  const notFound = { message: 'Not found' };
+
+  it.each([
+    ['this machine', 200, '127.0.0.1', undefined],
+    ['this machine over IPv6', 200, '::1', undefined],
+    ['this machine, IPv4-mapped', 200, '::ffff:127.0.0.1', undefined],
+    ['this machine through a proxy on it', 200, '127.0.0.1', '127.0.0.1'],
+    ['another machine', 404, '203.0.113.5', undefined],
+    ['another machine over IPv6', 404, '2001:db8::5', undefined],
+    ['another machine through a proxy on this one', 404, '127.0.0.1', '203.0.113.5'],
+    [
+      'another machine naming this one, through a proxy',
+      404,
+      '127.0.0.1',
+      '127.0.0.1, 203.0.113.5',
+    ],
+    ['another machine naming this one, directly', 404, '203.0.113.5', '127.0.0.1'],
+  ] as const)('answers %s with %i', async (_case, status, remoteAddress, forwardedFor) => {
+    // A proxy trusted with anything must not make a named loopback address count either.
+    const app = await buildApp({ store: t.store, trustProxy: true });
+    try {
+      const answer = await app.inject({
+        method: 'GET',
+        url: '/api/health/delivery',
+        remoteAddress,
+        headers: forwardedFor === undefined ? {} : { 'x-forwarded-for': forwardedFor },
+      });
+      expect({ status: answer.statusCode, body: answer.json<unknown>() }).toEqual({
+        status,
+        body: status === 200 ? figures : notFound,
+      });
+    } finally {
+      await app.close();
+    }
+  });
+});

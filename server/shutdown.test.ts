@@ -14,14 +14,16 @@ async function _serviceWithHeldRequest() {
     order.push('answered');
     return { ok: true };
   });
-  app.addHook('onClose', async () => {
+  app.addHook('onClose', (_instance, done) => {
     order.push('app closed');
+    done();
   });
   await app.listen({ port: 0, host: '127.0.0.1' });
   const base = `http://127.0.0.1:${(app.server.address() as AddressInfo).port}`;
   const store = {
-    close: async () => {
+    close: () => {
       order.push('store closed');
+      return Promise.resolve();
     },
   };
   return { app, base, store, order, release };

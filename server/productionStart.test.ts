@@ -8,6 +8,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { demoSchool } from './seed/demoSchool';
 import { SHUTDOWN_GRACE_MS } from './shutdown';
 import { layOutProductionInstall } from './test/productionInstall';
+import { startWebhookReceiver } from './test/webhookReceiver';
 
 // The deployment as the README gives it: `NODE_ENV=production npm run build`, then
 // `npm ci --omit=dev` and `node dist/server/main.js` in the installed folder, the school's data
@@ -214,12 +215,60 @@ describe('production', () => {
     });
   }, 60_000);
 
+  it('on SIGTERM, cuts a delivery the host has not answered and delivers nothing more', async () => {
+    const secret = 'a-webhook-secret-of-32-characters-or-more';
+    const receiver = await startWebhookReceiver(secret);
+    receiver.answer = 'hold';
+    try {
+      const env = _env('delivering.db', {
+        SEED: 'demo',
+        ALLOW_DEMO_ACCOUNTS: 'true',
+        WEBHOOK_URL: receiver.url,
+        WEBHOOK_SECRET: secret,
+      });
+      const started = await serve(env);
+      const user = demoSchool().users.find((candidate) => !candidate.disabled);
+      const login = await fetch(`${started.base}/api/login`, {
+        method: 'POST',
+        headers: { 'content-type': 'application/json' },
+        body: JSON.stringify({ username: user?.username, password: user?.password }),
+      });
+      const { data } = (await login.json()) as { data: { user: { token: string } } };
+      // A day far enough ahead to meet none of the demo school's applications.
+      const day = new Date(Date.now() + 500 * 86_400_000).toISOString().slice(0, 10);
+      const applied = await fetch(`${started.base}/api/employee_leave/`, {
+        method: 'POST',
+        headers: { 'content-type': 'application/json', 'x-access-token': data.user.token },
+        body: JSON.stringify({
+          employee_id: user?.employeeId,
+          from_date: day,
+          from_session: null,
+          to_date: day,
+          to_session: null,
+          days: 1,
+          reason: 'Stopping with a delivery open',
+        }),
+      });
+      expect(applied.status).toBe(200);
+      await receiver.arrived(1);
+
+      const signalled = Date.now();
+      started.child.kill('SIGTERM');
+      expect(await started.exited).toEqual({ code: 0, signal: null });
+      // Not after the delivery's own time-out of 10 s.
+      expect(Date.now() - signalled).toBeLessThan(SHUTDOWN_GRACE_MS / 2);
+      expect(receiver.received).toHaveLength(1);
+    } finally {
+      await receiver.close();
+    }
+  }, 60_000);
+
   it.each(['SIGTERM', 'SIGINT'] as const)(
     'on %s, answers the request under way, closes the database and exits 0',
     async (signal) => {
       const database = `signal-${signal}.db`;
       const started = await serve(_env(database, { SEED: 'demo', ALLOW_DEMO_ACCOUNTS: 'true' }));
-      const [user] = demoSchool().users;
+      const user = demoSchool().users.find((candidate) => !candidate.disabled);
       const signIn = heldSignIn(started.base, user?.username ?? '', user?.password ?? '');
       await _sleep(300);
       expect(started.child.kill(signal)).toBe(true);

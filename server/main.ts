@@ -9,6 +9,7 @@ import { createLogger } from './logger';
 import { findDemoAccounts } from './seed/demoAccounts';
 import { seedDemoSchool } from './seed/seed';
 import { readSettings, type Settings } from './settings';
+import { shutDown } from './shutdown';
 
 async function _seedWhenEmpty(store: LeaveStore, where: string, logger: Logger): Promise<void> {
   if (await store.hasEmployees()) return;
@@ -69,23 +70,25 @@ async function _main(logger: Logger): Promise<void> {
   });
 
   let closing = false;
-  const close = (signal: string) => {
+  const close = (signal: NodeJS.Signals) => {
     if (closing) return;
     closing = true;
     logger.info(`${signal}: closing`);
-    void app
-      .close()
-      .then(() => store.close())
-      .then(
-        () => process.exit(0),
-        (error: unknown) => {
-          logger.error({ err: error }, 'closing failed');
-          process.exit(1);
-        },
-      );
+    void shutDown(app, store, logger).then(
+      () => {
+        logger.info('Closed');
+        _exit(logger, 0);
+      },
+      (error: unknown) => {
+        logger.error({ err: error }, 'Closing failed');
+        _exit(logger, 1);
+      },
+    );
   };
-  process.once('SIGINT', () => close('SIGINT'));
-  process.once('SIGTERM', () => close('SIGTERM'));
+  // Handled for as long as the process runs: a second signal while closing must not end it
+  // before the database is closed.
+  process.on('SIGINT', close);
+  process.on('SIGTERM', close);
 
   await app.listen({ port: settings.port, host: settings.host });
   const address = app.server.address();
@@ -101,6 +104,11 @@ async function _main(logger: Logger): Promise<void> {
   if (devHost) logger.info(`Dev host: http://localhost:${port}/host/`);
 }
 
+// A transport writes from a worker thread: let it finish before the process ends.
+function _exit(logger: Logger, code: number): void {
+  logger.flush(() => process.exit(code));
+}
+
 /** The cause's message, unless the error's own message already says it. */
 function _causeOf(error: Error): string {
   const cause = error.cause;
@@ -113,6 +121,5 @@ _main(_logger).catch((error: unknown) => {
   if (isSettingsError(error) || isStoreOpenError(error)) {
     _logger.fatal(`The leave service could not start: ${error.message}${_causeOf(error)}`);
   } else _logger.fatal({ err: error }, 'The leave service could not start');
-  // A transport writes from a worker thread: let it finish before the process ends.
-  _logger.flush(() => process.exit(1));
+  _exit(_logger, 1);
 });

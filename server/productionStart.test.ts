@@ -1,76 +1,98 @@
 import { spawn, spawnSync, type ChildProcess } from 'node:child_process';
-import { mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs';
+import { existsSync, mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs';
+import { Agent, request } from 'node:http';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { createInterface } from 'node:readline';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { demoSchool } from './seed/demoSchool';
+import { SHUTDOWN_GRACE_MS } from './shutdown';
+import { layOutProductionInstall } from './test/productionInstall';
+import { startWebhookReceiver } from './test/webhookReceiver';
 
 // The deployment as the README gives it: `NODE_ENV=production npm run build`, then
-// `NODE_ENV=production npm run serve`, the school's data through `npm run admin`. Real processes,
-// a port the system picks, a database file of the test's own.
+// `npm ci --omit=dev` and `node dist/server/main.js` in the installed folder, the school's data
+// through `node dist/server/cli/main.js`. Real processes, from a folder outside the repository
+// holding only what the production install holds, a port the system picks, a database file of
+// the test's own.
 const _ROOT = join(import.meta.dirname, '..');
 const _BUILD_MS = 180_000;
+const _SERVICE = ['dist/server/main.js'];
+const _ADMIN = ['dist/server/cli/main.js'];
 
 let folder: string;
-let dist: string;
+let installed: string;
+let packages: string[];
 const running: ChildProcess[] = [];
 
 beforeAll(() => {
   folder = mkdtempSync(join(tmpdir(), 'leave-production-'));
-  dist = join(folder, 'dist');
+  installed = join(folder, 'app');
+  packages = layOutProductionInstall(_ROOT, installed);
   const build = spawnSync(
     'npm',
-    ['run', 'build', '--', '--outDir', dist, '--emptyOutDir', '--logLevel', 'warn'],
+    [
+      'run',
+      'build',
+      '--',
+      '--outDir',
+      join(installed, 'dist'),
+      '--emptyOutDir',
+      '--logLevel',
+      'warn',
+    ],
     { cwd: _ROOT, env: { ...process.env, NODE_ENV: 'production' }, encoding: 'utf8' },
   );
   expect(build.status, build.stderr).toBe(0);
 }, _BUILD_MS);
 
 afterAll(() => {
-  // npm runs the service in a child of its own: end the whole group it leads.
-  for (const child of running) {
-    if (child.exitCode === null && child.pid !== undefined) process.kill(-child.pid, 'SIGTERM');
-  }
+  for (const child of running) if (child.exitCode === null) child.kill('SIGKILL');
   rmSync(folder, { recursive: true, force: true });
 });
 
 function _env(database: string, extra: Record<string, string> = {}): NodeJS.ProcessEnv {
   const env: NodeJS.ProcessEnv = { ...process.env };
-  for (const name of ['DATABASE_URL', 'SEED', 'LOG_LEVEL', 'ALLOW_DEMO_ACCOUNTS']) delete env[name];
+  for (const name of ['DATABASE_URL', 'SEED', 'LOG_LEVEL', 'ALLOW_DEMO_ACCOUNTS', 'STATIC_DIR']) {
+    delete env[name];
+  }
   return {
     ...env,
     NODE_ENV: 'production',
     PORT: '0',
     DATABASE_FILE: join(folder, database),
-    STATIC_DIR: dist,
     ...extra,
   };
 }
 
 interface _Started {
+  readonly child: ChildProcess;
   readonly base: string;
   readonly lines: string[];
+  readonly exited: Promise<{ code: number | null; signal: NodeJS.Signals | null }>;
 }
 
 /** Starts the service; resolves with its address once it listens, rejects if it exits first. */
 function serve(env: NodeJS.ProcessEnv): Promise<_Started> {
-  const child = spawn('npm', ['run', '--silent', 'serve'], { cwd: _ROOT, env, detached: true });
+  const child = spawn(process.execPath, _SERVICE, { cwd: installed, env });
   running.push(child);
   const lines: string[] = [];
+  const exited = new Promise<{ code: number | null; signal: NodeJS.Signals | null }>((resolve) =>
+    child.on('exit', (code, signal) => resolve({ code, signal })),
+  );
   return new Promise((resolve, reject) => {
     createInterface({ input: child.stdout }).on('line', (line) => {
       lines.push(line);
       const address = /Server listening at (http:\/\/127\.0\.0\.1:\d+)/.exec(line)?.[1];
-      if (address !== undefined) resolve({ base: address, lines });
+      if (address !== undefined) resolve({ child, base: address, lines, exited });
     });
-    child.on('exit', (code) => reject(new Error(`exited with ${code}:\n${lines.join('\n')}`)));
+    void exited.then(({ code }) => reject(new Error(`exited with ${code}:\n${lines.join('\n')}`)));
   });
 }
 
 function admin(env: NodeJS.ProcessEnv, argv: string[], input?: string) {
-  return spawnSync('npm', ['run', '--silent', 'admin', '--', ...argv], {
-    cwd: _ROOT,
+  return spawnSync(process.execPath, [..._ADMIN, ...argv], {
+    cwd: installed,
     env,
     input,
     encoding: 'utf8',
@@ -83,17 +105,73 @@ function filesUnder(directory: string): string[] {
     .map((entry) => join(entry.parentPath, entry.name));
 }
 
+/**
+ * A sign-in whose body is only half sent until `finish`: a request under way, on a connection
+ * kept alive afterwards, as a browser or a proxy keeps it.
+ */
+function heldSignIn(base: string, username: string, password: string) {
+  const body = JSON.stringify({ username, password });
+  const { hostname, port } = new URL(base);
+  const sent = request({
+    host: hostname,
+    port,
+    path: '/api/login',
+    method: 'POST',
+    agent: new Agent({ keepAlive: true }),
+    headers: { 'content-type': 'application/json', 'content-length': Buffer.byteLength(body) },
+  });
+  const status = new Promise<number | undefined>((resolve, reject) => {
+    sent.on('response', (response) => {
+      response.resume();
+      response.on('end', () => resolve(response.statusCode));
+    });
+    sent.on('error', reject);
+  });
+  sent.write(body.slice(0, 10));
+  return { status, finish: () => sent.end(body.slice(10)) };
+}
+
+const _sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
+
 describe('production', () => {
-  it('builds no dev host and no demo password into the output', () => {
-    const files = filesUnder(dist);
-    expect(files.some((file) => file.includes(`${dist}/host`))).toBe(false);
-    expect(files.some((file) => file.endsWith('index.html'))).toBe(true);
+  it('builds no dev host and no demo password into what it serves', () => {
+    const dist = join(installed, 'dist');
+    // The service's own code holds the demo passwords, to refuse a database that still has them.
+    const served = filesUnder(dist).filter((file) => !file.startsWith(join(dist, 'server')));
+    expect(served.some((file) => file.startsWith(join(dist, 'host')))).toBe(false);
+    expect(served.some((file) => file.endsWith('index.html'))).toBe(true);
     for (const { password } of demoSchool().users) {
-      for (const file of files) expect(readFileSync(file, 'utf8')).not.toContain(password);
+      for (const file of served) expect(readFileSync(file, 'utf8')).not.toContain(password);
     }
   });
 
-  it('serves the module but not /host/, with the school imported through the admin command line', async () => {
+  it('installs no browser library and no build tool', () => {
+    const buildOnly = ['react', 'react-dom', '@mui/material', '@emotion/react', 'date-fns'];
+    const tools = ['vite', 'esbuild', 'tsx', 'typescript', 'vitest'];
+    expect(packages.filter((name) => [...buildOnly, ...tools].includes(name))).toEqual([]);
+  });
+
+  it('depends on exactly the packages the compiled service loads', () => {
+    const imported = new Set<string>(['pino-pretty']); // pino loads it by name, for a terminal
+    for (const file of filesUnder(join(installed, 'dist', 'server'))) {
+      const code = readFileSync(file, 'utf8');
+      // esbuild writes each import of a package on a line of its own.
+      for (const [, loaded, loadedLater] of code.matchAll(
+        /^import\s(?:[^;]*?\sfrom\s)?"([^"]+)";$|\bimport\("([^"]+)"\)/gm,
+      )) {
+        const specifier = loaded ?? loadedLater;
+        if (specifier === undefined || specifier.startsWith('node:')) continue;
+        const parts = specifier.split('/');
+        imported.add(specifier.startsWith('@') ? parts.slice(0, 2).join('/') : (parts[0] ?? ''));
+      }
+    }
+    const manifest = JSON.parse(readFileSync(join(_ROOT, 'package.json'), 'utf8')) as {
+      dependencies: Record<string, string>;
+    };
+    expect(Object.keys(manifest.dependencies).sort()).toEqual([...imported].sort());
+  });
+
+  it('serves the module but neither /host/ nor the service, with the school imported through the admin command line', async () => {
     const env = _env('school.db');
     const imported = admin(env, ['import', join(_ROOT, 'examples/school')]);
     expect(imported.status, imported.stderr).toBe(0);
@@ -107,6 +185,7 @@ describe('production', () => {
 
     const { base, lines } = await serve(env);
     expect((await fetch(`${base}/host/`)).status).toBe(404);
+    expect((await fetch(`${base}/server/main.js`)).status).toBe(404);
     const page = await fetch(`${base}/`);
     expect(page.status).toBe(200);
     expect(page.headers.get('content-security-policy')).toContain("frame-ancestors 'self'");
@@ -135,4 +214,80 @@ describe('production', () => {
       hostname: expect.any(String) as unknown,
     });
   }, 60_000);
+
+  it('on SIGTERM, cuts a delivery the host has not answered and delivers nothing more', async () => {
+    const secret = 'a-webhook-secret-of-32-characters-or-more';
+    const receiver = await startWebhookReceiver(secret);
+    receiver.answer = 'hold';
+    try {
+      const env = _env('delivering.db', {
+        SEED: 'demo',
+        ALLOW_DEMO_ACCOUNTS: 'true',
+        WEBHOOK_URL: receiver.url,
+        WEBHOOK_SECRET: secret,
+      });
+      const started = await serve(env);
+      const user = demoSchool().users.find((candidate) => !candidate.disabled);
+      const login = await fetch(`${started.base}/api/login`, {
+        method: 'POST',
+        headers: { 'content-type': 'application/json' },
+        body: JSON.stringify({ username: user?.username, password: user?.password }),
+      });
+      const { data } = (await login.json()) as { data: { user: { token: string } } };
+      // A day far enough ahead to meet none of the demo school's applications.
+      const day = new Date(Date.now() + 500 * 86_400_000).toISOString().slice(0, 10);
+      const applied = await fetch(`${started.base}/api/employee_leave/`, {
+        method: 'POST',
+        headers: { 'content-type': 'application/json', 'x-access-token': data.user.token },
+        body: JSON.stringify({
+          employee_id: user?.employeeId,
+          from_date: day,
+          from_session: null,
+          to_date: day,
+          to_session: null,
+          days: 1,
+          reason: 'Stopping with a delivery open',
+        }),
+      });
+      expect(applied.status).toBe(200);
+      await receiver.arrived(1);
+
+      const signalled = Date.now();
+      started.child.kill('SIGTERM');
+      expect(await started.exited).toEqual({ code: 0, signal: null });
+      // Not after the delivery's own time-out of 10 s.
+      expect(Date.now() - signalled).toBeLessThan(SHUTDOWN_GRACE_MS / 2);
+      expect(receiver.received).toHaveLength(1);
+    } finally {
+      await receiver.close();
+    }
+  }, 60_000);
+
+  it.each(['SIGTERM', 'SIGINT'] as const)(
+    'on %s, answers the request under way, closes the database and exits 0',
+    async (signal) => {
+      const database = `signal-${signal}.db`;
+      const started = await serve(_env(database, { SEED: 'demo', ALLOW_DEMO_ACCOUNTS: 'true' }));
+      const user = demoSchool().users.find((candidate) => !candidate.disabled);
+      const signIn = heldSignIn(started.base, user?.username ?? '', user?.password ?? '');
+      await _sleep(300);
+      expect(started.child.kill(signal)).toBe(true);
+      await _sleep(300);
+      expect(started.child.exitCode).toBeNull();
+
+      signIn.finish();
+      expect(await signIn.status).toBe(200);
+      const answered = Date.now();
+      expect(await started.exited).toEqual({ code: 0, signal: null });
+      // Well within the grace that requests under way are given.
+      expect(Date.now() - answered).toBeLessThan(SHUTDOWN_GRACE_MS / 2);
+      // SQLite folds its write-ahead log into the file and removes it when the last connection
+      // closes: a process that was killed, or ended without closing, leaves it behind.
+      expect(existsSync(join(folder, `${database}-wal`))).toBe(false);
+      expect(started.lines.map((line) => (JSON.parse(line) as { msg: string }).msg)).toEqual(
+        expect.arrayContaining([`${signal}: closing`, 'Closed']),
+      );
+    },
+    60_000,
+  );
 });

@@ -23,6 +23,9 @@ beforeAll(async () => {
   writeFileSync(join(folder, 'index.html'), '<!doctype html><title>module</title>');
   writeFileSync(join(folder, 'host', 'index.html'), '<!doctype html><title>dev host</title>');
   writeFileSync(join(folder, 'assets', 'index-abc123.js'), script);
+  // The build compiles the service into the same folder.
+  mkdirSync(join(folder, 'server'));
+  writeFileSync(join(folder, 'server', 'main.js'), 'export {};');
   store = await openSqliteStore(':memory:');
   app = await buildApp({
     store,
@@ -68,8 +71,8 @@ describe('static files', () => {
     expect(gunzipSync(response.rawPayload).toString()).toBe(script);
   });
 
-  it('keeps unknown paths, API or not, as JSON 404s', async () => {
-    for (const path of ['/api/nothing', '/nothing.js', '/../package.json']) {
+  it('keeps unknown paths, API or not, and the compiled service as JSON 404s', async () => {
+    for (const path of ['/api/nothing', '/nothing.js', '/../package.json', '/server/main.js']) {
       const response = await fetch(`${base}${path}`);
       expect(response.status).toBe(404);
       expect(await response.json()).toEqual({ message: 'Not found' });

@@ -80,10 +80,13 @@ export async function registerStaticFiles(
     index: false,
     redirect: false,
     cacheControl: false,
-    // Pages only through the routes above, which put the nonce in; and without the dev host,
-    // nothing of a folder an older build may have left behind.
+    // Pages only through the routes above, which put the nonce in; without the dev host,
+    // nothing of a folder an older build may have left behind; and never the service itself,
+    // which the build compiles into the same folder.
     allowedPath: (path) =>
-      !path.endsWith('.html') && (options.devHost || !/^\/host(\/|$)/.test(path)),
+      !path.endsWith('.html') &&
+      !/^\/server(\/|$)/.test(path) &&
+      (options.devHost || !/^\/host(\/|$)/.test(path)),
     setHeaders: (reply, path) => {
       reply.header(
         'cache-control',

@@ -28,7 +28,7 @@ export const DEFAULT_LOGIN_LIMIT = {
 
 type _Counts = Pick<
   LeaveStore,
-  'countLoginAttempt' | 'clearLoginAttempts' | 'uncountLoginAttempt' | 'expireLoginAttempts'
+  'countLoginAttempts' | 'clearLoginAttempts' | 'uncountLoginAttempt' | 'expireLoginAttempts'
 >;
 
 // Keys of the two counts in one table. A client key holds no space, so the name key cannot be
@@ -44,9 +44,9 @@ const _addressKey = (address: string) => `addr ${clientKey(address)}`;
  * many names from one place is slow too. The counts live in the database, so every instance of
  * the service sharing it applies one limit, and a restart does not reset it.
  *
- * An attempt is counted before its password is checked, and counting is one atomic statement:
- * attempts sent at the same moment, to one instance or several, cannot all slip through before
- * the first failure is recorded.
+ * An attempt is counted before its password is checked, under its name and its address in one
+ * atomic statement: attempts sent at the same moment, to one instance or several, cannot all slip
+ * through before the first failure is recorded, and the ones admitted are exactly the first few.
  */
 export class LoginLimiter {
   private readonly maxPerAddress: number;
@@ -68,8 +68,12 @@ export class LoginLimiter {
     const now = this.now();
     const { windowMs } = this.limit;
     await this._expireNow(now);
-    const name = await this.store.countLoginAttempt(_nameKey(username, address), now, windowMs);
-    const place = await this.store.countLoginAttempt(_addressKey(address), now, windowMs);
+    const [name, place] = await this.store.countLoginAttempts(
+      [_nameKey(username, address), _addressKey(address)],
+      now,
+      windowMs,
+    );
+    if (name === undefined || place === undefined) throw new Error('A sign-in count went missing');
     // Every earlier attempt in the name's window failed: a success clears the count.
     const waits = [
       name.attempts > this.limit.maxFailures ? name.start + windowMs - now : 0,

@@ -80,7 +80,7 @@ const _WRITES: [string, (store: LeaveStore) => Promise<unknown>, boolean][] = [
     false,
   ],
   ['a session', (s) => s.saveSession('a'.repeat(64), 1, Date.now() + 60_000, Date.now()), false],
-  ['a failed sign-in', (s) => s.countLoginAttempt('tia', Date.now(), 60_000), false],
+  ['a failed sign-in', (s) => s.countLoginAttempts(['tia'], Date.now(), 60_000), false],
   [
     'an imported new name',
     (s) => s.administration().importSchool({ employees: [{ ..._tia, name: 'Tia Renamed' }] }, ''),

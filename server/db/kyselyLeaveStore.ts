@@ -163,12 +163,18 @@ export class KyselyLeaveStore implements LeaveStore {
     return this.reads.session(tokenHash);
   }
 
-  async countLoginAttempt(username: string, now: number, windowMs: number): Promise<LoginWindow> {
+  async countLoginAttempts(
+    keys: readonly string[],
+    now: number,
+    windowMs: number,
+  ): Promise<readonly LoginWindow[]> {
     const ended = now - windowMs;
-    // One statement: attempts racing through several instances each count, and none is lost.
-    const row = await this.db
+    // One statement: attempts racing through several instances each count, and none is lost. Its
+    // rows are locked in the order given, so racing statements with the same keys pass each
+    // other in one order for every key, and they cannot wait for each other in a circle.
+    const rows = await this.db
       .insertInto('login_attempts')
-      .values({ username, window_start: now, attempts: 1 })
+      .values(keys.map((username) => ({ username, window_start: now, attempts: 1 })))
       .onConflict((oc) =>
         oc.column('username').doUpdateSet((eb) => {
           const over = eb('login_attempts.window_start', '<=', ended);
@@ -188,9 +194,13 @@ export class KyselyLeaveStore implements LeaveStore {
           };
         }),
       )
-      .returning(['window_start', 'attempts'])
-      .executeTakeFirstOrThrow();
-    return { start: row.window_start, attempts: row.attempts };
+      .returning(['username', 'window_start', 'attempts'])
+      .execute();
+    return keys.map((key) => {
+      const row = rows.find((counted) => counted.username === key);
+      if (row === undefined) throw new Error(`No count came back for a sign-in key`);
+      return { start: row.window_start, attempts: row.attempts };
+    });
   }
 
   async clearLoginAttempts(username: string, now: number, windowMs: number): Promise<void> {

@@ -144,7 +144,7 @@ export interface ChangeMark {
 /**
  * All the service's data access. Routes see only this interface, so another database needs only
  * another implementation. Operations that check and change in one go (`insertApplication`,
- * `changeStatus`, `arrangeSubstitute`, `countLoginAttempt`) must be atomic: two requests racing for
+ * `changeStatus`, `arrangeSubstitute`, `countLoginAttempts`) must be atomic: two requests racing for
  * the same application or the same user name are settled here, not in the caller, also when they
  * come through two instances of the service sharing one database. The three that change an
  * application write its event to the {@link EventOutbox} in the same transaction.
@@ -164,10 +164,16 @@ export interface LeaveStore {
   saveSession(tokenHash: string, userId: number, expiresAt: number, now: number): Promise<void>;
   findSession(tokenHash: string): Promise<SessionOwner | undefined>;
   /**
-   * Counts a sign-in attempt of `username` and returns its window. A window lasts `windowMs`; an
-   * attempt after it has ended starts a new one.
+   * Counts a sign-in attempt under each of `keys` at once and returns their windows, in the same
+   * order. A window lasts `windowMs`; an attempt after it has ended starts a new one. Attempts
+   * racing with the same keys are counted in one order for all of them: the third under one key
+   * is the third under the others too, so none is refused by one count and admitted by another.
    */
-  countLoginAttempt(username: string, now: number, windowMs: number): Promise<LoginWindow>;
+  countLoginAttempts(
+    keys: readonly string[],
+    now: number,
+    windowMs: number,
+  ): Promise<readonly LoginWindow[]>;
   /** Forgets the attempts of `username`, and every window that has ended by `now`. */
   clearLoginAttempts(username: string, now: number, windowMs: number): Promise<void>;
 

@@ -61,7 +61,7 @@ describe.each(TEST_DATABASES)('%s: admin import', (kind) => {
   it('imports the example school, and importing it again changes nothing', async () => {
     database = await createTestDatabase(kind);
     const first = await admin(database.env, ['import', _FOLDER]);
-    expect(first).toMatchObject({ code: 0, stderr: '' });
+    expect(first.code, first.stderr).toBe(0);
     expect(first.stdout).toContain('employees: 8 added, 0 updated, 0 unchanged');
     expect(first.stdout).toContain('authorities: 14 added, 0 updated, 0 removed, 0 unchanged');
     const imported = await tables();

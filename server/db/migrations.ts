@@ -214,6 +214,17 @@ function _migrations(flavour: SqlFlavour): Record<string, Migration> {
         await db.schema.dropIndex('leave_applications_by_employee_end').execute();
       },
     },
+    // Imported accounts get a hash of a password no one knows, which looks like any other; this
+    // tells them apart, so that an administrator can see who still needs one. Accounts from
+    // before it counted as having a password, as they could not be told apart.
+    '0008_users_password_set': {
+      async up(db: Kysely<unknown>): Promise<void> {
+        await db.schema
+          .alterTable('users')
+          .addColumn('password_set', 'integer', (c) => c.notNull().defaultTo(1))
+          .execute();
+      },
+    },
   };
 }
 

@@ -130,7 +130,7 @@ describe('production', () => {
     expect(warning).toContainEqual({
       level: 40,
       msg: expect.stringContaining('ALLOW_DEMO_ACCOUNTS is set') as unknown,
-      time: expect.any(Number) as unknown,
+      time: expect.stringMatching(/^\d{4}-\d\d-\d\dT\d\d:\d\d:\d\d\.\d{3}Z$/) as unknown,
       pid: expect.any(Number) as unknown,
       hostname: expect.any(String) as unknown,
     });

@@ -1,6 +1,6 @@
 import fastifyCompress from '@fastify/compress';
 import fastifyCors from '@fastify/cors';
-import Fastify, { type FastifyBaseLogger, type FastifyInstance } from 'fastify';
+import Fastify, { LogController, type FastifyBaseLogger, type FastifyInstance } from 'fastify';
 import {
   DEFAULT_LOGIN_LIMIT,
   LoginLimiter,
@@ -182,7 +182,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
       ? { logger: { level: options.logLevel ?? 'silent' } }
       : { loggerInstance: options.logger }),
     // One line per request instead, from registerRequestLog.
-    disableRequestLogging: true,
+    logController: new LogController({ disableRequestLogging: true }),
     trustProxy: _trustProxy(options.trustProxy ?? false),
     clientErrorHandler,
     bodyLimit: _BODY_LIMIT_BYTES,

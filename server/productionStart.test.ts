@@ -1,5 +1,5 @@
 import { spawn, spawnSync, type ChildProcess } from 'node:child_process';
-import { mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs';
+import { mkdtempSync, readdirSync, readFileSync, rmSync, statSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { createInterface } from 'node:readline';
@@ -95,8 +95,9 @@ describe('production', () => {
 
   it('serves the module but not /host/, with the school imported through the admin command line', async () => {
     const env = _env('school.db');
-    const imported = admin(env, ['import', join(_ROOT, 'examples/school')]);
+    const imported = admin(env, ['import', '--create', join(_ROOT, 'examples/school')]);
     expect(imported.status, imported.stderr).toBe(0);
+    expect(statSync(env.DATABASE_FILE ?? '').mode & 0o777).toBe(0o600);
     expect(imported.stdout).toContain('employees: 8 added');
     const password = admin(
       env,

@@ -1,8 +1,21 @@
 import { Writable } from 'node:stream';
+import BetterSqlite3 from 'better-sqlite3';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { buildApp } from './app';
+import { sqliteStoreOn } from './db/sqliteLeaveStore';
 import { pathWithoutValues } from './http/requestLog';
 import { createLogger } from './logger';
-import { PASSWORD, TEST_DATABASES, TIA, startTestApp, type TestApp } from './test/fixture';
+import {
+  LEAVE,
+  PASSWORD,
+  TEST_DATABASES,
+  TIA,
+  TODAY,
+  startTestApp,
+  testSchool,
+  type TestApp,
+} from './test/fixture';
+import { createTestDatabase } from './test/testDatabases';
 import { startWebhookReceiver, type WebhookReceiver } from './test/webhookReceiver';
 
 const _SECRET = 'the-webhook-secret-of-the-host-0123456789';
@@ -61,6 +74,8 @@ describe.each(TEST_DATABASES)('%s: the service log', (kind) => {
     t = await startTestApp(kind, {
       logger: captured.logger,
       eventDelivery: { url: receiver.url, secret: _SECRET, pollMs: 5 },
+      // Low limits, so that few slow password checks reach them.
+      loginLimit: { maxFailures: 2, maxFailuresPerAddress: 4, windowMs: 60_000 },
     });
   });
   afterEach(async () => {
@@ -137,8 +152,8 @@ describe.each(TEST_DATABASES)('%s: the service log', (kind) => {
         remoteAddress,
         payload: { username, password: 'a wrong guess' },
       });
-    for (let index = 0; index < 8; index += 1) await attempt('tia', '203.0.113.5');
-    for (let index = 0; index < 22; index += 1) await attempt(`name-${index}`, '198.51.100.9');
+    for (let index = 0; index < 4; index += 1) await attempt('tia', '203.0.113.5');
+    for (let index = 0; index < 6; index += 1) await attempt(`name-${index}`, '198.51.100.9');
 
     const warnings = lines.filter((line) => line.level === 40 && 'lockOut' in line);
     expect(
@@ -148,16 +163,16 @@ describe.each(TEST_DATABASES)('%s: the service log', (kind) => {
         username: 'tia',
         client: '203.0.113.5',
         lockOut: 'name',
-        msg: 'Sign-in locked out: user name "tia" failed 5 times from 203.0.113.5, refused from there for 60 s',
+        msg: 'Sign-in locked out: user name "tia" failed 2 times from 203.0.113.5, refused from there for 60 s',
       },
       {
-        username: 'name-20',
+        username: 'name-4',
         client: '198.51.100.9',
         lockOut: 'address',
-        msg: 'Sign-in locked out: 198.51.100.9 failed 20 times with any user names, refused for 60 s',
+        msg: 'Sign-in locked out: 198.51.100.9 failed 4 times with any user names, refused for 60 s',
       },
     ]);
-    expect(requestLines().filter((line) => line.status === 429)).toHaveLength(3 + 2);
+    expect(requestLines().filter((line) => line.status === 429)).toHaveLength(2 + 2);
     expect(JSON.stringify(lines)).not.toContain('a wrong guess');
   });
 
@@ -189,5 +204,45 @@ describe.each(TEST_DATABASES)('%s: the service log', (kind) => {
     const everything = JSON.stringify(lines);
     expect(everything).not.toContain(_SECRET);
     expect(everything).not.toContain(token);
+  });
+});
+
+describe('sqlite: the service log during a storage failure', () => {
+  it('gives a refused 503 one line, at warn, with what the storage said', async () => {
+    const database = await createTestDatabase('sqlite', await testSchool());
+    const connection = new BetterSqlite3(database.file ?? '');
+    const store = await sqliteStoreOn(connection, 'the test file');
+    const { logger, lines } = capturedLogger();
+    const app = await buildApp({ store, now: () => TODAY, logger });
+    try {
+      const login = await app.inject({
+        method: 'POST',
+        url: '/api/login',
+        payload: { username: 'tia', password: PASSWORD },
+      });
+      const token = login.json<{ data: { user: { token: string } } }>().data.user.token;
+      connection.pragma('query_only = ON');
+      const refused = await app.inject({
+        method: 'PATCH',
+        url: '/api/employee_leave/',
+        headers: { 'x-access-token': token },
+        payload: { leave_id: LEAVE.tiaPending, employee_id: TIA, status: 'Deleted' },
+      });
+      expect(refused.statusCode).toBe(503);
+      const patch = lines.filter((line) => line.method === 'PATCH');
+      expect(patch).toEqual([
+        expect.objectContaining({
+          level: 40,
+          status: 503,
+          reason:
+            'The database is not available; try again later: attempt to write a readonly database',
+        }),
+      ]);
+      expect(lines.filter((line) => line.msg === 'request refused for now')).toEqual([]);
+    } finally {
+      await app.close();
+      await store.close();
+      await database.drop();
+    }
   });
 });

@@ -4,7 +4,7 @@ const _reasons = new WeakMap<FastifyReply, string>();
 
 /**
  * Says why a request was refused, for its log line, where the answer's own message would not
- * say it (an answer of `"error"`, for instance).
+ * say it: an answer of `"error"`, or a 503 whose cause the client is not told.
  */
 export function logReason(reply: FastifyReply, reason: string): void {
   _reasons.set(reply, reason);
@@ -40,7 +40,7 @@ function _messageOf(payload: unknown): string | undefined {
 
 /**
  * One log line per request, once it is answered: method, path without query values, status, time
- * taken, and for a 4xx the reason it was refused. Fastify's own two lines per request are off:
+ * taken, and for a refusal (a 4xx, or a 503 noted by {@link logReason}) the reason. Fastify's own two lines per request are off:
  * they hold the query and the client's port, and say nothing of why.
  * Register it before compression, so that a refusal's message can be read.
  */

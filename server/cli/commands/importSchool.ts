@@ -58,7 +58,7 @@ export function registerImportCommand(program: Command, io: AdminIo): void {
     .command('import')
     .description('add and update employees, leave types, users, authorities and quotas')
     .argument('<paths...>', 'CSV files named after their kind, folders holding them, JSON files')
-    .option('--create', 'make a new database when the settings name none that exists')
+    .option('--create', 'make a new SQLite database file when there is none at DATABASE_FILE')
     .addHelpText('after', _FORMAT)
     .action(async (paths: string[], options: { create?: boolean }) => {
       // The files are read and checked as far as they can be before the database is opened, so a

@@ -1,7 +1,12 @@
 import fastifyCompress from '@fastify/compress';
 import fastifyCors from '@fastify/cors';
-import Fastify, { type FastifyBaseLogger, type FastifyInstance } from 'fastify';
-import { DEFAULT_LOGIN_LIMIT, LoginLimiter, type LoginLimit } from './auth/loginLimiter';
+import Fastify, { LogController, type FastifyBaseLogger, type FastifyInstance } from 'fastify';
+import {
+  DEFAULT_LOGIN_LIMIT,
+  LoginLimiter,
+  type LockOut,
+  type LoginLimit,
+} from './auth/loginLimiter';
 import { PasswordChecks, type PasswordCheckLimit } from './auth/passwordChecks';
 import { guardStore } from './db/guardedStore';
 import type { LeaveStore } from './db/leaveStore';
@@ -11,6 +16,7 @@ import { AnswerCache } from './http/answerCache';
 import { authenticate } from './http/authenticate';
 import { clientErrorHandler, installErrorHandlers } from './http/errorHandler';
 import { registerOpenApi } from './http/openApi';
+import { registerRequestLog } from './http/requestLog';
 import type { Services } from './http/services';
 import { registerSecurityHeaders } from './http/securityHeaders';
 import { registerStaticFiles } from './http/staticFiles';
@@ -130,6 +136,19 @@ function _trustProxy(
   return typeof trust === 'boolean' ? trust : [...trust];
 }
 
+function _lockOutLine(lockOut: LockOut): Record<string, unknown> {
+  return { username: lockOut.username, client: lockOut.address, lockOut: lockOut.kind };
+}
+
+function _lockOutText({ kind, username, address, failures, waitMs }: LockOut): string {
+  const seconds = Math.ceil(waitMs / 1000);
+  return kind === 'name'
+    ? `Sign-in locked out: user name ${JSON.stringify(username)} failed ${failures} times from ` +
+        `${address}, refused from there for ${seconds} s`
+    : `Sign-in locked out: ${address} failed ${failures} times with any user names, ` +
+        `refused for ${seconds} s`;
+}
+
 // Delivery and pruning run beside the requests, never in them, and end before the caller closes
 // the store.
 function _runOutbox(app: FastifyInstance, options: AppOptions): void {
@@ -158,23 +177,12 @@ function _runOutbox(app: FastifyInstance, options: AppOptions): void {
 /** Builds the leave service: the API under `/api/`, and the built pages when there are any. */
 export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   const now = options.now ?? (() => new Date());
-  const storage = new StorageHealth(() => options.store.checkWritable());
-  const store = guardStore(options.store, { observer: storage });
-  const services: Services = {
-    store,
-    now,
-    tokenTtlMs: (options.tokenTtlSeconds ?? 28_800) * 1000,
-    loginLimiter: new LoginLimiter(store, options.loginLimit ?? DEFAULT_LOGIN_LIMIT, () =>
-      now().getTime(),
-    ),
-    passwordChecks: new PasswordChecks(options.passwordChecks),
-    answers: new AnswerCache(options.answerCacheBytes ?? DEFAULT_ANSWER_CACHE_BYTES),
-  };
-
   const app = Fastify({
     ...(options.logger === undefined
       ? { logger: { level: options.logLevel ?? 'silent' } }
       : { loggerInstance: options.logger }),
+    // One line per request instead, from registerRequestLog.
+    logController: new LogController({ disableRequestLogging: true }),
     trustProxy: _trustProxy(options.trustProxy ?? false),
     clientErrorHandler,
     bodyLimit: _BODY_LIMIT_BYTES,
@@ -183,7 +191,23 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     // Types are checked, not coerced, and unknown members are refused instead of dropped.
     ajv: { customOptions: { coerceTypes: false, removeAdditional: false, allErrors: false } },
   });
+  const storage = new StorageHealth(() => options.store.checkWritable());
+  const store = guardStore(options.store, { observer: storage });
+  const services: Services = {
+    store,
+    now,
+    tokenTtlMs: (options.tokenTtlSeconds ?? 28_800) * 1000,
+    loginLimiter: new LoginLimiter(
+      store,
+      options.loginLimit ?? DEFAULT_LOGIN_LIMIT,
+      () => now().getTime(),
+      (lockOut) => app.log.warn(_lockOutLine(lockOut), _lockOutText(lockOut)),
+    ),
+    passwordChecks: new PasswordChecks(options.passwordChecks),
+    answers: new AnswerCache(options.answerCacheBytes ?? DEFAULT_ANSWER_CACHE_BYTES),
+  };
   installErrorHandlers(app);
+  registerRequestLog(app);
   _runOutbox(app, options);
   app.addHook('onRequest', (_request, reply, done) => {
     reply.header('x-content-type-options', 'nosniff');

@@ -1,5 +1,5 @@
 import { spawn, spawnSync, type ChildProcess } from 'node:child_process';
-import { existsSync, mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs';
+import { existsSync, mkdtempSync, readdirSync, readFileSync, rmSync, statSync } from 'node:fs';
 import { Agent, request } from 'node:http';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -173,8 +173,9 @@ describe('production', () => {
 
   it('serves the module but neither /host/ nor the service, with the school imported through the admin command line', async () => {
     const env = _env('school.db');
-    const imported = admin(env, ['import', join(_ROOT, 'examples/school')]);
+    const imported = admin(env, ['import', '--create', join(_ROOT, 'examples/school')]);
     expect(imported.status, imported.stderr).toBe(0);
+    expect(statSync(env.DATABASE_FILE ?? '').mode & 0o777).toBe(0o600);
     expect(imported.stdout).toContain('employees: 8 added');
     const password = admin(
       env,
@@ -209,7 +210,7 @@ describe('production', () => {
     expect(warning).toContainEqual({
       level: 40,
       msg: expect.stringContaining('ALLOW_DEMO_ACCOUNTS is set') as unknown,
-      time: expect.any(Number) as unknown,
+      time: expect.stringMatching(/^\d{4}-\d\d-\d\dT\d\d:\d\d:\d\d\.\d{3}Z$/) as unknown,
       pid: expect.any(Number) as unknown,
       hostname: expect.any(String) as unknown,
     });

@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import type { LeaveStore } from '../db/leaveStore';
 import { TEST_DATABASES } from '../test/fixture';
 import { createTestDatabase, type TestDatabase } from '../test/testDatabases';
-import { LoginLimiter, type LoginLimit } from './loginLimiter';
+import { LoginLimiter, type LockOut, type LoginLimit } from './loginLimiter';
 
 const HOME = '192.0.2.10';
 const ELSEWHERE = '198.51.100.7';
@@ -47,6 +47,24 @@ describe.each(TEST_DATABASES)('%s: LoginLimiter', (kind) => {
     for (let attempt = 0; attempt < 4; attempt += 1) await limits.admit('a', ELSEWHERE);
     expect(await limits.admit('a', ELSEWHERE)).toBeGreaterThan(0);
     expect(await limits.admit('a', HOME)).toBe(0);
+  });
+
+  it('tells of each lock-out once, when it begins', async () => {
+    const told: LockOut[] = [];
+    const limits = new LoginLimiter(
+      store,
+      limit,
+      () => now,
+      (lockOut) => told.push(lockOut),
+    );
+    for (let attempt = 0; attempt < 5; attempt += 1) await limits.admit('a', HOME);
+    now = 500;
+    // The address's sixth attempt with any name is the first it refuses; the seventh says nothing.
+    for (const name of ['c', 'd']) await limits.admit(name, HOME);
+    expect(told).toEqual([
+      { kind: 'name', username: 'a', address: HOME, failures: 3, waitMs: 1000 },
+      { kind: 'address', username: 'c', address: HOME, failures: 5, waitMs: 500 },
+    ]);
   });
 
   it('refuses an address that failed too often with any names', async () => {

@@ -26,6 +26,18 @@ export const DEFAULT_LOGIN_LIMIT = {
   windowMs: 60_000,
 } as const satisfies LoginLimit;
 
+/** A lock-out that has just begun: the first attempt the limit refused in its window. */
+export interface LockOut {
+  /** The user name locked out from the address, or every name from the address. */
+  readonly kind: 'name' | 'address';
+  readonly username: string;
+  readonly address: string;
+  /** Failures counted in the window that reached the limit. */
+  readonly failures: number;
+  /** Milliseconds until attempts are admitted again. */
+  readonly waitMs: number;
+}
+
 type _Counts = Pick<
   LeaveStore,
   'countLoginAttempts' | 'clearLoginAttempts' | 'uncountLoginAttempt' | 'expireLoginAttempts'
@@ -56,6 +68,8 @@ export class LoginLimiter {
     private readonly store: _Counts,
     private readonly limit: LoginLimit,
     private readonly now: () => number,
+    /** Told once when a lock-out begins, not of every attempt it refuses. */
+    private readonly onLockOut: (lockOut: LockOut) => void = () => undefined,
   ) {
     this.maxPerAddress = limit.maxFailuresPerAddress ?? DEFAULT_LOGIN_LIMIT.maxFailuresPerAddress;
   }
@@ -80,7 +94,20 @@ export class LoginLimiter {
       place.attempts > this.maxPerAddress ? place.start + windowMs - now : 0,
     ];
     const wait = Math.max(...waits);
-    return wait > 0 ? Math.max(1, wait) : 0;
+    if (wait <= 0) return 0;
+    // Each refused attempt is counted too, so the first refusal of a window is the one just over
+    // the limit; a flood of further ones says nothing new.
+    const kind =
+      name.attempts === this.limit.maxFailures + 1
+        ? 'name'
+        : place.attempts === this.maxPerAddress + 1
+          ? 'address'
+          : undefined;
+    if (kind !== undefined) {
+      const failures = kind === 'name' ? this.limit.maxFailures : this.maxPerAddress;
+      this.onLockOut({ kind, username, address, failures, waitMs: wait });
+    }
+    return Math.max(1, wait);
   }
 
   /**

@@ -23,3 +23,17 @@ export class AdminCommandError extends Error {
 export function isAdminCommandError(error: unknown): error is AdminCommandError {
   return error instanceof Error && error.name === 'AdminCommandError';
 }
+
+/** A command line that cannot be run as written; the exit status says so (2), as for usage. */
+export class AdminUsageError extends Error {
+  override readonly name = 'AdminUsageError';
+
+  constructor(message: string, options?: { cause?: unknown }) {
+    super(message, options);
+  }
+}
+
+/** True for an {@link AdminUsageError}, also one made by another copy of this module. */
+export function isAdminUsageError(error: unknown): error is AdminUsageError {
+  return error instanceof Error && error.name === 'AdminUsageError';
+}

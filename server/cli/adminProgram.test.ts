@@ -32,14 +32,24 @@ describe('the admin command line', () => {
     [{ DATABASE_URL: 'postgres://leave:secret@db host/leave' }, 'DATABASE_URL is not a URL'],
     [
       { DATABASE_URL: 'postgres://leave:secret@127.0.0.1:1/leave' },
-      'cannot open or migrate the PostgreSQL database 127.0.0.1:1/leave: connect ECONNREFUSED',
+      'database: PostgreSQL 127.0.0.1:1/leave\n' +
+        'cannot open or migrate the PostgreSQL database 127.0.0.1:1/leave: connect ECONNREFUSED',
     ],
-    [{ DATABASE_FILE: '/dev/null/leave.db' }, 'cannot open the database file'],
   ])('says what is wrong with the database setting %j', async (env, message) => {
     const run = await admin(env, ['users', 'list']);
     expect(run.code).toBe(1);
     expect(run.stderr).toContain(message);
     expect(run.stderr).not.toContain('secret');
+  });
+
+  it('says so when a new database file cannot be made', async () => {
+    const run = await admin({ DATABASE_FILE: '/dev/null/leave.db' }, [
+      'import',
+      '--create',
+      join(import.meta.dirname, '..', '..', 'examples', 'school'),
+    ]);
+    expect(run.code).toBe(1);
+    expect(run.stderr).toContain('cannot open the database file /dev/null/leave.db');
   });
 
   it('answers an unknown command with its usage', async () => {
@@ -56,7 +66,7 @@ describe('the admin command line', () => {
       const run = await admin({ DATABASE_FILE: file }, ['users', 'list']);
       expect(run.code).toBe(1);
       expect(run.stderr).toMatch(
-        /^cannot (open|migrate) the database file .*: file is not a database\n$/,
+        /^database: SQLite .*\ncannot (open|migrate) the database file .*: file is not a database\n$/,
       );
     } finally {
       rmSync(folder, { recursive: true, force: true });

@@ -1,6 +1,6 @@
 import { Command, CommanderError } from 'commander';
 import { isSettingsError, isStoreOpenError } from '../errors';
-import { isAdminCommandError, type AdminIo } from './adminIo';
+import { isAdminCommandError, isAdminUsageError, type AdminIo } from './adminIo';
 import { registerEventsListCommand } from './commands/eventsList';
 import { registerEventsReplayCommand } from './commands/eventsReplay';
 import { registerExportCommand } from './commands/exportApplications';
@@ -19,7 +19,9 @@ export const EXIT = { ok: 0, failed: 1, usage: 2 } as const;
 
 const _SETTINGS_HELP = `
 The database is the one the service uses: DATABASE_URL (PostgreSQL) when it is set, otherwise
-DATABASE_FILE (SQLite, default data/leave.db). Every command is one transaction.`;
+DATABASE_FILE (SQLite, default data/leave.db); each command names it on standard error first, and
+refuses a database that does not exist (import --create makes one). Every command is one
+transaction; one that changed data logs a warning saying how many rows.`;
 
 function _program(io: AdminIo): Command {
   const program = new Command('admin')
@@ -65,6 +67,10 @@ export async function runAdmin(argv: readonly string[], io: AdminIo): Promise<nu
     if (error instanceof CommanderError) {
       // Commander has printed the message or the help already.
       return error.exitCode === 0 ? EXIT.ok : EXIT.usage;
+    }
+    if (isAdminUsageError(error)) {
+      io.stderr.write(`${error.message}\n`);
+      return EXIT.usage;
     }
     if (isImportFileError(error)) {
       io.stderr.write(`${error.message}\nNothing was imported.\n`);

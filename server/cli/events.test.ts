@@ -120,12 +120,12 @@ describe.each(TEST_DATABASES)('%s: admin events', (kind) => {
   });
 
   it.each([
-    [['events', 'replay'], 'name one event, or give --all (not both)'],
-    [['events', 'replay', 'x', '--all'], 'name one event, or give --all (not both)'],
-    [['events', 'replay', 'no-such-event'], 'no event no-such-event'],
-  ])('refuses %j', async (argv, message) => {
+    [['events', 'replay'], 2, 'name one event, or give --all (not both)'],
+    [['events', 'replay', 'x', '--all'], 2, 'name one event, or give --all (not both)'],
+    [['events', 'replay', 'no-such-event'], 1, 'no event no-such-event'],
+  ])('refuses %j', async (argv, code, message) => {
     const run = await admin(database.env, argv);
-    expect(run.code).toBe(1);
+    expect(run.code).toBe(code);
     expect(run.stderr).toContain(message);
   });
 });

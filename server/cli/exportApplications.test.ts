@@ -97,7 +97,7 @@ describe.each(TEST_DATABASES)('%s: admin export', (kind) => {
         file,
       ]);
       expect(run).toMatchObject({ code: 0, stdout: '' });
-      expect(run.stderr).toContain(`wrote 7 applications to ${file}\n`);
+      expect(run.stderr).toMatch(new RegExp(`\nwrote 7 applications to ${file}\n$`));
       expect(ids(readFileSync(file, 'utf8'))).toHaveLength(7);
       const written = lstatSync(file);
       expect(written.isFile()).toBe(true);
@@ -139,7 +139,7 @@ describe.each(TEST_DATABASES)('%s: admin export', (kind) => {
     [['export', '--from', '2025-03-01'], 2, "required option '--to <yyyy-MM-dd>' not specified"],
     [
       ['export', '--from', '2025-03-02', '--to', '2025-03-01'],
-      1,
+      2,
       '--from must not come after --to',
     ],
     [

@@ -61,7 +61,7 @@ describe.each(TEST_DATABASES)('%s: admin import', (kind) => {
   it('imports the example school, and importing it again changes nothing', async () => {
     database = await createTestDatabase(kind);
     const first = await admin(database.env, ['import', _FOLDER]);
-    expect(first).toMatchObject({ code: 0, stderr: '' });
+    expect(first.code, first.stderr).toBe(0);
     expect(first.stdout).toContain('employees: 8 added, 0 updated, 0 unchanged');
     expect(first.stdout).toContain('authorities: 14 added, 0 updated, 0 removed, 0 unchanged');
     const imported = await tables();
@@ -299,7 +299,8 @@ describe.each(TEST_DATABASES)('%s: admin import', (kind) => {
     const file = join(mkdtempSync(join(scratch, 'bom-')), 'school.json');
     writeFileSync(file, `\uFEFF${readFileSync(_JSON, 'utf8')}`);
     const run = await admin(database.env, ['import', file]);
-    expect(run).toMatchObject({ code: 0, stderr: '' });
+    expect(run.code, run.stderr).toBe(0);
+    expect(run.stderr).not.toContain(file);
     expect(run.stdout).toContain('employees: 8 added');
   });
 
@@ -310,7 +311,8 @@ describe.each(TEST_DATABASES)('%s: admin import', (kind) => {
     writeFileSync(join(folder, 'employees.csv'), `id,name,role,department\n${rows.join('')}`);
     const run = await admin(database.env, ['import', join(folder, 'employees.csv')]);
     expect(run.code).toBe(1);
-    const lines = run.stderr.trimEnd().split('\n');
+    // After the line that names the database.
+    const lines = run.stderr.trimEnd().split('\n').slice(1);
     expect(lines).toHaveLength(102);
     expect(lines[99]).toBe(
       `${join(folder, 'employees.csv')}:101:1: id: must be a whole number from 1 to 2147483647`,

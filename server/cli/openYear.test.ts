@@ -86,4 +86,25 @@ describe.each(TEST_DATABASES)('%s: admin open-year', (kind) => {
     expect(run.code).toBe(2);
     expect(run.stderr).toContain('expected a whole number from 1900 to 9999');
   });
+
+  it('opens only a year next to the current one unless forced', async () => {
+    database = await createTestDatabase(kind);
+    const file = join(mkdtempSync(join(tmpdir(), 'leave-year-')), 'school.json');
+    writeFileSync(file, JSON.stringify(_SCHOOL));
+    expect((await admin(database.env, ['import', file])).code).toBe(0);
+    // The command line's clock says 2026.
+    for (const year of ['2024', '2028', '2062']) {
+      const refused = await admin(database.env, ['open-year', year]);
+      expect(refused).toMatchObject({ code: 2, stdout: '' });
+      expect(refused.stderr).toContain(
+        `${year} is more than a year from 2026; give --force to open it all the same`,
+      );
+    }
+    expect(await quotas(2028)).toEqual([]);
+    for (const year of ['2025', '2027']) {
+      expect((await admin(database.env, ['open-year', year])).code).toBe(0);
+    }
+    const forced = await admin(database.env, ['open-year', '2028', '--force']);
+    expect(forced.stdout).toBe('2028: 6 quotas created, 0 updated, 0 unchanged\n');
+  });
 });

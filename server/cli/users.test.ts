@@ -1,3 +1,6 @@
+import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { verifyPassword } from '../auth/passwords';
 import type { LeaveStore } from '../db/leaveStore';
@@ -110,17 +113,19 @@ describe.each(TEST_DATABASES)('%s: admin users and sessions', (kind) => {
       case: 'neither a user nor --all',
       argv: ['sessions', 'end'],
       error: 'name one user, or give --all',
+      code: 2,
     },
     {
       case: 'both a user and --all',
       argv: ['sessions', 'end', 'tia', '--all'],
       error: 'name one user, or give --all',
+      code: 2,
     },
-  ])('refuses $case and changes nothing', async ({ argv, input, error }) => {
+  ])('refuses $case and changes nothing', async ({ argv, input, error, code }) => {
     await signIn('tom', 'tom-session');
     const before = await database.direct.selectFrom('users').selectAll().orderBy('id').execute();
     const run = await admin(database.env, argv, input ?? `${_NEW_PASSWORD}\n`);
-    expect(run.code).toBe(1);
+    expect(run.code).toBe(code ?? 1);
     expect(run.stderr).toContain(error);
     expect(await database.direct.selectFrom('users').selectAll().orderBy('id').execute()).toEqual(
       before,
@@ -171,22 +176,41 @@ describe.each(TEST_DATABASES)('%s: admin users and sessions', (kind) => {
     expect(await database.direct.selectFrom('sessions').selectAll().execute()).toEqual([]);
   });
 
-  it('lists the accounts with their employee, state and live sessions only', async () => {
+  it('lists the accounts with their employee, state, password and live sessions only', async () => {
     await signIn('tia', 'tia-live');
     const tia = await store.findUser('tia');
     await store.saveSession('tia-expired', tia?.userId ?? 0, Date.UTC(2020, 0, 1), 0);
     const run = await admin(database.env, ['users', 'list']);
     expect(run.code).toBe(0);
     const lines = run.stdout.trimEnd().split('\n');
-    expect(lines[0]).toMatch(/^USER +EMPLOYEE +NAME +STATE +SESSIONS$/);
+    expect(lines[0]).toMatch(/^USER +EMPLOYEE +NAME +STATE +PASSWORD +SESSIONS$/);
     expect(lines).toHaveLength(7);
     expect(lines.find((line) => line.startsWith('tia '))?.split(/ {2,}/)).toEqual([
       'tia',
       String(TIA),
       'Tia Teacher',
       'enabled',
+      'set',
       '1',
     ]);
-    expect(lines.find((line) => line.startsWith('dee '))).toMatch(/disabled +0$/);
+    expect(lines.find((line) => line.startsWith('dee '))).toMatch(/disabled +set +0$/);
+  });
+
+  it('shows an imported account without a password until one is set', async () => {
+    const folder = mkdtempSync(join(tmpdir(), 'leave-users-'));
+    try {
+      writeFileSync(join(folder, 'users.csv'), `username,employee_id\nnew.teacher,${TOM}\n`);
+      expect((await admin(database.env, ['import', folder])).code).toBe(0);
+      const password = async () =>
+        (await admin(database.env, ['users', 'list'])).stdout
+          .split('\n')
+          .find((line) => line.startsWith('new.teacher '))
+          ?.split(/ {2,}/)[4];
+      expect(await password()).toBe('none');
+      await admin(database.env, ['users', 'set-password', 'new.teacher'], `${_NEW_PASSWORD}\n`);
+      expect(await password()).toBe('set');
+    } finally {
+      rmSync(folder, { recursive: true, force: true });
+    }
   });
 });

@@ -1,21 +1,77 @@
+import { resolve } from 'node:path';
 import type { LeaveStore } from '../db/leaveStore';
 import { openStore } from '../db/openStore';
-import { readSettings } from '../settings';
-import type { AdminIo } from './adminIo';
+import { describePostgresUrl } from '../db/postgresLeaveStore';
+import { storeExists } from '../db/storeExists';
+import { createLogger } from '../logger';
+import { readSettings, type Settings } from '../settings';
+import { AdminUsageError, type AdminIo } from './adminIo';
+
+/** How a command uses the database. */
+export interface StoreUse {
+  /**
+   * May make a new database when the settings name none that exists (only `import --create`).
+   * @default false
+   */
+  readonly create?: boolean;
+}
+
+function _where(settings: Settings): string {
+  return settings.databaseUrl === undefined
+    ? `SQLite ${resolve(settings.databaseFile)}`
+    : `PostgreSQL ${describePostgresUrl(settings.databaseUrl)}`;
+}
 
 /**
  * Opens the database the service's own settings name (`DATABASE_URL` or `DATABASE_FILE`), runs
- * `work` on it and closes it, also when `work` fails. The database is migrated on opening, as the
- * service does on start, so the commands always see the current schema.
+ * `work` on it and closes it, also when `work` fails. It says first which database that is, on
+ * standard error, since a forgotten setting silently means the default. A database that does not
+ * exist is refused unless the command may create one. The database is migrated on opening, as
+ * the service does on start, so the commands always see the current schema.
  */
 export async function withStore<T>(
   io: AdminIo,
   work: (store: LeaveStore) => Promise<T>,
+  use: StoreUse = {},
 ): Promise<T> {
-  const store = await openStore(readSettings(io.env));
+  const settings = readSettings(io.env);
+  const where = _where(settings);
+  io.stderr.write(`database: ${where}\n`);
+  const postgres = settings.databaseUrl !== undefined;
+  // A PostgreSQL database is made on its server, never by a command; --create is for SQLite.
+  if ((postgres || use.create !== true) && !(await storeExists(settings))) {
+    throw new AdminUsageError(
+      `there is no database at ${where}: ` +
+        (postgres
+          ? 'check DATABASE_URL, or create the database on its server first'
+          : 'set DATABASE_FILE or DATABASE_URL as the service has them (import --create makes a new one)'),
+    );
+  }
+  const store = await openStore(settings);
   try {
     return await work(store);
   } finally {
     await store.close();
   }
+}
+
+/**
+ * {@link withStore} for a command that changes data: `work` says how many rows it changed, and a
+ * change is logged as a warning (standard error, in the service's log format), so that what an
+ * administrator did to the data shows in the logs beside what the service did.
+ */
+export async function withChangingStore(
+  io: AdminIo,
+  command: string,
+  work: (store: LeaveStore) => Promise<number>,
+  use: StoreUse = {},
+): Promise<void> {
+  const rows = await withStore(io, work, use);
+  if (rows === 0) return;
+  const settings = readSettings(io.env);
+  const stderr = io.stderr as NodeJS.WritableStream & { isTTY?: boolean };
+  createLogger(settings.logLevel, stderr.isTTY === true, stderr).warn(
+    { command, rows },
+    `admin ${command} changed ${rows} row${rows === 1 ? '' : 's'}`,
+  );
 }

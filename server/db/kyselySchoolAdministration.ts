@@ -123,6 +123,7 @@ async function _importUsers(
           username: user.username,
           employee_id: user.employeeId,
           password_hash: newUserPasswordHash,
+          password_set: 0,
           disabled: user.disabled === true ? 1 : 0,
         })
         .execute();
@@ -296,7 +297,7 @@ export class KyselySchoolAdministration implements SchoolAdministration {
   }
 
   async setPassword(username: string, passwordHash: string): Promise<boolean> {
-    return this._changeUser(username, { password_hash: passwordHash }, true);
+    return this._changeUser(username, { password_hash: passwordHash, password_set: 1 }, true);
   }
 
   async listUsers(now: number): Promise<UserSummary[]> {
@@ -311,9 +312,10 @@ export class KyselySchoolAdministration implements SchoolAdministration {
         'u.employee_id',
         'e.name',
         'u.disabled',
+        'u.password_set',
         eb.fn.count<number | string>('s.token_hash').as('live_sessions'),
       ])
-      .groupBy(['u.id', 'u.username', 'u.employee_id', 'e.name', 'u.disabled'])
+      .groupBy(['u.id', 'u.username', 'u.employee_id', 'e.name', 'u.disabled', 'u.password_set'])
       .orderBy('u.username')
       .execute();
     return rows.map((row) => ({
@@ -321,6 +323,7 @@ export class KyselySchoolAdministration implements SchoolAdministration {
       employeeId: row.employee_id,
       employeeName: row.name,
       disabled: row.disabled !== 0,
+      hasPassword: row.password_set !== 0,
       liveSessions: Number(row.live_sessions),
     }));
   }
@@ -446,7 +449,7 @@ export class KyselySchoolAdministration implements SchoolAdministration {
 
   private async _changeUser(
     username: string,
-    changes: { disabled?: number; password_hash?: string },
+    changes: { disabled?: number; password_hash?: string; password_set?: number },
     endSessions: boolean,
   ): Promise<boolean> {
     return this.db.transaction().execute(async (trx) => {

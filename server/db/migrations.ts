@@ -224,6 +224,17 @@ function _migrations(flavour: SqlFlavour): Record<string, Migration> {
         await db.schema.dropIndex('leave_applications_by_employee_end').execute();
       },
     },
+    // Imported accounts get a hash of a password no one knows, which looks like any other; this
+    // tells them apart, so that an administrator can see who still needs one. Accounts from
+    // before it counted as having a password, as they could not be told apart.
+    '0008_users_password_set': {
+      async up(db: Kysely<unknown>): Promise<void> {
+        await db.schema
+          .alterTable('users')
+          .addColumn('password_set', 'integer', (c) => c.notNull().defaultTo(1))
+          .execute();
+      },
+    },
     // The change count misses what is written behind the service's back (an operator mending a
     // row with sqlite3 or psql), and on PostgreSQL it can return to a value already used when
     // acknowledged commits are lost (synchronous_commit off, an asynchronous standby promoted).
@@ -232,7 +243,7 @@ function _migrations(flavour: SqlFlavour): Record<string, Migration> {
     // renew it for every other write. On PostgreSQL they run at commit and only if the
     // transaction has not renewed the stamp yet, so the service's writes, which count last,
     // take the row's lock no earlier than before and are not counted twice.
-    '0008_change_stamp': {
+    '0009_change_stamp': {
       async up(db: Kysely<unknown>): Promise<void> {
         await db.schema
           .alterTable('change_count')

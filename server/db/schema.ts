@@ -68,6 +68,8 @@ export interface UsersTable {
   username: string;
   employee_id: number;
   password_hash: string;
+  /** 0 while the account has only the unknown password an import gave it. */
+  password_set: Generated<number>;
   disabled: number;
 }
 

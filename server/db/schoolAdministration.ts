@@ -66,6 +66,8 @@ export interface UserSummary {
   readonly employeeId: number;
   readonly employeeName: string;
   readonly disabled: boolean;
+  /** False while the account has only the password no one knows that an import gave it. */
+  readonly hasPassword: boolean;
   /** Sessions that have not expired by the time asked about. */
   readonly liveSessions: number;
 }

@@ -1,4 +1,4 @@
-import { mkdirSync } from 'node:fs';
+import { closeSync, mkdirSync, openSync } from 'node:fs';
 import { dirname, resolve } from 'node:path';
 import BetterSqlite3 from 'better-sqlite3';
 import { Kysely, Migrator, SqliteDialect } from 'kysely';
@@ -16,6 +16,16 @@ import { withPreparedStatementCache } from './sqliteStatementCache';
 const _START_BUSY_TIMEOUT_MS = 5000;
 
 /**
+ * Makes a missing database file, and its folder, readable by its owner only: it holds password
+ * hashes and personal data. SQLite gives the WAL and shared-memory files the database file's mode,
+ * so they follow. An existing file keeps the mode its operator gave it.
+ */
+function _createPrivately(file: string): void {
+  mkdirSync(dirname(resolve(file)), { recursive: true, mode: 0o700 });
+  closeSync(openSync(file, 'a', 0o600));
+}
+
+/**
  * Opens the SQLite file (creating it and its folder when missing), brings it to the current
  * schema and returns the store over it. `:memory:` gives a private in-memory database.
  */
@@ -26,7 +36,7 @@ export async function openSqliteStore(
   const inMemory = file === ':memory:';
   let database: BetterSqlite3.Database;
   try {
-    if (!inMemory) mkdirSync(dirname(resolve(file)), { recursive: true });
+    if (!inMemory) _createPrivately(file);
     database = new BetterSqlite3(file);
     // WAL lets readers go on while a write commits, also a write of another process.
     if (!inMemory) database.pragma('journal_mode = WAL');

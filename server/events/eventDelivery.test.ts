@@ -2,6 +2,7 @@ import { spawn } from 'node:child_process';
 import { once } from 'node:events';
 import { join } from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
+import type { EventOutbox } from '../db/eventOutbox';
 import type { LeaveStore } from '../db/leaveStore';
 import { HOD, PRINCIPAL, TEST_DATABASES, TIA, TOM, testSchool } from '../test/fixture';
 import { startLiveService } from '../test/liveService';
@@ -213,6 +214,64 @@ describe.each(TEST_DATABASES)('%s: delivering events to the host', (kind) => {
     for (const text of [failed?.lastError ?? '', ...warnings]) {
       expect(text).not.toMatch(/s3cr|host user|host%20user/);
     }
+  });
+
+  it('warns of every failed attempt and of the give-up, with the reason and no secret', async () => {
+    const { store, receiver, deliverer, clock } = await setUp();
+    receiver.answer = 503;
+    await apply(store, TIA, '2025-04-01');
+    const warnings: string[] = [];
+    const delivery = deliverer({ maxAttempts: 3, log: { warn: (line) => warnings.push(line) } });
+    for (let attempt = 0; attempt < 3; attempt += 1) {
+      await delivery.deliverDue();
+      clock.at += 10_000;
+    }
+    const [failed] = await store.outbox().list(['failed'], 1);
+    const id = failed?.id ?? '';
+    expect(warnings).toEqual([
+      `Delivery of event ${id} failed (attempt 1): the receiver answered 503; trying again in 1 s`,
+      `Delivery of event ${id} failed (attempt 2): the receiver answered 503; trying again in 2 s`,
+      `Gave up on event ${id} after 3 attempts (the receiver answered 503); ` +
+        'the admin command events replay sends it again',
+    ]);
+    expect(warnings.join('\n')).not.toContain(SECRET);
+  });
+
+  it('says once that delivery paused while the database fails, and once that it resumed', async () => {
+    const { store, receiver, clock } = await setUp();
+    await apply(store, TIA, '2025-04-01');
+    const outbox = store.outbox();
+    let down = true;
+    let claims = 0;
+    // The outbox as it is, but for a database that refuses every claim while it is down.
+    const failing = Object.assign(Object.create(outbox) as EventOutbox, {
+      claim: async (...args: Parameters<EventOutbox['claim']>) => {
+        claims += 1;
+        if (down) throw new Error('the database is not available');
+        return outbox.claim(...args);
+      },
+    });
+    const warnings: string[] = [];
+    const delivery = new EventDelivery(failing, {
+      url: receiver.url,
+      secret: SECRET,
+      now: () => clock.at,
+      pollMs: 1,
+      log: { warn: (line) => warnings.push(line) },
+    });
+    delivery.start();
+    try {
+      await expect.poll(() => claims, { timeout: 5000 }).toBeGreaterThan(20);
+      clock.at += 90_000;
+      down = false;
+      await receiver.arrived(1);
+    } finally {
+      await delivery.stop();
+    }
+    expect(warnings).toEqual([
+      'Event delivery paused: the database is not available',
+      'Event delivery resumed after 90 s paused',
+    ]);
   });
 
   it('delivers again, under the same id, an event whose deliverer was killed mid-delivery', async () => {

@@ -56,7 +56,8 @@ export interface DeliveryOptions {
    */
   readonly maxAttempts?: number;
   /**
-   * Told of events given up on and of passes that failed, as the service log is.
+   * Told of every failed attempt, of events given up on, and of a pause of delivery when the
+   * database fails (once as it begins and once as it ends), as the service log is.
    * @default nothing is told
    */
   readonly log?: { warn(message: string): void };
@@ -87,6 +88,8 @@ export class EventDelivery {
   private timer: NodeJS.Timeout | undefined;
   private loop: Promise<void> | undefined;
   private readonly target: WebhookTarget;
+  /** When passes began to fail, while they do. */
+  private pausedSince: number | undefined;
 
   constructor(
     private readonly outbox: EventOutbox,
@@ -119,9 +122,14 @@ export class EventDelivery {
     const tick = async (): Promise<void> => {
       try {
         await this.deliverDue();
+        this._resumed();
       } catch (error) {
         // The events of a pass that failed stay claimed until their lease ends, then go again.
-        this.options.log?.warn(`Event delivery paused: ${this.target.hide(_reason(error))}`);
+        // A database that is down fails every pass, once a poll: one line says so, not each.
+        if (this.pausedSince === undefined) {
+          this.pausedSince = this.now();
+          this.options.log?.warn(`Event delivery paused: ${this.target.hide(_reason(error))}`);
+        }
       }
       if (this.running) {
         this.timer = setTimeout(() => {
@@ -130,6 +138,13 @@ export class EventDelivery {
       }
     };
     this.loop = tick();
+  }
+
+  private _resumed(): void {
+    if (this.pausedSince === undefined) return;
+    const seconds = Math.round((this.now() - this.pausedSince) / 1000);
+    this.pausedSince = undefined;
+    this.options.log?.warn(`Event delivery resumed after ${seconds} s paused`);
   }
 
   /** Ends the loop; attempts in flight are cut short and their events left due at once. */
@@ -193,7 +208,12 @@ export class EventDelivery {
     if (retryAt === undefined) {
       this.options.log?.warn(
         `Gave up on event ${event.id} after ${event.attempts} attempts (${failure}); ` +
-          'npm run admin -- events replay sends it again',
+          'the admin command events replay sends it again',
+      );
+    } else {
+      this.options.log?.warn(
+        `Delivery of event ${event.id} failed (attempt ${event.attempts}): ${failure}; ` +
+          `trying again in ${Math.ceil(wait / 1000)} s`,
       );
     }
     return false;

@@ -1,6 +1,7 @@
 import type { Socket } from 'node:net';
 import type { FastifyError, FastifyInstance, FastifyServerOptions } from 'fastify';
 import { isRequestRefusedError, isServiceUnavailableError } from '../errors';
+import { logReason } from './requestLog';
 
 function _clientStatus(error: FastifyError): number | undefined {
   const status = error.statusCode;
@@ -17,7 +18,9 @@ export function installErrorHandlers(app: FastifyInstance): void {
       return reply.code(error.statusCode).send({ message: error.message });
     }
     if (isServiceUnavailableError(error)) {
-      request.log.warn({ err: error }, 'request refused for now');
+      // The request's own line says why, at warn; the storage's words are what an operator needs.
+      const cause = error.cause instanceof Error ? `: ${error.cause.message}` : '';
+      logReason(reply, `${error.message}${cause}`);
       return reply
         .code(503)
         .header('retry-after', String(error.retryAfterSeconds))

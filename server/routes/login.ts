@@ -4,6 +4,7 @@ import { decoyHash, verifyPassword } from '../auth/passwords';
 import { hashSessionToken, newSessionToken } from '../auth/sessionTokens';
 import { RequestRefusedError } from '../errors';
 import { loginRouteSchema } from '../http/schemas';
+import { logReason } from '../http/requestLog';
 import type { Services } from '../http/services';
 import { requireCleanText } from '../leave/text';
 
@@ -51,6 +52,7 @@ export function registerLoginRoute(app: FastifyInstance, services: Services): vo
       }
       await services.loginLimiter.succeeded(limitKey, request.ip);
       if (user.disabled) {
+        logReason(reply, 'the account is disabled');
         return reply.code(401).type('application/json; charset=utf-8').send('"error"');
       }
 

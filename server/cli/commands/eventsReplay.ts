@@ -1,6 +1,6 @@
 import type { Command } from 'commander';
-import { AdminCommandError, type AdminIo } from '../adminIo';
-import { withStore } from '../withStore';
+import { AdminCommandError, AdminUsageError, type AdminIo } from '../adminIo';
+import { withChangingStore } from '../withStore';
 
 /** `events replay ID` or `events replay --all`: delivery starts over, from the first attempt. */
 export function registerEventsReplayCommand(events: Command, io: AdminIo): void {
@@ -15,19 +15,20 @@ export function registerEventsReplayCommand(events: Command, io: AdminIo): void 
     )
     .action(async (id: string | undefined, options: { all?: boolean }) => {
       if ((id === undefined) === (options.all !== true)) {
-        throw new AdminCommandError('name one event, or give --all (not both)');
+        throw new AdminUsageError('name one event, or give --all (not both)');
       }
-      await withStore(io, async (store) => {
+      await withChangingStore(io, 'events replay', async (store) => {
         const now = io.now().getTime();
         if (id === undefined) {
           const count = await store.outbox().replayUndelivered(now);
           io.stdout.write(`replaying ${count} event${count === 1 ? '' : 's'}\n`);
-          return;
+          return count;
         }
         if (!(await store.outbox().replay(id, now))) {
           throw new AdminCommandError(`no event ${id}, or it is being sent right now`);
         }
         io.stdout.write(`replaying event ${id}\n`);
+        return 1;
       });
     });
 }

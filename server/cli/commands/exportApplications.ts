@@ -2,7 +2,7 @@ import { Option, type Command } from 'commander';
 import { stringify } from 'csv-stringify/sync';
 import { halfDaysToText } from '../../leave/halfDays';
 import { LEAVE_STATUSES } from '../../leave/leaveStatus';
-import { AdminCommandError, type AdminIo } from '../adminIo';
+import { AdminUsageError, type AdminIo } from '../adminIo';
 import { dateArgument } from '../arguments';
 import { writePrivateFile } from '../privateFile';
 import { withStore } from '../withStore';
@@ -63,7 +63,7 @@ or @) starts with an apostrophe. The file holds personal data: keep it where pay
 kept.`,
     )
     .action(async (options: _Options) => {
-      if (options.from > options.to) throw new AdminCommandError('--from must not come after --to');
+      if (options.from > options.to) throw new AdminUsageError('--from must not come after --to');
       await withStore(io, async (store) => {
         const rows = (await store.administration().exportApplications(options.from, options.to))
           .filter((row) => options.status === undefined || row.status === options.status)

@@ -4,7 +4,7 @@ import { hashPassword } from '../../auth/passwords';
 import type { ImportReport } from '../../db/schoolAdministration';
 import { EMPLOYEE_ROLES } from '../../leave/roles';
 import type { AdminIo } from '../adminIo';
-import { withStore } from '../withStore';
+import { withChangingStore } from '../withStore';
 import { checkSchool } from '../school/checkSchool';
 import { readImportFiles } from '../school/readImportFiles';
 
@@ -27,11 +27,20 @@ Files (CSV with a header line; columns in any order; an empty field is left out)
   quotas.csv       employee_id, leave_type_id, year, alloted_days, availed_days (optional;
                    empty keeps the days counted so far)
 A JSON file holds the same: {"employees": [{"id": 1, "name": ...}], "leave_types": [...], ...}.
+Columns not marked optional are required.
+The database must exist, unless --create is given: then a missing one is made.
 
 Rows are matched by the school's own ids (user names for users): a new one is added, a changed one
 updated, the same one left alone, so importing the same files again changes nothing. New users
 cannot sign in until they get a password (users set-password). Every row is checked first; when
 any is wrong, each problem is listed as file:line:column and nothing is written.`;
+
+function _changedRows(report: ImportReport, given: ReadonlySet<keyof ImportReport>): number {
+  return [...given].reduce(
+    (rows, kind) => rows + report[kind].added + report[kind].updated + report[kind].removed,
+    0,
+  );
+}
 
 function _summary(report: ImportReport, given: ReadonlySet<keyof ImportReport>): string {
   return _KINDS
@@ -50,22 +59,30 @@ export function registerImportCommand(program: Command, io: AdminIo): void {
     .command('import')
     .description('add and update employees, leave types, users, authorities and quotas')
     .argument('<paths...>', 'CSV files named after their kind, folders holding them, JSON files')
+    .option('--create', 'make a new SQLite database file when there is none at DATABASE_FILE')
     .addHelpText('after', _FORMAT)
-    .action(async (paths: string[]) => {
+    .action(async (paths: string[], options: { create?: boolean }) => {
       // The files are read and checked as far as they can be before the database is opened, so a
       // mistyped path is reported without touching it.
       const source = readImportFiles(paths);
-      await withStore(io, async (store) => {
-        const administration = store.administration();
-        const school = checkSchool(source, await administration.knownIds());
-        // New accounts get a hash of a password no one ever sees: they sign in only after an
-        // administrator has set one, and until then they cost a sign-in as long as any other.
-        const unusable = await hashPassword(randomBytes(32).toString('base64url'));
-        const report = await administration.importSchool(school, unusable);
-        const given = new Set(
-          _KINDS.map(([kind]) => kind).filter((kind) => school[kind] !== undefined),
-        );
-        io.stdout.write(_summary(report, given));
-      });
+      const create = options.create === true;
+      await withChangingStore(
+        io,
+        'import',
+        async (store) => {
+          const administration = store.administration();
+          const school = checkSchool(source, await administration.knownIds());
+          // New accounts get a hash of a password no one ever sees: they sign in only after an
+          // administrator has set one, and until then they cost a sign-in as long as any other.
+          const unusable = await hashPassword(randomBytes(32).toString('base64url'));
+          const report = await administration.importSchool(school, unusable);
+          const given = new Set(
+            _KINDS.map(([kind]) => kind).filter((kind) => school[kind] !== undefined),
+          );
+          io.stdout.write(_summary(report, given));
+          return _changedRows(report, given);
+        },
+        { create },
+      );
     });
 }

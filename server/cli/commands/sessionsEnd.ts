@@ -1,6 +1,6 @@
 import type { Command } from 'commander';
-import { AdminCommandError, type AdminIo } from '../adminIo';
-import { withStore } from '../withStore';
+import { AdminCommandError, AdminUsageError, type AdminIo } from '../adminIo';
+import { withChangingStore } from '../withStore';
 
 /** `sessions end NAME` or `sessions end --all`: the next request on them gets 401. */
 export function registerSessionsEndCommand(sessions: Command, io: AdminIo): void {
@@ -16,12 +16,13 @@ export function registerSessionsEndCommand(sessions: Command, io: AdminIo): void
     .action(async (username: string | undefined, options: { all?: boolean }) => {
       // Ending everyone's sessions is never what a forgotten argument should do.
       if ((username === undefined) === (options.all !== true)) {
-        throw new AdminCommandError('name one user, or give --all (not both)');
+        throw new AdminUsageError('name one user, or give --all (not both)');
       }
-      await withStore(io, async (store) => {
+      await withChangingStore(io, 'sessions end', async (store) => {
         const ended = await store.administration().endSessions(username);
         if (ended === undefined) throw new AdminCommandError(`no user is called ${username}`);
         io.stdout.write(`ended ${ended} session${ended === 1 ? '' : 's'}\n`);
+        return ended;
       });
     });
 }

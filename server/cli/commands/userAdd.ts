@@ -2,7 +2,7 @@ import type { Command } from 'commander';
 import { hashPassword } from '../../auth/passwords';
 import { AdminCommandError, type AdminIo } from '../adminIo';
 import { wholeNumberArgument } from '../arguments';
-import { withStore } from '../withStore';
+import { withChangingStore } from '../withStore';
 import { readNewPassword } from '../readPassword';
 
 /** `users add NAME --employee ID`: a new account with a password typed or piped in. */
@@ -21,7 +21,7 @@ export function registerUserAddCommand(users: Command, io: AdminIo): void {
       '\nThe password is typed twice at a terminal, or read from the first line of standard input.',
     )
     .action(async (username: string, options: { employee: number }) => {
-      await withStore(io, async (store) => {
+      await withChangingStore(io, 'users add', async (store) => {
         if ((await store.findUser(username)) !== undefined) {
           throw new AdminCommandError(`the user name ${username} is taken`);
         }
@@ -35,6 +35,7 @@ export function registerUserAddCommand(users: Command, io: AdminIo): void {
           );
         }
         io.stdout.write(`added ${username} for employee ${options.employee}\n`);
+        return 1;
       });
     });
 }

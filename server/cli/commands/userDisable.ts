@@ -1,6 +1,6 @@
 import type { Command } from 'commander';
 import { AdminCommandError, type AdminIo } from '../adminIo';
-import { withStore } from '../withStore';
+import { withChangingStore } from '../withStore';
 
 /** `users disable NAME`: the account can no longer sign in, and its sessions end at once. */
 export function registerUserDisableCommand(users: Command, io: AdminIo): void {
@@ -9,11 +9,12 @@ export function registerUserDisableCommand(users: Command, io: AdminIo): void {
     .description('stop a user from signing in and end their sessions at once')
     .argument('<username>')
     .action(async (username: string) => {
-      await withStore(io, async (store) => {
+      await withChangingStore(io, 'users disable', async (store) => {
         if (!(await store.administration().setUserDisabled(username, true))) {
           throw new AdminCommandError(`no user is called ${username}`);
         }
         io.stdout.write(`disabled ${username}; their sessions have ended\n`);
+        return 1;
       });
     });
 }

@@ -1,6 +1,6 @@
 import type { Command } from 'commander';
 import { AdminCommandError, type AdminIo } from '../adminIo';
-import { withStore } from '../withStore';
+import { withChangingStore } from '../withStore';
 
 /** `users enable NAME`: a disabled account may sign in again. */
 export function registerUserEnableCommand(users: Command, io: AdminIo): void {
@@ -9,11 +9,12 @@ export function registerUserEnableCommand(users: Command, io: AdminIo): void {
     .description('let a disabled user sign in again')
     .argument('<username>')
     .action(async (username: string) => {
-      await withStore(io, async (store) => {
+      await withChangingStore(io, 'users enable', async (store) => {
         if (!(await store.administration().setUserDisabled(username, false))) {
           throw new AdminCommandError(`no user is called ${username}`);
         }
         io.stdout.write(`enabled ${username}\n`);
+        return 1;
       });
     });
 }

@@ -3,11 +3,14 @@ import type { AdminIo } from '../adminIo';
 import { textTable } from '../table';
 import { withStore } from '../withStore';
 
-/** `users list`: every account, its employee, whether it may sign in, its live sessions. */
+/**
+ * `users list`: every account, its employee, whether it may sign in, whether it has a password
+ * yet (imported accounts have none until one is set), its live sessions.
+ */
 export function registerUserListCommand(users: Command, io: AdminIo): void {
   users
     .command('list')
-    .description('list the user accounts with their employee, state and live sessions')
+    .description('list the user accounts with their employee, state, password and live sessions')
     .action(async () => {
       await withStore(io, async (store) => {
         const list = await store.administration().listUsers(io.now().getTime());
@@ -16,10 +19,11 @@ export function registerUserListCommand(users: Command, io: AdminIo): void {
           String(user.employeeId),
           user.employeeName,
           user.disabled ? 'disabled' : 'enabled',
+          user.hasPassword ? 'set' : 'none',
           String(user.liveSessions),
         ]);
         io.stdout.write(
-          `${textTable([['USER', 'EMPLOYEE', 'NAME', 'STATE', 'SESSIONS'], ...rows])}\n`,
+          `${textTable([['USER', 'EMPLOYEE', 'NAME', 'STATE', 'PASSWORD', 'SESSIONS'], ...rows])}\n`,
         );
       });
     });

@@ -1,7 +1,7 @@
 import type { Command } from 'commander';
 import { hashPassword } from '../../auth/passwords';
 import { AdminCommandError, type AdminIo } from '../adminIo';
-import { withStore } from '../withStore';
+import { withChangingStore } from '../withStore';
 import { readNewPassword } from '../readPassword';
 
 /** `users set-password NAME`: a new password, typed or piped in; the user's sessions end. */
@@ -16,7 +16,7 @@ export function registerUserSetPasswordCommand(users: Command, io: AdminIo): voi
         'The host must hand the module the new password too, or its sign-ins fail.',
     )
     .action(async (username: string) => {
-      await withStore(io, async (store) => {
+      await withChangingStore(io, 'users set-password', async (store) => {
         // Asked before the password is typed, so that a mistyped name costs no typing.
         if ((await store.findUser(username)) === undefined) {
           throw new AdminCommandError(`no user is called ${username}`);
@@ -26,6 +26,7 @@ export function registerUserSetPasswordCommand(users: Command, io: AdminIo): voi
           throw new AdminCommandError(`no user is called ${username}`);
         }
         io.stdout.write(`set the password of ${username}; their sessions have ended\n`);
+        return 1;
       });
     });
 }

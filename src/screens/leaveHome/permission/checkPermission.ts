@@ -1,4 +1,4 @@
-import { adoptUserData } from '../../../api/session';
+import { askUserData } from '../../../api/session';
 import { isJsonObject, type JsonObject } from '../../../models/jsonFields';
 import type { HostBridge } from '../../../platform/bridge/HostBridge';
 import type { LeaveHomeStore } from '../state/LeaveHomeStore';
@@ -25,8 +25,8 @@ export async function checkPermission(
   try {
     // Taken by the session first: when the answer names someone else than the
     // stored session's user, that session is gone before anything is stored.
-    const answer = await bridge.invokeMethod('userData');
-    const userData = await adoptUserData(answer);
+    // An answer overtaken by a newer one, or by a sign-out, gives way to what stands.
+    const { answer, userData } = await askUserData(bridge);
     store.set({ userData });
     if (userData === null || !isJsonObject(answer)) return undefined;
 

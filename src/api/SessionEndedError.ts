@@ -1,0 +1,13 @@
+import { AppError, hasErrorName } from '../common/errors';
+
+/**
+ * The host's user signed out or changed while an operation of theirs was under way: what it was
+ * doing is dropped rather than carried on for the next user.
+ */
+export class SessionEndedError extends AppError {
+  override readonly name = 'SessionEndedError';
+}
+
+export function isSessionEndedError(error: unknown): error is SessionEndedError {
+  return hasErrorName(error, 'SessionEndedError');
+}

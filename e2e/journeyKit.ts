@@ -309,6 +309,35 @@ export function leaveQueries(requests: readonly SentRequest[]): SentRequest[] {
   );
 }
 
+export interface TokenedRequest {
+  readonly method: string;
+  /** The path below the API's base with its query, e.g. "employee_leave/?employee_id=3". */
+  readonly path: string;
+  readonly token: string | undefined;
+}
+
+/** Every API request of the module's frame from now on, with the token it carried. */
+export function recordTokens(page: Page): TokenedRequest[] {
+  const seen: TokenedRequest[] = [];
+  page.on('request', (request) => {
+    const url = new URL(request.url());
+    if (!url.pathname.startsWith('/api/') || request.frame() === page.mainFrame()) return;
+    seen.push({
+      method: request.method(),
+      path: url.pathname.slice('/api/'.length) + url.search,
+      token: request.headers()['x-access-token'],
+    });
+  });
+  return seen;
+}
+
+/** The employee id of a demo user. */
+export function employeeIdOf(username: string): number {
+  const user = demoHostUsers().find((candidate) => candidate.username === username);
+  if (!user?.userData.employeeId) throw new Error(`No demo user ${username}`);
+  return Number(user.userData.employeeId);
+}
+
 export interface RequestGate {
   /** Settles when a matching request has arrived and is being held. */
   readonly arrived: Promise<void>;

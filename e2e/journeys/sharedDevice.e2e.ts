@@ -1,42 +1,17 @@
 import type { Page } from '@playwright/test';
-import { demoHostUsers } from '../../server/seed/demoUsers';
 import { expect, test } from '../fixtures';
 import {
   cards,
   day,
   dialogWith,
+  employeeIdOf,
   fillForm,
+  recordTokens,
   signInToApi,
   switchUser,
   type Application,
 } from '../journeyKit';
 
-interface TokenedRequest {
-  readonly method: string;
-  readonly path: string;
-  readonly token: string | undefined;
-}
-
-/** Every API request of the module's frame from now on, with the token it carried. */
-function recordTokens(page: Page): TokenedRequest[] {
-  const seen: TokenedRequest[] = [];
-  page.on('request', (request) => {
-    const url = new URL(request.url());
-    if (!url.pathname.startsWith('/api/') || request.frame() === page.mainFrame()) return;
-    seen.push({
-      method: request.method(),
-      path: url.pathname.slice('/api/'.length) + url.search,
-      token: request.headers()['x-access-token'],
-    });
-  });
-  return seen;
-}
-
-function employeeIdOf(username: string): number {
-  const user = demoHostUsers().find((candidate) => candidate.username === username);
-  if (!user?.userData.employeeId) throw new Error(`No demo user ${username}`);
-  return Number(user.userData.employeeId);
-}
 
 const application: Application = {
   from: day(-30),

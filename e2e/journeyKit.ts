@@ -331,6 +331,32 @@ export function recordTokens(page: Page): TokenedRequest[] {
   return seen;
 }
 
+/**
+ * How many entries the module's frame keeps: in its key-value store (localStorage) and as
+ * values of its credential store (IndexedDB).
+ */
+export async function storedEntryCounts(page: Page): Promise<{ local: number; secrets: number }> {
+  const frame = page.frame({ url: /\/(#.*)?$/ });
+  if (!frame) throw new Error('no module frame');
+  return frame.evaluate(async () => {
+    const secrets = await new Promise<number>((resolve, reject) => {
+      const open = indexedDB.open('leave-module-secure');
+      open.onerror = () => reject(new Error('indexedDB'));
+      open.onsuccess = () => {
+        const db = open.result;
+        // A module that never opened its stores has none yet.
+        if (!db.objectStoreNames.contains('secrets')) return resolve(0);
+        const keys = db.transaction('secrets').objectStore('secrets').getAllKeys();
+        keys.onsuccess = () =>
+          resolve(
+            keys.result.filter((key) => typeof key === 'string' && key.startsWith('value:')).length,
+          );
+      };
+    });
+    return { local: Object.keys(localStorage).length, secrets };
+  });
+}
+
 /** The employee id of a demo user. */
 export function employeeIdOf(username: string): number {
   const user = demoHostUsers().find((candidate) => candidate.username === username);

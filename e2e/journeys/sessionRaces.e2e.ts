@@ -1,7 +1,18 @@
 import type { FrameLocator, Page } from '@playwright/test';
 import { startBackend } from '../backend';
 import { expect, test } from '../fixtures';
-import { employeeIdOf, recordTokens, type HostEnvelope, type TokenedRequest } from '../journeyKit';
+import {
+  day,
+  dialogWith,
+  employeeIdOf,
+  fillForm,
+  recordTokens,
+  signInToApi,
+  storedEntryCounts,
+  type Application,
+  type HostEnvelope,
+  type TokenedRequest,
+} from '../journeyKit';
 
 // The session table is the judge: it says whom each token the module sent belongs to, and
 // who holds a session at the end. The admin command needs the database in a file.
@@ -15,6 +26,13 @@ const it = test.extend({
 });
 
 const SIGNED_OUT = { name: 'Nobody is signed in' } as const;
+
+const application: Application = {
+  from: day(-40),
+  to: day(-40),
+  days: 1,
+  reason: 'Applied after two answers crossed',
+};
 
 function userDataCalls(log: readonly HostEnvelope[]): HostEnvelope[] {
   return log.filter((entry) => entry.kind === 'call' && entry.method === 'userData');
@@ -78,6 +96,7 @@ test.describe('a sign-out while the answer to "userData" is on its way', () => {
       await expect(host.module.getByRole('button', { name: 'Submit' })).toHaveCount(0);
       expect(requests).toEqual([]);
       expect(await backend.liveSessions()).toEqual({});
+      expect(await storedEntryCounts(page)).toEqual({ local: 0, secrets: 0 });
     });
   }
 });
@@ -108,11 +127,23 @@ it('two "userData" calls answered out of order: the newest call answer stands', 
   await listed;
   await release(page, 1);
   await settle(page, host.module);
+  // Whoever the module now takes the user for applies.
+  const { module } = host;
+  await module.getByRole('button', { name: 'Apply Leave' }).click();
+  await fillForm(module, application);
+  await module.getByRole('button', { name: 'Submit' }).click();
+  await dialogWith(module, 'You are applying for 1 day leave')
+    .getByRole('button', { name: 'OK' })
+    .click();
+  await expect(dialogWith(module, 'Leave Applied successfully')).toBeVisible();
+  const hodsOwn = await (await signInToApi(backend, 'hod')).ownLeaves();
+  expect(hodsOwn.map((leave) => leave.reason)).toContain(application.reason);
 
   expect(requests.length).toBeGreaterThan(0);
   const who = (await actors(backend, requests)).filter((actor) => actor !== null);
   expect(new Set(who)).toEqual(new Set([employeeIdOf('hod')]));
-  expect(await backend.liveSessions()).toEqual({ ...before, hod: 1 });
+  // Besides the one this test opened to look.
+  expect(await backend.liveSessions()).toEqual({ ...before, hod: 2 });
 });
 
 it('another tab of the same site signs another user in: after the admin ends the first tab session, it signs in again as its own user', async ({

@@ -7,11 +7,11 @@ import {
   employeeIdOf,
   fillForm,
   recordTokens,
+  storedEntryCounts,
   signInToApi,
   switchUser,
   type Application,
 } from '../journeyKit';
-
 
 const application: Application = {
   from: day(-30),
@@ -106,24 +106,7 @@ test.describe('a phone shared by two staff members', () => {
     const host = await openHost({ user: 'teacher' });
     const { module, page } = host;
     await expect(cards(module).first()).toBeVisible();
-    const frame = page.frame({ url: /\/(#.*)?$/ });
-    if (!frame) throw new Error('no module frame');
-    const storedKeys = () =>
-      frame.evaluate(async () => {
-        const values = await new Promise<number>((resolve, reject) => {
-          const open = indexedDB.open('leave-module-secure');
-          open.onerror = () => reject(new Error('indexedDB'));
-          open.onsuccess = () => {
-            const keys = open.result.transaction('secrets').objectStore('secrets').getAllKeys();
-            keys.onsuccess = () =>
-              resolve(
-                keys.result.filter((key) => typeof key === 'string' && key.startsWith('value:'))
-                  .length,
-              );
-          };
-        });
-        return { local: Object.keys(localStorage).length, secrets: values };
-      });
+    const storedKeys = () => storedEntryCounts(page);
     expect(await storedKeys()).not.toEqual({ local: 0, secrets: 0 });
 
     const requests = recordTokens(page);

@@ -59,6 +59,15 @@ function ownListOf(page: Page, username: string): Promise<unknown> {
   );
 }
 
+/** Gives the URL of the next own list the module gets answered 200, whoever's it is. */
+async function nextOwnList(page: Page): Promise<string> {
+  const response = await page.waitForResponse(
+    (candidate) =>
+      candidate.url().includes('/api/employee_leave/?employee_id=') && candidate.status() === 200,
+  );
+  return response.url();
+}
+
 async function holdAnswers(page: Page): Promise<void> {
   await page.getByLabel('Hold userData answers').check();
 }
@@ -94,6 +103,8 @@ test.describe('a sign-out while the answer to "userData" is on its way', () => {
 
       await expect(host.module.getByRole('heading', SIGNED_OUT)).toBeVisible();
       await expect(host.module.getByRole('button', { name: 'Submit' })).toHaveCount(0);
+      // The screens did not come back to life: none asked again.
+      expect(userDataCalls(await host.hostLog())).toHaveLength(1);
       expect(requests).toEqual([]);
       expect(await backend.liveSessions()).toEqual({});
       expect(await storedEntryCounts(page)).toEqual({ local: 0, secrets: 0 });
@@ -164,9 +175,9 @@ it('another tab of the same site signs another user in: after the admin ends the
   await backend.admin(['sessions', 'end', 'hod']);
   const requests = recordTokens(page);
   // The list again, without asking the host: the view already shown, pressed once more.
-  const listedAgain = ownListOf(page, 'hod');
+  const listedAgain = nextOwnList(page);
   await tabA.module.getByRole('button', { name: 'My Leaves' }).click();
-  await listedAgain;
+  expect(await listedAgain).toContain(`employee_id=${employeeIdOf('hod')}`);
   await settle(page, tabA.module);
 
   // The first request carried the ended token, which the backend no longer knows.

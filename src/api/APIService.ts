@@ -61,6 +61,14 @@ export class APIService {
    */
   retryCount = 0;
 
+  /**
+   * The backend refused this operation's account itself (a 401 with the body
+   * "error", to a request or to a sign-in): signing in again cannot help
+   * until the school enables it.
+   * @default false
+   */
+  accountDisabled = false;
+
   /** The session epoch this operation acts in, fixed by its first request. */
   private _epoch: number | undefined;
 
@@ -99,11 +107,7 @@ export class APIService {
     return this._send(context, 'GET', url);
   }
 
-  postRequest(
-    context: CallerContext,
-    url: string,
-    body: RequestBody,
-  ): Promise<ApiResponse | null> {
+  postRequest(context: CallerContext, url: string, body: RequestBody): Promise<ApiResponse | null> {
     return this._send(context, 'POST', url, body);
   }
 
@@ -137,7 +141,11 @@ export class APIService {
       if (!isHttpStatusError(error)) throw error;
       if (error.status !== 401) return { status: error.status, data: error.data };
       // "error" says the account itself is refused: signing in again cannot help.
-      if (error.data === 'error' || this.retryCount > _MAX_RETRY_COUNT) return null;
+      if (_isAccountRefusal(error)) {
+        this.accountDisabled = true;
+        return null;
+      }
+      if (this.retryCount > _MAX_RETRY_COUNT) return null;
       return this._signInAgain(context, method, url, body);
     }
     checkEpoch(epoch);
@@ -154,6 +162,7 @@ export class APIService {
     try {
       await this.getToken();
     } catch (error) {
+      this.accountDisabled ||= _isAccountRefusal(error);
       if (!_isSignInLimit(error)) throw error;
       showSnack(context, SIGN_IN_LIMIT_MESSAGE);
       return null;
@@ -179,6 +188,7 @@ export class APIService {
         this.retryCount += 1;
       }, this._epoch);
     } catch (error) {
+      this.accountDisabled ||= _isAccountRefusal(error);
       // The request itself would have met the same network, and said so.
       if (_showsNoAnswer(context, error)) return null;
       if (!_isSignInLimit(error)) throw error;
@@ -200,6 +210,10 @@ function _showsNoAnswer(context: CallerContext, error: unknown): boolean {
     return true;
   }
   return false;
+}
+
+function _isAccountRefusal(error: unknown): boolean {
+  return isHttpStatusError(error) && error.status === 401 && error.data === 'error';
 }
 
 function _isSignInLimit(error: unknown): boolean {

@@ -1,4 +1,4 @@
-import { AppError, hasErrorName } from '../common/errors';
+import { AppError } from '../common/errors';
 
 /**
  * The host's user signed out or changed while an operation of theirs was under way: what it was
@@ -6,8 +6,4 @@ import { AppError, hasErrorName } from '../common/errors';
  */
 export class SessionEndedError extends AppError {
   override readonly name = 'SessionEndedError';
-}
-
-export function isSessionEndedError(error: unknown): error is SessionEndedError {
-  return hasErrorName(error, 'SessionEndedError');
 }

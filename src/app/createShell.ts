@@ -30,5 +30,5 @@ export function createShell(options: {
   });
   const overlays = new OverlayHost(back);
   const snacks = new SnackQueue(currentEpoch);
-  return { context: { navigator, overlays, snacks, epoch: currentEpoch() }, back };
+  return { context: { navigator, overlays, snacks }, back };
 }

@@ -4,8 +4,8 @@ import { ScreenContextReact, useScreenContext } from '../ui/ScreenContext';
 import type { Navigator } from './Navigator';
 
 /**
- * The screen's context carries the session epoch its route was opened in; a route opened in the
- * shell's own epoch shares the shell's context.
+ * The screen's context carries the session epoch its route was opened in; one that already
+ * carries it (a test's screen) is kept as it is.
  */
 function RouteContext({ epoch, children }: { epoch: number; children: ReactNode }) {
   const outer = useScreenContext();

@@ -42,6 +42,7 @@ export function renderScreen(
     navigator,
     overlays: new OverlayHost(back),
     snacks: new SnackQueue(currentEpoch),
+    // The screen's own context: the route it renders is opened in this epoch.
     epoch: currentEpoch(),
   };
   const result = render(

@@ -5,18 +5,28 @@ import { hashSessionToken } from '../server/auth/sessionTokens';
 import { openSqliteStore } from '../server/db/sqliteLeaveStore';
 import { localIsoDate } from '../server/leave/civilDate';
 import { seedDemoSchool } from '../server/seed/seed';
+import { admin } from '../server/test/adminRun';
 
 export interface Backend {
   /** Origin of the server, e.g. http://127.0.0.1:41234 */
   readonly origin: string;
   /** Who the backend takes a request with this token for: an employee id, or null for nobody. */
   actorOf(token: string | undefined): Promise<number | null>;
+  /** The session table's view: how many live sessions each user with one has. */
+  liveSessions(): Promise<Record<string, number>>;
+  /**
+   * Runs the admin command line on the backend's database, as `npm run admin -- ...` does; the
+   * backend must have been started on a database file.
+   */
+  admin(argv: readonly string[]): Promise<string>;
   close(): Promise<void>;
 }
 
 /** A real leave service on a fresh in-memory demo school, serving the built pages. */
-export async function startBackend(options: { tokenTtlSeconds?: number } = {}): Promise<Backend> {
-  const store = await openSqliteStore(':memory:');
+export async function startBackend(
+  options: { tokenTtlSeconds?: number; databaseFile?: string } = {},
+): Promise<Backend> {
+  const store = await openSqliteStore(options.databaseFile ?? ':memory:');
   await seedDemoSchool(store, localIsoDate(new Date()));
   const app = await buildApp({
     store,
@@ -30,6 +40,20 @@ export async function startBackend(options: { tokenTtlSeconds?: number } = {}): 
     async actorOf(token) {
       if (token === undefined) return null;
       return (await store.findSession(hashSessionToken(token)))?.employeeId ?? null;
+    },
+    async liveSessions() {
+      const users = await store.administration().listUsers(Date.now());
+      return Object.fromEntries(
+        users
+          .filter((user) => user.liveSessions > 0)
+          .map((user) => [user.username, user.liveSessions]),
+      );
+    },
+    async admin(argv) {
+      if (options.databaseFile === undefined) throw new Error('The backend has no database file');
+      const run = await admin({ DATABASE_FILE: options.databaseFile }, argv, '', new Date());
+      if (run.code !== 0) throw new Error(`admin ${argv.join(' ')}: ${run.stderr}`);
+      return run.stdout;
     },
     async close() {
       const closing = app.close();

@@ -309,6 +309,61 @@ export function leaveQueries(requests: readonly SentRequest[]): SentRequest[] {
   );
 }
 
+export interface TokenedRequest {
+  readonly method: string;
+  /** The path below the API's base with its query, e.g. "employee_leave/?employee_id=3". */
+  readonly path: string;
+  readonly token: string | undefined;
+}
+
+/** Every API request of the module's frame from now on, with the token it carried. */
+export function recordTokens(page: Page): TokenedRequest[] {
+  const seen: TokenedRequest[] = [];
+  page.on('request', (request) => {
+    const url = new URL(request.url());
+    if (!url.pathname.startsWith('/api/') || request.frame() === page.mainFrame()) return;
+    seen.push({
+      method: request.method(),
+      path: url.pathname.slice('/api/'.length) + url.search,
+      token: request.headers()['x-access-token'],
+    });
+  });
+  return seen;
+}
+
+/**
+ * How many entries the module's frame keeps: in its key-value store (localStorage) and as
+ * values of its credential store (IndexedDB).
+ */
+export async function storedEntryCounts(page: Page): Promise<{ local: number; secrets: number }> {
+  const frame = page.frame({ url: /\/(#.*)?$/ });
+  if (!frame) throw new Error('no module frame');
+  return frame.evaluate(async () => {
+    const secrets = await new Promise<number>((resolve, reject) => {
+      const open = indexedDB.open('leave-module-secure');
+      open.onerror = () => reject(new Error('indexedDB'));
+      open.onsuccess = () => {
+        const db = open.result;
+        // A module that never opened its stores has none yet.
+        if (!db.objectStoreNames.contains('secrets')) return resolve(0);
+        const keys = db.transaction('secrets').objectStore('secrets').getAllKeys();
+        keys.onsuccess = () =>
+          resolve(
+            keys.result.filter((key) => typeof key === 'string' && key.startsWith('value:')).length,
+          );
+      };
+    });
+    return { local: Object.keys(localStorage).length, secrets };
+  });
+}
+
+/** The employee id of a demo user. */
+export function employeeIdOf(username: string): number {
+  const user = demoHostUsers().find((candidate) => candidate.username === username);
+  if (!user?.userData.employeeId) throw new Error(`No demo user ${username}`);
+  return Number(user.userData.employeeId);
+}
+
 export interface RequestGate {
   /** Settles when a matching request has arrived and is being held. */
   readonly arrived: Promise<void>;

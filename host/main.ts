@@ -2,6 +2,7 @@ import './globals';
 import { startBridgeHost } from './bridgeHost';
 import { el } from './dom';
 import type { CallAnswer, Envelope } from './envelope';
+import { createHeldAnswers } from './heldAnswers';
 import { hostUserEntries, type HostUserEntry } from './hostUsers';
 import {
   moduleSrc,
@@ -27,6 +28,7 @@ const userSelect = _byId('user', HTMLSelectElement);
 const routeSelect = _byId('route', HTMLSelectElement);
 const delayInput = _byId('delay', HTMLInputElement);
 const keepData = _byId('keep-data', HTMLInputElement);
+const keepOpen = _byId('keep-open', HTMLInputElement);
 const openRouteSelect = _byId('open-route', HTMLSelectElement);
 const phone = _byId('phone', HTMLDivElement);
 const closedBanner = _byId('closed', HTMLDivElement);
@@ -65,6 +67,12 @@ const timetable = createTimetablePanel({
   onNote: note,
 });
 
+const held = createHeldAnswers(
+  _byId('hold-answers', HTMLInputElement),
+  _byId('held', HTMLOListElement),
+  note,
+);
+
 let frame: HTMLIFrameElement | null = null;
 
 /** A new frame each time, so the module starts afresh and reads its start route again. */
@@ -92,8 +100,10 @@ const bridge = startBridgeHost({
   frame: () => frame,
   handlers: {
     userData() {
+      // What the host would say when asked, however late the answer goes out.
       const entry = currentEntry();
-      return afterDelay(entry?.answer() ?? { ok: true, value: null });
+      const answer = entry?.answer() ?? { ok: true, value: null };
+      return held.pass(entry?.name ?? 'nobody', answer).then(afterDelay);
     },
     timeTable(employeeId) {
       timetable.open(employeeId);
@@ -142,6 +152,11 @@ userSelect.addEventListener('change', () => {
   settings.user = userSelect.value;
   saveSettings();
   timetable.close();
+  // A host whose user changes while the module stays open: only its later answers say so.
+  if (keepOpen.checked) {
+    note('user switched; module kept open');
+    return;
+  }
   frame?.remove();
   frame = null;
   // A host that forgets to clear the website data on a shared phone: the

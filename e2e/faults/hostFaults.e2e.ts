@@ -19,7 +19,7 @@ test.describe('the host does not hand over the user data', () => {
     await expect(cards(module)).toHaveCount(3);
   });
 
-  test('a host without a handler: the progress indicator, no request, no message; the form refuses to send; a real user lists', async ({
+  test('a host without a handler: a plain word instead of the indicator, no request, no message; the form refuses to send; a real user lists', async ({
     page,
     openFaultHost,
   }) => {
@@ -30,7 +30,12 @@ test.describe('the host does not hand over the user data', () => {
     await expect
       .poll(async () => (await host.hostLog()).filter((entry) => entry.kind === 'result'))
       .toHaveLength(1);
-    await expect(module.getByRole('progressbar', CHECKING)).toBeVisible();
+    await expect(module.getByRole('status')).toHaveText(
+      'The app could not say who is signed in. Update the app, or close it and open it again.',
+    );
+    await expect(module.getByRole('progressbar')).toHaveCount(0);
+    // Asking again would meet the same missing handler.
+    await expect(module.getByRole('button', { name: 'Retry' })).toHaveCount(0);
     await expect.poll(() => lines.some((line) => /^error HostCallError: /.test(line))).toBe(true);
 
     // Without an employee id the form cannot build an application.
@@ -42,6 +47,19 @@ test.describe('the host does not hand over the user data', () => {
 
     await page.getByLabel('Signed-in user').selectOption('teacher');
     await expect(cards(module)).toHaveCount(3);
+  });
+
+  test('no host at all (the module opened in a plain browser): a plain word, and no request', async ({
+    page,
+    faultProxy: proxy,
+  }) => {
+    await page.goto(`${proxy.origin}/`);
+    await expect(page.getByRole('status')).toHaveText(
+      "Open Employee Leave from your school's app.",
+    );
+    await expect(page.getByRole('progressbar')).toHaveCount(0);
+    await expect(page.getByRole('button', { name: 'Retry' })).toHaveCount(0);
+    expect(proxy.requests()).toEqual([]);
   });
 
   test('a late answer: the progress indicator until it comes, then the list', async ({

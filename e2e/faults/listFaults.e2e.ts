@@ -42,10 +42,25 @@ const LIST_CASES: ReadonlyArray<[FaultCase, readonly string[]]> = [
   [ANSWER_FAULTS.disabled, ['Error occurred']],
 ];
 
-/** The list shows its progress indicator and no card, after exactly these messages. */
-async function expectFailedList(host: FaultHost, messages: readonly string[]): Promise<void> {
+/**
+ * The list shows its progress indicator and no card, after exactly these messages; for a
+ * disabled account, which waiting cannot mend, a plain word in the indicator's place.
+ */
+async function expectFailedList(
+  host: FaultHost,
+  messages: readonly string[],
+  fault?: FaultCase,
+): Promise<void> {
   await expect.poll(() => host.snacks()).toEqual(messages);
-  await expect(listProgress(host.module)).toBeVisible();
+  if (fault === ANSWER_FAULTS.disabled) {
+    await expect(host.module.getByRole('status')).toHaveText(
+      'This account is disabled. Ask the school office.',
+    );
+    await expect(listProgress(host.module)).toHaveCount(0);
+  } else {
+    await expect(listProgress(host.module)).toBeVisible();
+  }
+  await expect(host.module.getByRole('button', { name: 'Retry' })).toBeVisible();
   await expect(cards(host.module)).toHaveCount(0);
 }
 
@@ -80,7 +95,7 @@ test.describe('the own list', () => {
 
       // A later run of the module, signed in already, meets the fault.
       await breakNextQuery(host, proxy, fault, host.reload);
-      await expectFailedList(host, messages);
+      await expectFailedList(host, messages, fault);
       expect(host.sent('GET', LEAVES)).toHaveLength(queries + 1);
       expect(host.sent('POST', LOGIN)).toHaveLength(logins);
 
@@ -111,7 +126,7 @@ test.describe('the approver list', () => {
         await status.click();
         await host.module.getByRole('option', { name: 'Pending' }).click();
       });
-      await expectFailedList(host, messages);
+      await expectFailedList(host, messages, fault);
       await expect(status).toHaveText('Pending');
       expect(host.sent('GET', LEAVES)).toHaveLength(queries + 1);
       expect(host.sent('POST', LOGIN)).toHaveLength(logins);

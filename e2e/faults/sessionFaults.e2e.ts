@@ -94,14 +94,19 @@ test.describe('the session runs out between two actions', () => {
   });
 });
 
-test('a disabled account: one sign-in per operation, no loop, and nothing is listed or sent', async ({
+test('a disabled account: one sign-in per operation, no loop, nothing is listed or sent, and it is said plainly', async ({
   faultProxy: proxy,
   openFaultHost,
 }) => {
   const host = await openFaultHost({ user: 'disabled' });
   const { module } = host;
   await expect.poll(() => host.snacks()).toEqual(['Exception occurred']);
-  await expect(listProgress(module)).toBeVisible();
+  await expect(module.getByRole('status')).toHaveText(
+    'This account is disabled. Ask the school office.',
+  );
+  await expect(listProgress(module)).toHaveCount(0);
+  // The office may enable the account meanwhile.
+  await expect(module.getByRole('button', { name: 'Retry' })).toBeVisible();
   expect(proxy.requests('POST', LOGIN).map((r) => r.status)).toEqual([401]);
 
   // The form still opens; its submission meets the same refusal once.

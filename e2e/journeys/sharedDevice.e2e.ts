@@ -1,42 +1,17 @@
 import type { Page } from '@playwright/test';
-import { demoHostUsers } from '../../server/seed/demoUsers';
 import { expect, test } from '../fixtures';
 import {
   cards,
   day,
   dialogWith,
+  employeeIdOf,
   fillForm,
+  recordTokens,
+  storedEntryCounts,
   signInToApi,
   switchUser,
   type Application,
 } from '../journeyKit';
-
-interface TokenedRequest {
-  readonly method: string;
-  readonly path: string;
-  readonly token: string | undefined;
-}
-
-/** Every API request of the module's frame from now on, with the token it carried. */
-function recordTokens(page: Page): TokenedRequest[] {
-  const seen: TokenedRequest[] = [];
-  page.on('request', (request) => {
-    const url = new URL(request.url());
-    if (!url.pathname.startsWith('/api/') || request.frame() === page.mainFrame()) return;
-    seen.push({
-      method: request.method(),
-      path: url.pathname.slice('/api/'.length) + url.search,
-      token: request.headers()['x-access-token'],
-    });
-  });
-  return seen;
-}
-
-function employeeIdOf(username: string): number {
-  const user = demoHostUsers().find((candidate) => candidate.username === username);
-  if (!user?.userData.employeeId) throw new Error(`No demo user ${username}`);
-  return Number(user.userData.employeeId);
-}
 
 const application: Application = {
   from: day(-30),
@@ -131,24 +106,7 @@ test.describe('a phone shared by two staff members', () => {
     const host = await openHost({ user: 'teacher' });
     const { module, page } = host;
     await expect(cards(module).first()).toBeVisible();
-    const frame = page.frame({ url: /\/(#.*)?$/ });
-    if (!frame) throw new Error('no module frame');
-    const storedKeys = () =>
-      frame.evaluate(async () => {
-        const values = await new Promise<number>((resolve, reject) => {
-          const open = indexedDB.open('leave-module-secure');
-          open.onerror = () => reject(new Error('indexedDB'));
-          open.onsuccess = () => {
-            const keys = open.result.transaction('secrets').objectStore('secrets').getAllKeys();
-            keys.onsuccess = () =>
-              resolve(
-                keys.result.filter((key) => typeof key === 'string' && key.startsWith('value:'))
-                  .length,
-              );
-          };
-        });
-        return { local: Object.keys(localStorage).length, secrets: values };
-      });
+    const storedKeys = () => storedEntryCounts(page);
     expect(await storedKeys()).not.toEqual({ local: 0, secrets: 0 });
 
     const requests = recordTokens(page);

@@ -22,6 +22,7 @@ import {
   type ApiResponse,
 } from './APIService';
 import { endpoint } from './endpoints';
+import { ensureSession } from './session';
 
 const { saveUserDate } = vi.hoisted(() => ({
   saveUserDate: vi.fn<(userData: unknown) => Promise<void>>(),
@@ -609,10 +610,13 @@ describe('getToken', () => {
 
   it('stores the token, and a fresh run of the module starts with it', async () => {
     await operation().getToken();
-    expect(secure.entries.get('userAuthToken')).toBe('T1');
+    // Written without waiting, once the stores are seen to be still anna's.
+    await vi.waitFor(() => expect(secure.entries.get('userAuthToken')).toBe('T1'));
     expect(keyValue.entries.has('userAuthToken')).toBe(false);
 
     resetApiServiceForTests();
+    // A stored token is read for the run's user only, so once the host has named them.
+    await ensureSession();
     expect(await APIService.setToken()).toBe('T1');
     resetApiServiceForTests();
     await operation().getRequest({ snacks }, `${baseUrl}x`);
@@ -623,6 +627,7 @@ describe('getToken', () => {
 
   it('reports an unset token when none is stored', async () => {
     secure.entries.delete('userAuthToken');
+    await ensureSession();
     expect(await APIService.setToken()).toBeUndefined();
   });
 

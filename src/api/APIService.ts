@@ -2,7 +2,7 @@ import { showSnack } from '../common/snack';
 import { isHttpStatusError, isNetworkError, isTimeoutError } from '../platform/http/errors';
 import type { HttpMethod } from '../platform/http/HttpClient';
 import type { ScreenContext } from '../ui/ScreenContext';
-import { ensureSession, resetSessionForTests, sessionGeneration } from './session';
+import { ensureSession, resetSessionForTests } from './session';
 import {
   baseUrl,
   carriesToken,
@@ -10,6 +10,7 @@ import {
   sessionClient,
   setToken,
 } from './sessionClient';
+import { checkEpoch } from './sessionEpoch';
 import { resetSignInForTests, sharedSignIn, signIn } from './signIn';
 
 /** What a wrapper hands back when the backend answered. */
@@ -20,6 +21,9 @@ export interface ApiResponse {
 }
 
 type RequestBody = Readonly<Record<string, unknown>>;
+
+/** Where a wrapper shows its messages, and the session epoch of the screen that asks. */
+type CallerContext = Pick<ScreenContext, 'snacks' | 'epoch'>;
 
 /** Sign-ins allowed per operation: the wrappers sign in again while `retryCount` is at most this. */
 const _MAX_RETRY_COUNT = 3;
@@ -33,7 +37,10 @@ export const SIGN_IN_LIMIT_MESSAGE = 'Too many sign-in attempts. Wait a minute, 
  * one HTTP client, its default "x-access-token" header and the token.
  *
  * No request goes out before the module knows who the host's user is, and
- * none on a session stored for somebody else (see `ensureSession`). None goes
+ * none on a session stored for somebody else (see `ensureSession`). An
+ * operation belongs to the session epoch of its caller's screen (else to the
+ * one it began in): once that has ended, it sends nothing more, hands no
+ * answer back and fails with `SessionEndedError`. None goes
  * out without a token either: while none is known, the wrappers sign in
  * first, and requests that start together share that sign-in. It counts
  * among the operation's sign-ins like one after a 401.
@@ -53,6 +60,17 @@ export class APIService {
    * @default 0
    */
   retryCount = 0;
+
+  /**
+   * The backend refused this operation's account itself (a 401 with the body
+   * "error", to a request or to a sign-in): signing in again cannot help
+   * until the school enables it.
+   * @default false
+   */
+  accountDisabled = false;
+
+  /** The session epoch this operation acts in, fixed by its first request. */
+  private _epoch: number | undefined;
 
   /** The base URL, prefix of every endpoint; it ends with "/". */
   static get url(): string {
@@ -82,23 +100,19 @@ export class APIService {
   getToken(): Promise<void> {
     return signIn(() => {
       this.retryCount += 1;
-    });
+    }, this._epoch);
   }
 
-  getRequest(context: Pick<ScreenContext, 'snacks'>, url: string): Promise<ApiResponse | null> {
+  getRequest(context: CallerContext, url: string): Promise<ApiResponse | null> {
     return this._send(context, 'GET', url);
   }
 
-  postRequest(
-    context: Pick<ScreenContext, 'snacks'>,
-    url: string,
-    body: RequestBody,
-  ): Promise<ApiResponse | null> {
+  postRequest(context: CallerContext, url: string, body: RequestBody): Promise<ApiResponse | null> {
     return this._send(context, 'POST', url, body);
   }
 
   patchRequest(
-    context: Pick<ScreenContext, 'snacks'>,
+    context: CallerContext,
     url: string,
     body: RequestBody,
   ): Promise<ApiResponse | null> {
@@ -106,29 +120,49 @@ export class APIService {
   }
 
   private async _send(
-    context: Pick<ScreenContext, 'snacks'>,
+    context: CallerContext,
     method: HttpMethod,
     url: string,
     body?: RequestBody,
   ): Promise<ApiResponse | null> {
-    const generation = await ensureSession();
+    const current = await ensureSession();
+    const epoch = (this._epoch ??= context.epoch ?? current);
+    checkEpoch(epoch);
     const client = await sessionClient();
-    // The user changed while the client was being made: start again as the new one.
-    if (sessionGeneration() !== generation) return this._send(context, method, url, body);
+    checkEpoch(epoch);
     if (!carriesToken(client)) return this._signInFirst(context, method, url, body);
+    let response: ApiResponse;
     try {
-      return await client.baseAPI.request(method, url, body);
+      response = await client.baseAPI.request(method, url, body);
     } catch (error) {
+      // What a dropped session's request met is nobody's business now.
+      checkEpoch(epoch);
       if (_showsNoAnswer(context, error)) return null;
       if (!isHttpStatusError(error)) throw error;
       if (error.status !== 401) return { status: error.status, data: error.data };
       // "error" says the account itself is refused: signing in again cannot help.
-      if (error.data === 'error' || this.retryCount > _MAX_RETRY_COUNT) return null;
+      if (_isAccountRefusal(error)) {
+        this.accountDisabled = true;
+        return null;
+      }
+      if (this.retryCount > _MAX_RETRY_COUNT) return null;
+      return this._signInAgain(context, method, url, body);
     }
-    // The token was refused: sign in again, then the whole request again.
+    checkEpoch(epoch);
+    return response;
+  }
+
+  /** The token was refused: sign in again, then the whole request again. */
+  private async _signInAgain(
+    context: CallerContext,
+    method: HttpMethod,
+    url: string,
+    body?: RequestBody,
+  ): Promise<ApiResponse | null> {
     try {
       await this.getToken();
     } catch (error) {
+      this.accountDisabled ||= _isAccountRefusal(error);
       if (!_isSignInLimit(error)) throw error;
       showSnack(context, SIGN_IN_LIMIT_MESSAGE);
       return null;
@@ -142,7 +176,7 @@ export class APIService {
    * rather than after its 401, one round trip sooner.
    */
   private async _signInFirst(
-    context: Pick<ScreenContext, 'snacks'>,
+    context: CallerContext,
     method: HttpMethod,
     url: string,
     body?: RequestBody,
@@ -152,8 +186,9 @@ export class APIService {
     try {
       await sharedSignIn(() => {
         this.retryCount += 1;
-      });
+      }, this._epoch);
     } catch (error) {
+      this.accountDisabled ||= _isAccountRefusal(error);
       // The request itself would have met the same network, and said so.
       if (_showsNoAnswer(context, error)) return null;
       if (!_isSignInLimit(error)) throw error;
@@ -165,7 +200,7 @@ export class APIService {
 }
 
 /** Shows the message for a request that got no answer, and tells whether it was one. */
-function _showsNoAnswer(context: Pick<ScreenContext, 'snacks'>, error: unknown): boolean {
+function _showsNoAnswer(context: CallerContext, error: unknown): boolean {
   if (isNetworkError(error)) {
     showSnack(context, 'Network not Available');
     return true;
@@ -175,6 +210,10 @@ function _showsNoAnswer(context: Pick<ScreenContext, 'snacks'>, error: unknown):
     return true;
   }
   return false;
+}
+
+function _isAccountRefusal(error: unknown): boolean {
+  return isHttpStatusError(error) && error.status === 401 && error.data === 'error';
 }
 
 function _isSignInLimit(error: unknown): boolean {

@@ -1,6 +1,11 @@
 // @vitest-environment node
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { startFakeBackend, type RecordedRequest, type Reply } from '../test/fakeBackend';
+import {
+  startFakeBackend,
+  type Handler,
+  type RecordedRequest,
+  type Reply,
+} from '../test/fakeBackend';
 import {
   fakeBridge,
   installMemoryPlatform,
@@ -10,7 +15,7 @@ import {
 import { SnackQueue } from '../ui/snack/SnackQueue';
 import { APIService, resetApiServiceForTests } from './APIService';
 import { endpoint } from './endpoints';
-import { adoptUserData, onSessionChange, signOut, type SessionChange } from './session';
+import { askUserData, onSessionChange, signOut, type SessionChange } from './session';
 
 type Backend = Awaited<ReturnType<typeof startFakeBackend>>;
 
@@ -23,6 +28,8 @@ let hostUser: unknown;
 /** Held back logins, by user name; an entry makes that user's login wait. */
 let heldLogins: Map<string, Promise<void>>;
 const snacks = new SnackQueue();
+/** How the backend answers the list query; a test may change it. */
+let listReply: Handler;
 
 /** The backend's view of who acted: the user whose token a request carried. */
 function actor(request: RecordedRequest): string | undefined {
@@ -79,10 +86,11 @@ beforeEach(async () => {
   heldLogins = new Map();
   backend = await startFakeBackend({
     'POST /api/login': login,
-    // Like the real backend: a token it did not give gets 401.
-    'GET /api/employee_leave/': (request) =>
-      actor(request) === undefined ? { status: 401, json: { message: 'token' } } : leaves(),
+    'GET /api/employee_leave/': (request) => listReply(request),
   });
+  // Like the real backend: a token it did not give gets 401.
+  listReply = (request) =>
+    actor(request) === undefined ? { status: 401, json: { message: 'token' } } : leaves();
   resetApiServiceForTests();
 });
 
@@ -163,7 +171,7 @@ describe('a change of user while the module runs', () => {
     await listOwn();
 
     hostUser = hod;
-    await adoptUserData(hod);
+    await askUserData();
     await listOwn();
 
     expect(listRequests().map(actor)).toEqual(['principal', 'hod']);
@@ -181,14 +189,14 @@ describe('a change of user while the module runs', () => {
       expect(backend.requests.some((r) => r.url.endsWith('/login'))).toBe(true),
     );
     hostUser = hod;
-    await adoptUserData(hod);
+    await askUserData();
     release();
-    await first;
+    // The operation of the one who left ends there; it is not carried on as the new user.
+    await expect(first).rejects.toMatchObject({ name: 'SessionEndedError' });
     await listOwn();
 
-    expect(listRequests().map(actor)).not.toContain('principal');
-    expect(listRequests().map(actor).at(-1)).toBe('hod');
-    expect(platform.secure.entries.get('userAuthToken')).toBe('tok-hod');
+    expect(listRequests().map(actor)).toEqual(['hod']);
+    await vi.waitFor(() => expect(platform.secure.entries.get('userAuthToken')).toBe('tok-hod'));
   });
 
   it('lets the new user sign in without waiting for the sign-in of the one who left', async () => {
@@ -202,12 +210,12 @@ describe('a change of user while the module runs', () => {
     );
 
     hostUser = hod;
-    await adoptUserData(hod);
+    await askUserData();
     expect(await listOwn()).toBe(200);
     release();
-    await first;
+    await expect(first).rejects.toMatchObject({ name: 'SessionEndedError' });
 
-    expect(listRequests().map(actor)).toEqual(['hod', 'hod']);
+    expect(listRequests().map(actor)).toEqual(['hod']);
   });
 
   it('signing out forgets everything; no request goes out until the host names someone', async () => {
@@ -223,9 +231,137 @@ describe('a change of user while the module runs', () => {
     await expect(listOwn()).rejects.toMatchObject({ name: 'SignedOutError' });
     expect(backend.requests).toHaveLength(sent);
     expect([...platform.keyValue.entries, ...platform.secure.entries]).toEqual([]);
-    await adoptUserData(hod);
+    hostUser = hod;
+    await askUserData();
     await listOwn();
     expect(listRequests().map(actor).at(-1)).toBe('hod');
     expect(changes).toEqual(['signedOut', 'signedIn']);
+  });
+});
+
+/** A host whose "userData" answers wait until the test lets each one go, in any order. */
+function heldHost() {
+  const calls: { answer: (value: unknown) => void }[] = [];
+  platform.bridge.invokeMethod.mockImplementation(
+    (method) =>
+      new Promise((resolve, reject) => {
+        if (method !== 'userData') reject(new Error(method));
+        else calls.push({ answer: resolve });
+      }),
+  );
+  return {
+    /** Settles once `count` calls are waiting. */
+    asked: (count: number) => vi.waitFor(() => expect(calls).toHaveLength(count)),
+    answer: (index: number, value: unknown) => calls[index]?.answer(value),
+  };
+}
+
+describe('the session epoch: only the host newest word is taken', () => {
+  it('a sign-out is not undone by an answer that was already on its way', async () => {
+    hostUser = principal;
+    start(storedSessionOf(principal));
+    const changes: SessionChange[] = [];
+    onSessionChange((change) => changes.push(change));
+    const host = heldHost();
+    const listing = listOwn();
+    await host.asked(1);
+
+    await signOut();
+    host.answer(0, principal);
+
+    await expect(listing).rejects.toMatchObject({ name: 'SignedOutError' });
+    await expect(listOwn()).rejects.toMatchObject({ name: 'SignedOutError' });
+    expect(backend.requests).toEqual([]);
+    expect([...platform.keyValue.entries, ...platform.secure.entries]).toEqual([]);
+    expect(changes).toEqual(['signedOut']);
+  });
+
+  it.each([
+    ['in order', [0, 1]],
+    ['out of order', [1, 0]],
+  ])('two calls answered %s: the newest call answer stands', async (_case, order) => {
+    hostUser = principal;
+    start(storedSessionOf(principal));
+    await listOwn();
+    const host = heldHost();
+    const older = askUserData();
+    const newer = askUserData();
+    await host.asked(2);
+
+    for (const index of order) host.answer(index, index === 0 ? principal : hod);
+    await Promise.all([older, newer]);
+    await listOwn();
+
+    expect(listRequests().map(actor)).toEqual(['principal', 'hod']);
+    expect(platform.keyValue.entries.get('sessionOwner')).toBe('hod');
+    expect((await older).userData?.['username']).toBe(order[0] === 0 ? 'principal' : 'hod');
+    expect((await newer).userData?.['username']).toBe('hod');
+  });
+
+  it('an answer of the previous user is not handed to the screen that asked once the user changed', async () => {
+    hostUser = principal;
+    start(storedSessionOf(principal));
+    let answer!: () => void;
+    const held = new Promise<void>((resolve) => (answer = resolve));
+    listReply = async () => {
+      await held;
+      return leaves();
+    };
+    const listing = listOwn();
+    await vi.waitFor(() => expect(listRequests()).toHaveLength(1));
+
+    hostUser = hod;
+    await askUserData();
+    answer();
+
+    await expect(listing).rejects.toMatchObject({ name: 'SessionEndedError' });
+  });
+});
+
+describe('stores that another tab filled for its own user', () => {
+  /** What a tab of the same site signed in as `user` leaves in the shared stores. */
+  function takenOverBy(user: typeof principal): void {
+    const taken = storedSessionOf(user);
+    for (const [store, entries] of [
+      [platform.keyValue, taken.keyValue],
+      [platform.secure, taken.secure],
+    ] as const) {
+      store.entries.clear();
+      for (const [key, value] of entries.entries) store.entries.set(key, value);
+    }
+  }
+
+  it('a refused token signs in again as the run user, asking the host, never with the other tab credentials', async () => {
+    hostUser = principal;
+    start(storedSessionOf(principal));
+    await listOwn();
+    takenOverBy(hod);
+    const refused = new Set(['principal']);
+    listReply = (request) =>
+      refused.delete(actor(request) ?? '') || actor(request) === undefined
+        ? { status: 401, json: { message: 'token' } }
+        : leaves();
+
+    expect(await listOwn()).toBe(200);
+
+    const logins = backend.requests.filter((request) => request.url.endsWith('/login'));
+    expect(logins.map((request) => request.body)).toEqual([
+      { username: 'principal', password: 'p-pw' },
+    ]);
+    expect(listRequests().map(actor)).toEqual(['principal', 'principal', 'principal']);
+    expect(platform.bridge.invokeMethod).toHaveBeenCalledTimes(2);
+    // The host's answer put the run's user back into the stores.
+    expect(platform.keyValue.entries.get('sessionOwner')).toBe('principal');
+  });
+
+  it('a fresh client does not take up the other tab token', async () => {
+    hostUser = principal;
+    start(storedSessionOf(principal));
+    await askUserData();
+    takenOverBy(hod);
+
+    await listOwn();
+
+    expect(listRequests().map(actor)).toEqual(['principal']);
   });
 });

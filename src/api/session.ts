@@ -2,8 +2,17 @@ import { saveUserDate } from '../common/saveUserDate';
 import { SESSION_OWNER_KEY } from '../common/storeKeys';
 import { UserDataError } from '../common/UserDataError';
 import { isJsonObject, type JsonObject } from '../models/jsonFields';
+import type { HostBridge } from '../platform/bridge/HostBridge';
 import { platform } from '../platform/platform';
-import { dropClient } from './sessionClient';
+import type { AppStores } from '../platform/stores/TextStore';
+import {
+  checkEpoch,
+  currentEpoch,
+  endEpoch,
+  nextTurn,
+  overtakeAskedTurns,
+  takeTurn,
+} from './sessionEpoch';
 import { SignedOutError } from './SignedOutError';
 
 /** The user data as the module keeps it: the host's text entries. */
@@ -22,23 +31,27 @@ export type SessionState = 'unknown' | 'signedIn' | 'signedOut';
  */
 export type SessionChange = 'signedOut' | 'userChanged' | 'signedIn';
 
+/** The host's answer that stands: as the host sent it, and its text entries (null: nobody). */
+export interface HostAnswer {
+  readonly answer: unknown;
+  readonly userData: UserDataMap | null;
+}
+
+const _NOBODY: HostAnswer = { answer: null, userData: null };
+
 let _state: SessionState = 'unknown';
-/** The user name this run has acted for, once known. */
+/** The user name this run acts for, once known. */
 let _runUser: string | undefined;
-/** Goes up whenever a stored session is dropped; a sign-in begun before that must not install its token. */
-let _generation = 0;
-/** Adoptions run one after another, so two answers never interleave their clearing and saving. */
+let _standing: HostAnswer = _NOBODY;
+/** Goes up whenever this run empties the stores, so that a read across it is not used. */
+let _cleared = 0;
+/** Answers are taken one after another, so two never interleave their clearing and saving. */
 let _queue: Promise<unknown> = Promise.resolve();
-let _learning: Promise<void> | undefined;
+let _learning: Promise<unknown> | undefined;
 const _listeners = new Set<(change: SessionChange) => void>();
 
 export function sessionState(): SessionState {
   return _state;
-}
-
-/** The current session's number: it changes whenever the stored session is dropped. */
-export function sessionGeneration(): number {
-  return _generation;
 }
 
 export function onSessionChange(listener: (change: SessionChange) => void): () => void {
@@ -53,48 +66,63 @@ function _emit(change: SessionChange): void {
   for (const listener of [..._listeners]) listener(change);
 }
 
-/**
- * Takes a "userData" answer of the host, before anything else reads or
- * stores it, and makes the stored session follow the host's user.
- *
- * The stored token and credentials belong to the user name they were made
- * for. When the answer names someone else (or nobody), the token in memory,
- * its header and every stored entry of the previous user are dropped before
- * any further request goes out; then the new user's data is stored.
- *
- * @returns the answer's text entries, or null when the host has nobody signed in
- * @throws {@link UserDataError} when the answer is not a map; the session stays as it was
- */
-export function adoptUserData(answer: unknown): Promise<UserDataMap | null> {
-  const run = _queue.then(() => _adopt(answer));
+function _enqueue<T>(work: () => Promise<T>): Promise<T> {
+  const run = _queue.then(work);
   _queue = run.catch(() => undefined);
   return run;
 }
 
-async function _adopt(answer: unknown): Promise<UserDataMap | null> {
+/**
+ * Asks the host for "userData" and takes the answer before anything else
+ * reads or stores it, so that the stored session follows the host's user.
+ *
+ * The stored token and credentials belong to the user name they were made
+ * for. When the answer names someone else (or nobody), the epoch ends and
+ * every stored entry of the previous user is dropped before any further
+ * request goes out; then the new user's data is stored. An answer that a
+ * newer one or a sign-out overtook is not taken (see the session epoch).
+ *
+ * @returns the answer that stands once this one has been dealt with: this
+ *   one, or the newer one that overtook it (nobody after a sign-out)
+ * @throws the host call's failure, or {@link UserDataError} when the answer
+ *   is not a map; the session stays as it was
+ */
+export async function askUserData(
+  bridge: Pick<HostBridge, 'invokeMethod'> = platform().bridge,
+): Promise<HostAnswer> {
+  const turn = nextTurn();
+  const answer = await bridge.invokeMethod('userData');
+  return _enqueue(() => _adopt(turn, answer));
+}
+
+async function _adopt(turn: number, answer: unknown): Promise<HostAnswer> {
   if (answer === null || answer === undefined) {
-    await _signOut();
-    return null;
+    if (takeTurn(turn)) await _signOut();
+    return _standing;
   }
   if (!isJsonObject(answer)) throw new UserDataError('The user data is not a map');
+  if (!takeTurn(turn)) return _standing;
   const userData = _textEntries(answer);
   const username = userData['username'];
+  const before = _state;
+  const userChanged = before === 'signedIn' && _runUser !== username;
+  if (userChanged) endEpoch();
   const stores = await platform().stores();
   const owner = await stores.keyValue.read(SESSION_OWNER_KEY);
-  const changed = owner !== (username ?? null);
-  if (changed) {
-    await _forget();
+  // Also when the run's user stays: the stores may hold an earlier user's session, or one that
+  // another tab or frame of the same site wrote for its own user.
+  if (userChanged || owner !== (username ?? null)) {
+    await _clear(stores);
     if (username !== undefined) await stores.keyValue.write(SESSION_OWNER_KEY, username);
   }
   await saveUserDate(userData);
 
-  const before = _state;
-  const shown = _runUser;
   _state = 'signedIn';
   _runUser = username;
+  _standing = { answer, userData };
   if (before === 'signedOut') _emit('signedIn');
-  else if (before === 'signedIn' && shown !== username) _emit('userChanged');
-  return userData;
+  else if (userChanged) _emit('userChanged');
+  return _standing;
 }
 
 /**
@@ -103,7 +131,7 @@ async function _adopt(answer: unknown): Promise<UserDataMap | null> {
  * taken. Every request waits here, so none goes out on a previous user's
  * session.
  *
- * @returns the session's generation, to tell whether it changed meanwhile
+ * @returns the current epoch
  * @throws {@link SignedOutError} when the host has nobody signed in
  * @throws the host call's failure, or {@link UserDataError}; the next call asks again
  */
@@ -111,7 +139,7 @@ export async function ensureSession(): Promise<number> {
   await _queue;
   if (_state === 'unknown') {
     if (!_learning) {
-      const learning = _askHost().finally(() => {
+      const learning = askUserData().finally(() => {
         if (_learning === learning) _learning = undefined;
       });
       _learning = learning;
@@ -120,38 +148,55 @@ export async function ensureSession(): Promise<number> {
     await _queue;
   }
   if (_state === 'signedOut') throw new SignedOutError('Nobody is signed in to the host app');
-  return _generation;
+  return currentEpoch();
 }
 
 /** Asks the host who is signed in now, as after "Try again" on the signed-out screen. */
-export function refreshSession(): Promise<void> {
-  return _askHost();
+export async function refreshSession(): Promise<void> {
+  await askUserData();
 }
 
-async function _askHost(): Promise<void> {
-  await adoptUserData(await platform().bridge.invokeMethod('userData'));
+/**
+ * Reads the stored session with `read` for the user of `epoch`. Gives null
+ * when the stores are not that user's: another tab or frame of the same site
+ * has since stored its own user's session there, or this run emptied them
+ * while `read` ran.
+ *
+ * @throws {@link SessionEndedError} when the epoch has ended meanwhile
+ */
+export async function readOwnSession<T>(
+  epoch: number,
+  read: (stores: AppStores) => Promise<T>,
+): Promise<T | null> {
+  const cleared = _cleared;
+  const stores = await platform().stores();
+  const value = await read(stores);
+  // Read last: every writer of the session writes its owner before the rest.
+  const owner = await stores.keyValue.read(SESSION_OWNER_KEY);
+  checkEpoch(epoch);
+  const own = _state === 'signedIn' && owner === (_runUser ?? null) && cleared === _cleared;
+  return own ? value : null;
 }
 
 /** The host said its user signed out: forget everything stored and show that nobody is signed in. */
 export function signOut(): Promise<void> {
-  const run = _queue.then(_signOut);
-  _queue = run.catch(() => undefined);
-  return run;
+  overtakeAskedTurns();
+  return _enqueue(_signOut);
 }
 
 async function _signOut(): Promise<void> {
-  // Always, also when already signed out: a store written meanwhile by another tab is cleared too.
-  await _forget();
   const before = _state;
+  if (before !== 'signedOut') endEpoch();
+  // Always, also when already signed out: a store written meanwhile by another tab is cleared too.
+  await _clear(await platform().stores());
   _state = 'signedOut';
   _runUser = undefined;
+  _standing = _NOBODY;
   if (before !== 'signedOut') _emit('signedOut');
 }
 
-async function _forget(): Promise<void> {
-  _generation += 1;
-  dropClient();
-  const stores = await platform().stores();
+async function _clear(stores: AppStores): Promise<void> {
+  _cleared += 1;
   await Promise.all([stores.keyValue.clear(), stores.secure.clear()]);
 }
 
@@ -166,10 +211,12 @@ function _textEntries(answer: JsonObject): UserDataMap {
 
 /** Test-only: a new run of the module, which knows nothing of the host's user yet. */
 export function resetSessionForTests(): void {
+  endEpoch();
+  overtakeAskedTurns();
   _state = 'unknown';
   _runUser = undefined;
+  _standing = _NOBODY;
   _queue = Promise.resolve();
   _learning = undefined;
   _listeners.clear();
-  dropClient();
 }

@@ -5,6 +5,8 @@ import {
   REQUEST_TIMEOUT_MS,
   type HttpClientOptions,
 } from '../platform/http/HttpClient';
+import { readOwnSession } from './session';
+import { currentEpoch } from './sessionEpoch';
 
 const _TOKEN_HEADER = 'x-access-token';
 
@@ -13,13 +15,13 @@ export interface SessionClient {
   readonly baseAPI: HttpClient;
 }
 
-// One set for the whole module, made on the first request and kept until the session is dropped.
+// One set per session epoch, made on its first request: a client of an earlier epoch, and its
+// token, are never used again.
 let _token: string | undefined = '';
 let _client: Promise<SessionClient> | undefined;
 let _opts: HttpClientOptions | undefined;
 let _timeoutMs = REQUEST_TIMEOUT_MS;
-/** Counts dropped sessions, so that a read begun before a drop cannot bring its token back. */
-let _epoch = 0;
+let _epoch = currentEpoch();
 
 /**
  * A token the header cannot carry (a line break, a character beyond Latin-1,
@@ -42,12 +44,22 @@ function _installToken(opts: HttpClientOptions): void {
   else delete opts.headers[_TOKEN_HEADER];
 }
 
-/** Reads the stored session token into the shared state; undefined when none is stored. */
+/** The epoch moved on since the shared state was made: it is forgotten. */
+function _followEpoch(): void {
+  if (_epoch === currentEpoch()) return;
+  _epoch = currentEpoch();
+  _drop();
+}
+
+/**
+ * Reads the stored session token into the shared state; undefined when none
+ * is stored, or when what is stored is not this run's user's session.
+ */
 export async function setToken(): Promise<string | undefined> {
+  _followEpoch();
   const epoch = _epoch;
-  const stores = await platform().stores();
-  const stored = (await stores.secure.read(SESSION_TOKEN_KEY)) ?? undefined;
-  if (epoch === _epoch) _token = stored;
+  const stored = await readOwnSession(epoch, ({ secure }) => secure.read(SESSION_TOKEN_KEY));
+  if (epoch === currentEpoch()) _token = stored ?? undefined;
   return _token;
 }
 
@@ -56,7 +68,7 @@ async function _makeClient(): Promise<SessionClient> {
   const opts: HttpClientOptions = { baseUrl: baseUrl(), timeoutMs: _timeoutMs, headers: {} };
   // The first request waits for the stored token, so it does not go out unauthenticated.
   await setToken();
-  // A client made across a drop carries no token: its requests sign in afresh.
+  // A client made across the end of its epoch carries no token, and no later one is installed.
   if (epoch === _epoch) _opts = opts;
   _installToken(opts);
   return { opts, baseAPI: new HttpClient(opts) };
@@ -68,8 +80,9 @@ export function baseUrl(): string {
   return base.endsWith('/') ? base : `${base}/`;
 }
 
-/** The shared client, made on first use. */
+/** The shared client of the current epoch, made on first use. */
 export function sessionClient(): Promise<SessionClient> {
+  _followEpoch();
   if (!_client) {
     const made = _makeClient();
     _client = made;
@@ -88,6 +101,7 @@ export function carriesToken(client: SessionClient): boolean {
 
 /** Installs a token the backend just gave as the default header of every later request. */
 export function installToken(token: string): void {
+  _followEpoch();
   _token = token;
   if (_opts) _installToken(_opts);
 }
@@ -97,8 +111,7 @@ export function installToken(token: string): void {
  * already under way keeps the header it was sent with; the next one makes a
  * new client, which reads the store again.
  */
-export function dropClient(): void {
-  _epoch += 1;
+function _drop(): void {
   _token = '';
   if (_opts) _installToken(_opts);
   _opts = undefined;
@@ -110,6 +123,6 @@ export function dropClient(): void {
  * module would, and sets the time-out the next client is made with.
  */
 export function resetSessionClientForTests(options: { timeoutMs?: number } = {}): void {
-  dropClient();
+  _drop();
   _timeoutMs = options.timeoutMs ?? REQUEST_TIMEOUT_MS;
 }

@@ -1,9 +1,9 @@
 import { SESSION_TOKEN_KEY } from '../common/storeKeys';
 import { isJsonObject } from '../models/jsonFields';
-import { platform } from '../platform/platform';
 import { LoginTokenError } from './errors';
-import { adoptUserData, ensureSession, sessionGeneration } from './session';
+import { askUserData, ensureSession, readOwnSession } from './session';
 import { baseUrl, installToken, isSendableToken, sessionClient } from './sessionClient';
+import { checkEpoch, currentEpoch } from './sessionEpoch';
 import { SignedOutError } from './SignedOutError';
 
 function _textOrNull(value: unknown): string | null {
@@ -17,13 +17,36 @@ function _tokenOf(body: unknown): string | undefined {
   return typeof token === 'string' && isSendableToken(token) ? token : undefined;
 }
 
+type _Credentials = Readonly<{ username: string | null; password: string | null }>;
+
+/**
+ * The stored credentials when they are this run's user's and both there; else
+ * the host's. Stores that another tab or frame filled for its own user count
+ * as none: the host's answer then also puts this user's back.
+ */
+async function _credentials(epoch: number): Promise<_Credentials> {
+  const stored = await readOwnSession(epoch, async ({ keyValue, secure }) => ({
+    username: await keyValue.read('username'),
+    password: await secure.read('password'),
+  }));
+  if (stored !== null && stored.username !== null && stored.password !== null) return stored;
+  const { userData } = await askUserData();
+  checkEpoch(epoch);
+  if (userData === null) throw new SignedOutError('Nobody is signed in to the host app');
+  return {
+    username: _textOrNull(userData['username']),
+    password: _textOrNull(userData['password']),
+  };
+}
+
 /**
  * Signs in and installs the answer's token as the default header.
  *
- * Credentials come from the stores; when either is missing, from the host's
- * "userData" instead, which is taken (and stored) first. A value there that
- * is not a text counts as absent. A token that arrives after the host's user
- * changed is not installed.
+ * Credentials come from the stores; when either is missing, or the stores
+ * hold another user's session, from the host's "userData" instead, which is
+ * taken (and stored) first. A value there that is not a text counts as
+ * absent. A sign-in belongs to the epoch it began in (by default the current
+ * one): once that has ended, it sends nothing more and installs nothing.
  *
  * @param onAnswer called once when a login answer with a status 200 to 299
  *   has arrived, before its status is looked at
@@ -32,44 +55,49 @@ function _tokenOf(body: unknown): string | undefined {
  *   a header can carry; nothing is installed or stored then
  * @throws {@link SignedOutError} when the host has nobody signed in; no login
  *   goes out then
+ * @throws {@link SessionEndedError} when the epoch ended before the token was installed
  */
-export async function signIn(onAnswer: () => void): Promise<void> {
-  const generation = await ensureSession();
-  const stores = await platform().stores();
-  let username = await stores.keyValue.read('username');
-  let password = await stores.secure.read('password');
-  if (username === null || password === null) {
-    const userData = await adoptUserData(await platform().bridge.invokeMethod('userData'));
-    if (userData === null) throw new SignedOutError('Nobody is signed in to the host app');
-    username = _textOrNull(userData['username']);
-    password = _textOrNull(userData['password']);
-  }
-  // The credentials read above belong to a user who has since left.
-  if (sessionGeneration() !== generation) return signIn(onAnswer);
-
+export async function signIn(onAnswer: () => void, epoch?: number): Promise<void> {
+  const current = await ensureSession();
+  const own = epoch ?? current;
+  checkEpoch(own);
+  const credentials = await _credentials(own);
   const { baseAPI } = await sessionClient();
-  const response = await baseAPI.request('POST', `${baseUrl()}login`, { username, password });
+  checkEpoch(own);
+  const response = await baseAPI.request('POST', `${baseUrl()}login`, credentials);
   onAnswer();
   if (response.status !== 200) return;
 
   const token = _tokenOf(response.data);
   if (token === undefined) throw new LoginTokenError('The login answer holds no session token');
-  if (sessionGeneration() !== generation) return;
+  checkEpoch(own);
   installToken(token);
-  // The next run starts with the stored token; losing it only costs a sign-in then.
-  stores.secure.write(SESSION_TOKEN_KEY, token).catch(() => undefined);
+  void _storeToken(own, token);
+}
+
+/**
+ * The next run starts with the stored token; losing it only costs a sign-in then. It goes only
+ * into stores that are still this user's: another tab may have taken them over meanwhile.
+ */
+async function _storeToken(epoch: number, token: string): Promise<void> {
+  try {
+    const stores = await readOwnSession(epoch, (opened) => Promise.resolve(opened));
+    await stores?.secure.write(SESSION_TOKEN_KEY, token);
+  } catch {
+    // As above: nothing is lost but a sign-in.
+  }
 }
 
 /** The sign-in that requests without a token wait for, and who waits for its answer. */
 interface _SharedSignIn {
-  readonly generation: number;
+  readonly epoch: number;
   readonly waiting: (() => void)[];
   readonly done: Promise<void>;
 }
 
 let _shared: _SharedSignIn | undefined;
 
-function _startShared(generation: number): _SharedSignIn {
+function _startShared(epoch: number): _SharedSignIn {
   const waiting: (() => void)[] = [];
   const forget = () => {
     if (_shared?.waiting === waiting) _shared = undefined;
@@ -78,13 +106,13 @@ function _startShared(generation: number): _SharedSignIn {
     // The token is installed in the same turn: from here on there is nothing left to join.
     forget();
     for (const answered of waiting) answered();
-  });
+  }, epoch);
   void done.then(forget, forget);
-  return { generation, waiting, done };
+  return { epoch, waiting, done };
 }
 
 /**
- * Like {@link signIn}, but joins a sign-in of the same session that is
+ * Like {@link signIn}, but joins a sign-in of the same epoch that is
  * already under way instead of starting another: the list screen may send
  * several requests at once, and each sign-in costs the backend a password
  * check (and counts towards its limit on sign-ins).
@@ -92,9 +120,8 @@ function _startShared(generation: number): _SharedSignIn {
  * @param onAnswer called once when that sign-in's answer has arrived
  * @throws what that sign-in fails with
  */
-export function sharedSignIn(onAnswer: () => void): Promise<void> {
-  const generation = sessionGeneration();
-  if (_shared?.generation !== generation) _shared = _startShared(generation);
+export function sharedSignIn(onAnswer: () => void, epoch = currentEpoch()): Promise<void> {
+  if (_shared?.epoch !== epoch) _shared = _startShared(epoch);
   _shared.waiting.push(onAnswer);
   return _shared.done;
 }

@@ -2,7 +2,7 @@ import { act, render, screen, waitFor } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { resetApiServiceForTests } from '../api/APIService';
-import { startFakeBackend } from '../test/fakeBackend';
+import { startFakeBackend, type Handler } from '../test/fakeBackend';
 import {
   fakeBridge,
   installMemoryPlatform,
@@ -16,6 +16,8 @@ type Backend = Awaited<ReturnType<typeof startFakeBackend>>;
 let platform: MemoryPlatform;
 let backend: Backend;
 let hostUser: unknown;
+/** How the backend answers the list query; a test may change it. */
+let listReply: Handler;
 
 const teacher = {
   username: 'teacher',
@@ -40,8 +42,9 @@ beforeEach(async () => {
   hostUser = teacher;
   backend = await startFakeBackend({
     'POST /api/login': () => ({ json: { data: { user: { token: 'tok' } } } }),
-    'GET /api/employee_leave/': () => ({ json: { data: { employee_leaves: [] } } }),
+    'GET /api/employee_leave/': (request) => listReply(request),
   });
+  listReply = () => ({ json: { data: { employee_leaves: [] } } });
   resetApiServiceForTests();
   install();
 });
@@ -150,5 +153,52 @@ describe('host events', () => {
     expect(platform.keyValue.entries.get('employeeId')).toBe('8');
     const own = backend.requests.filter((request) => request.url.includes('employee_id='));
     expect(own.at(-1)?.url).toContain('employee_id=8');
+  });
+});
+
+describe("what the previous user's screens leave behind", () => {
+  it('a message their screen queues after the user changed is not shown to the next user', async () => {
+    let fail!: () => void;
+    const failing = new Promise<void>((resolve) => (fail = resolve));
+    const ownList = listReply;
+    listReply = async () => {
+      listReply = ownList;
+      await failing;
+      return { status: 500, json: { message: 'down' } };
+    };
+    render(<MyApp />);
+    await waitFor(() =>
+      expect(backend.requests.some((r) => r.url.includes('employee_id=7'))).toBe(true),
+    );
+
+    hostUser = { ...teacher, username: 'hod', employeeId: '8' };
+    act(() => platform.bridge.send({ type: 'openRoute', route: 'employeeLeaveHome' }));
+    await screen.findByText('No Items to display');
+    fail();
+    await waitFor(() =>
+      expect(backend.requests.filter((r) => r.url.includes('employee_id'))).toHaveLength(2),
+    );
+
+    // Long enough for the message bar's code and a message to show.
+    await new Promise((resolve) => setTimeout(resolve, 300));
+    expect(screen.queryByRole('alert')).not.toBeInTheDocument();
+  });
+
+  it('"openRoute" while nobody is signed in: the newest replaces the one that waited', async () => {
+    const user = userEvent.setup();
+    hostUser = null;
+    const { container } = render(<MyApp />);
+    await screen.findByRole('heading', { name: 'Nobody is signed in' });
+
+    act(() => platform.bridge.send({ type: 'openRoute', route: 'employeeLeaveCompose' }));
+    act(() => platform.bridge.send({ type: 'openRoute', route: 'employeeLeaveCompose' }));
+    hostUser = teacher;
+    await user.click(screen.getByRole('button', { name: 'Try again' }));
+
+    await screen.findByText('Leave Application');
+    expect(routes(container)).toHaveLength(2);
+    act(() => platform.bridge.back());
+    expect(routes(container)).toHaveLength(1);
+    expect(await screen.findByText('No Items to display')).toBeVisible();
   });
 });

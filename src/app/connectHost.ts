@@ -8,8 +8,9 @@ import type { Shell } from './createShell';
  * - "back" goes to the back-handler stack;
  * - "signedOut" forgets the session; the shell then shows that nobody is signed in;
  * - "openRoute" opens a named route of the table on top of the current
- *   screen, never the initial route "/" and never a name outside the table
- *   (while nobody is signed in, it also asks the host again who is);
+ *   screen, never the initial route "/" and never a name outside the table;
+ *   while nobody is signed in, nothing is shown, so the newest such route
+ *   replaces the one that waited, and the host is asked again who is signed in;
  * - when the session's user changes or signs out, nothing of the screens
  *   shown so far stays: every dialog closes, the messages go, and the stack
  *   starts again on a fresh start screen.
@@ -28,11 +29,16 @@ export function connectHost(shell: Shell, bridge: Pick<HostBridge, 'onEvent'>): 
           console.error(error instanceof Error ? `${error.name}: ${error.message}` : 'signOut');
         });
         break;
-      case 'openRoute':
-        if (event.route === INITIAL_ROUTE || !navigator.pushNamed(event.route)) break;
+      case 'openRoute': {
+        if (event.route === INITIAL_ROUTE) break;
+        const signedOut = sessionState() === 'signedOut';
+        const opened = signedOut
+          ? navigator.replaceAboveBottom(event.route)
+          : navigator.pushNamed(event.route);
         // The host opening a screen suggests someone is signed in again.
-        if (sessionState() === 'signedOut') refreshSession().catch(() => undefined);
+        if (opened && signedOut) refreshSession().catch(() => undefined);
         break;
+      }
     }
   });
   const offSession = onSessionChange((change) => {

@@ -1,4 +1,5 @@
 import { sessionState } from '../api/session';
+import { currentEpoch } from '../api/sessionEpoch';
 import { BackDispatcher } from '../navigation/BackDispatcher';
 import { Navigator, type RouteTable } from '../navigation/Navigator';
 import { registerPages, type Pages } from '../navigation/pages';
@@ -22,12 +23,12 @@ export function createShell(options: {
   closeModule: () => void;
 }): Shell {
   registerPages(options.pages);
-  const navigator = new Navigator(options.routes, options.startRoute);
+  const navigator = new Navigator(options.routes, options.startRoute, currentEpoch);
   const back = new BackDispatcher(() => {
     // Nobody signed in: the screens are not shown, so back leaves the module.
     if (sessionState() === 'signedOut' || !navigator.pop()) options.closeModule();
   });
   const overlays = new OverlayHost(back);
-  const snacks = new SnackQueue();
+  const snacks = new SnackQueue(currentEpoch);
   return { context: { navigator, overlays, snacks }, back };
 }

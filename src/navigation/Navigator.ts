@@ -14,6 +14,8 @@ export interface Route {
   readonly key: number;
   readonly name: string | undefined;
   readonly element: ReactNode;
+  /** The session epoch the route was opened in: its screen acts for that session only. */
+  readonly epoch: number;
 }
 
 export type RouteTable = Readonly<Record<string, PageBuilder>>;
@@ -35,10 +37,12 @@ export class Navigator {
    * @param table named routes; must contain {@link INITIAL_ROUTE}.
    * @param startRoute the host's start route: used only when it names an entry
    *   of the table, otherwise the initial route opens.
+   * @param currentEpoch the session epoch now, noted on every route opened
    */
   constructor(
     private readonly table: RouteTable,
     startRoute?: string | null,
+    private readonly currentEpoch: () => number = () => 0,
   ) {
     this.startName =
       startRoute != null && Object.hasOwn(table, startRoute) ? startRoute : INITIAL_ROUTE;
@@ -66,6 +70,17 @@ export class Navigator {
   pushNamed(name: string): boolean {
     if (!Object.hasOwn(this.table, name)) return false;
     this.push({ name, build: this.builderFor(name) });
+    return true;
+  }
+
+  /**
+   * Opens a route of the table by name as the only route above the bottom
+   * one, in place of whatever waited there. Unknown names are refused and
+   * change nothing.
+   */
+  replaceAboveBottom(name: string): boolean {
+    if (!Object.hasOwn(this.table, name)) return false;
+    this.set([...this.routes.slice(0, 1), this.makeRoute(this.builderFor(name), name)]);
     return true;
   }
 
@@ -106,7 +121,7 @@ export class Navigator {
   }
 
   private makeRoute(build: PageBuilder, name: string | undefined): Route {
-    return { key: this.nextKey++, name, element: build() };
+    return { key: this.nextKey++, name, element: build(), epoch: this.currentEpoch() };
   }
 
   private set(routes: readonly Route[]): void {

@@ -1,6 +1,20 @@
-import { useSyncExternalStore } from 'react';
+import { useMemo, useSyncExternalStore, type ReactNode } from 'react';
 import Box from '@mui/material/Box';
+import { ScreenContextReact, useScreenContext } from '../ui/ScreenContext';
 import type { Navigator } from './Navigator';
+
+/**
+ * The screen's context carries the session epoch its route was opened in; one that already
+ * carries it (a test's screen) is kept as it is.
+ */
+function RouteContext({ epoch, children }: { epoch: number; children: ReactNode }) {
+  const outer = useScreenContext();
+  const context = useMemo(
+    () => (outer.epoch === epoch ? outer : { ...outer, epoch }),
+    [outer, epoch],
+  );
+  return <ScreenContextReact.Provider value={context}>{children}</ScreenContextReact.Provider>;
+}
 
 /**
  * Renders the whole stack so that screens below the top keep their state, as
@@ -25,7 +39,7 @@ export function NavigatorView({ navigator }: { navigator: Navigator }) {
               flexDirection: 'column',
             }}
           >
-            {route.element}
+            <RouteContext epoch={route.epoch}>{route.element}</RouteContext>
           </Box>
         );
       })}

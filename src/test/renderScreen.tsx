@@ -10,6 +10,7 @@ import { OverlayLayer } from '../ui/overlays/OverlayLayer';
 import { ScreenContextReact, type ScreenContext } from '../ui/ScreenContext';
 import { SnackbarView } from '../ui/snack/SnackbarView';
 import { SnackQueue } from '../ui/snack/SnackQueue';
+import { currentEpoch } from '../api/sessionEpoch';
 import { theme } from '../app/theme';
 import { markFirstScreenShown } from '../ui/firstScreen';
 
@@ -32,7 +33,7 @@ export function renderScreen(
   const home = pageBuilders.home ?? (() => <p>fresh list screen</p>);
   const compose = pageBuilders.compose ?? (() => <p>compose screen</p>);
   registerPages({ home: () => ({ build: home }), compose: () => ({ build: compose }) });
-  const navigator = new Navigator({ '/': build, employeeLeaveHome: home });
+  const navigator = new Navigator({ '/': build, employeeLeaveHome: home }, null, currentEpoch);
   let closes = 0;
   const back = new BackDispatcher(() => {
     if (!navigator.pop()) closes++;
@@ -40,7 +41,9 @@ export function renderScreen(
   const context: ScreenContext = {
     navigator,
     overlays: new OverlayHost(back),
-    snacks: new SnackQueue(),
+    snacks: new SnackQueue(currentEpoch),
+    // The screen's own context: the route it renders is opened in this epoch.
+    epoch: currentEpoch(),
   };
   const result = render(
     <ThemeProvider theme={theme}>

@@ -11,6 +11,12 @@ export interface ScreenContext {
   readonly navigator: Navigator;
   readonly overlays: OverlayHost;
   readonly snacks: SnackQueue;
+  /**
+   * The session epoch the screen was opened in: once it has ended, the
+   * screen's requests are dropped and its messages are not shown. Absent
+   * outside a screen: always the current one.
+   */
+  readonly epoch?: number;
 }
 
 export const ScreenContextReact = createContext<ScreenContext | null>(null);

@@ -7,11 +7,11 @@ import TextField from '@mui/material/TextField';
 import Toolbar from '@mui/material/Toolbar';
 import Typography from '@mui/material/Typography';
 import { useEffect, useId, useState, useSyncExternalStore } from 'react';
-import { ensureSession } from '../../api/session';
+import { askUserData, ensureSession, readOwnSession } from '../../api/session';
+import { checkEpoch } from '../../api/sessionEpoch';
 import { datePicker } from '../../common/datePicker';
 import { convDateTimeToDateString, parseDisplayDate } from '../../common/dates';
 import { showSnack } from '../../common/snack';
-import { platform } from '../../platform/platform';
 import { colors } from '../../ui/colors';
 import { markFirstScreenShown } from '../../ui/firstScreen';
 import { useScreenContext, type ScreenContext } from '../../ui/ScreenContext';
@@ -134,15 +134,28 @@ class _HomePageState {
       // A whole-day leave goes out without sessions, and the form forgets them
       // too, even when the user dismisses the confirmation.
       if (session === null) this.set({ fromSession: null, toSession: null });
-      // The stored employee id is the host's current user's only once the session says so.
-      await ensureSession();
-      const stores = await platform().stores();
-      const employeeId = await stores.keyValue.read('employeeId');
+      const employeeId = await this._employeeId();
       const body = leaveBody({ employeeId, fromDate, toDate, session, days, reason });
       return body && { message: confirmationMessage(days), body };
     } catch {
       return null;
     }
+  }
+
+  /**
+   * The stored employee id, while the stores hold this screen's user's session; when another
+   * tab has filled them for its own user, the host's, which also puts this user's back.
+   */
+  private async _employeeId(): Promise<string | null> {
+    const current = await ensureSession();
+    const epoch = this.context.epoch ?? current;
+    const stored = await readOwnSession(epoch, async ({ keyValue }) => ({
+      employeeId: await keyValue.read('employeeId'),
+    }));
+    if (stored !== null) return stored.employeeId;
+    const { userData } = await askUserData();
+    checkEpoch(epoch);
+    return userData?.['employeeId'] ?? null;
   }
 
   private set(patch: Partial<_FormValues>): void {

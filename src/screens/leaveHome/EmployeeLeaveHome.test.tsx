@@ -4,6 +4,7 @@ import { afterEach, beforeEach, describe, expect, it, vi, type MockInstance } fr
 import type { EmployeeLeave } from '../../models/EmployeeLeave';
 import { HostCallError } from '../../platform/bridge/HostCallError';
 import { showConfirmPopup } from './actions/showConfirmPopup';
+import { NO_HANDLER_MESSAGE, NO_HOST_MESSAGE } from './deadEnds';
 import {
   cardOf,
   finishRuns,
@@ -51,7 +52,7 @@ function without(key: string, userData: Readonly<Record<string, string>>) {
 
 describe('permission check', () => {
   const hostFails = () =>
-    Promise.reject(new HostCallError('METHOD_NOT_FOUND', 'no handler for userData'));
+    Promise.reject(new HostCallError('TIMEOUT', 'No answer to "userData" in 10000 ms'));
   const approveAuthority = (json: string) => ({ ...teacher, employeeLeaveApproveAuthority: json });
   const viewAuthority = (ids: string) => ({ ...teacher, employeeLeaveViewAuthority: ids });
 
@@ -116,7 +117,7 @@ describe('permission check', () => {
       'the host call failing',
       hostFails,
       'progress',
-      /^error HostCallError: no handler for userData$/,
+      /^error HostCallError: No answer to "userData" in 10000 ms$/,
     ],
   ])('%s', async (_case, userData, outcome, logged) => {
     const run = await renderLeaveHome(userData, { [LEAVES_ROUTE]: () => ({ json: {} }) });
@@ -146,6 +147,19 @@ describe('permission check', () => {
     // Neither the log nor the user sees the user's data.
     expect(JSON.stringify(log.mock.calls)).not.toMatch(/secret/);
     expect(run.messages()).toEqual([]);
+  });
+
+  it.each([
+    ['a host without a "userData" handler', 'METHOD_NOT_FOUND', NO_HANDLER_MESSAGE],
+    ['no host at all', 'NO_HOST', NO_HOST_MESSAGE],
+  ])('%s: says so plainly instead of turning, with no "Retry"', async (_case, code, said) => {
+    const run = await renderLeaveHome(() => Promise.reject(new HostCallError(code, 'none')), {});
+
+    expect(await screen.findByRole('status')).toHaveTextContent(said);
+    expect(permissionProgress()).toBeNull();
+    expect(screen.queryByRole('button', { name: 'Retry' })).toBeNull();
+    expect(applyButton()).toBeInTheDocument();
+    expect(run.leaveQueries()).toEqual([]);
   });
 });
 

@@ -13,6 +13,7 @@ import { colors } from '../../ui/colors';
 import { markFirstScreenShown } from '../../ui/firstScreen';
 import { useScreenContext, type ScreenContext } from '../../ui/ScreenContext';
 import { LiftAboveSnack } from '../../ui/snack/LiftAboveSnack';
+import { NO_HANDLER_MESSAGE, NO_HOST_MESSAGE } from './deadEnds';
 import { LazyApproveOrViewEmployeeLeaves } from './filters/LazyApproverView';
 import { LazyTooltip } from './frame/LazyTooltip';
 import { ViewSwitch } from './frame/ViewSwitch';
@@ -31,7 +32,8 @@ import { text } from './text';
 export function EmployeeLeaveHome() {
   const context = useScreenContext();
   const [store] = useState(() => new LeaveHomeStore(initialState(new Date())));
-  const { isMyLeaves, hasLeaveAuthority, reloadCount } = useLeaveHomeState(store);
+  const { isMyLeaves, hasLeaveAuthority, reloadCount, userDataUnavailable } =
+    useLeaveHomeState(store);
   const { flag: checked, checking } = usePermissionCheck(store, reloadCount);
   // Fetched while the permission check and the first query run, so that it is in by their end.
   useEffect(preloadVirtualList, []);
@@ -62,10 +64,13 @@ export function EmployeeLeaveHome() {
       >
         {checked === undefined ? (
           // Retry once a check has ended with nothing: a host that failed once would otherwise
-          // leave the indicator turning for good.
+          // leave the indicator turning for good. A host that cannot answer at all is said so.
           <ListProgress
             label="Checking permission"
-            onRetry={checking ? undefined : () => store.rebuild()}
+            message={checkFailed ? _unavailableMessage(userDataUnavailable) : undefined}
+            onRetry={
+              checking || userDataUnavailable !== undefined ? undefined : () => store.rebuild()
+            }
           />
         ) : (
           <>
@@ -81,6 +86,11 @@ export function EmployeeLeaveHome() {
       {isMyLeaves ? buildFloatingActionButton(context) : null}
     </Box>
   );
+}
+
+function _unavailableMessage(unavailable: 'noHost' | 'noHandler' | undefined): string | undefined {
+  if (unavailable === undefined) return undefined;
+  return unavailable === 'noHost' ? NO_HOST_MESSAGE : NO_HANDLER_MESSAGE;
 }
 
 /** Opens the application form on top; the list neither waits for it nor reloads after it. */

@@ -28,6 +28,12 @@ export function snackDuration(message: string): number {
  * a message that arrives while another is shown waits its turn.
  */
 export class SnackQueue {
+  /**
+   * @param currentEpoch the session epoch now; a message from a screen of an
+   *   epoch that has ended is not shown to the next user
+   */
+  constructor(private readonly currentEpoch: () => number = () => 0) {}
+
   private queue: readonly Snack[] = [];
   private nextId = 1;
   private height = 0;
@@ -47,7 +53,9 @@ export class SnackQueue {
    */
   readonly getCoveredHeight = (): number => (this.queue.length > 0 ? this.height : 0);
 
-  enqueue(message: string): void {
+  /** @param epoch the session epoch of the screen that says it; by default the current one */
+  enqueue(message: string, epoch = this.currentEpoch()): void {
+    if (epoch !== this.currentEpoch()) return;
     this.set([...this.queue, { id: this.nextId++, message }]);
   }
 

@@ -11,6 +11,9 @@ import { APPROVE, type LeaveHomeStore } from '../state/LeaveHomeStore';
 import { SnackQueue } from '../../../ui/snack/SnackQueue';
 import { showConfirmPopup } from './showConfirmPopup';
 
+/** The messages a spied `enqueue` was given, in order. */
+const shown = (enqueue: { mock: { calls: unknown[][] } }) => enqueue.mock.calls.map(([m]) => m);
+
 let backend: Awaited<ReturnType<typeof startFakeBackend>>;
 let reply: () => Reply | Promise<Reply>;
 
@@ -184,7 +187,7 @@ describe('the outcome', () => {
       const { overlays } = await action(name, store).run();
       await waitFor(() => expect(overlays()).toBe(0));
       expect(store.getState().reloadCount).toBe(rebuilds ? 1 : 0);
-      expect(enqueue.mock.calls).toEqual(rebuilds ? [] : [['Something Wrong']]);
+      expect(shown(enqueue)).toEqual(rebuilds ? [] : ['Something Wrong']);
     },
   );
 
@@ -205,7 +208,7 @@ describe('the outcome', () => {
       const enqueue = vi.spyOn(SnackQueue.prototype, 'enqueue');
       const { overlays } = await action(name, store).run();
       await waitFor(() => expect(overlays()).toBe(0));
-      expect(enqueue.mock.calls).toEqual([[message]]);
+      expect(shown(enqueue)).toEqual([message]);
       expect(store.getState().reloadCount).toBe(1);
     },
   );
@@ -234,7 +237,7 @@ describe('the outcome', () => {
     const enqueue = vi.spyOn(SnackQueue.prototype, 'enqueue');
     const { overlays } = await action('cancel', store).run();
     await waitFor(() => expect(overlays()).toBe(0));
-    expect(enqueue.mock.calls).toEqual([['Network not Available'], ['Something Wrong']]);
+    expect(shown(enqueue)).toEqual(['Network not Available', 'Something Wrong']);
     expect(store.getState().reloadCount).toBe(0);
   });
 
@@ -250,7 +253,7 @@ describe('the outcome', () => {
     const enqueue = vi.spyOn(SnackQueue.prototype, 'enqueue');
     const { overlays } = await action('decline', store).run();
     await waitFor(() => expect(overlays()).toBe(0));
-    expect(enqueue.mock.calls).toEqual([['Something Wrong']]);
+    expect(shown(enqueue)).toEqual(['Something Wrong']);
     expect(store.getState().reloadCount).toBe(0);
   });
 

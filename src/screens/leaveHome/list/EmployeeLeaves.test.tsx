@@ -4,6 +4,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { Handler } from '../../../test/fakeBackend';
 import { EmployeeLeave } from '../../../models/EmployeeLeave';
 import { showConfirmPopup } from '../actions/showConfirmPopup';
+import { ACCOUNT_DISABLED_MESSAGE } from '../deadEnds';
 import { showLeaveDetails } from '../details/showLeaveDetails';
 import {
   cardOf,
@@ -146,12 +147,6 @@ describe('the query', () => {
     ],
     ['a refused sign-in', login({ status: 500, raw: 'down' }), {}, ['Exception occurred']],
     ['a sign-in answer without a token', login({ json: { data: {} } }), {}, ['Exception occurred']],
-    [
-      'a 401 for a disabled account',
-      { [LEAVES_ROUTE]: () => ({ status: 401, json: 'error' }) },
-      {},
-      ['Error occurred'],
-    ],
   ])(
     'after %s: its messages, and the progress indicator stays, with "Retry"',
     async (_case, routes, options, messages) => {
@@ -161,6 +156,21 @@ describe('the query', () => {
       expect(listProgress()).toBeInTheDocument();
       expect(cards()).toEqual([]);
       await screen.findByRole('button', { name: 'Retry' });
+    },
+  );
+
+  it.each([
+    ['the query', { [LEAVES_ROUTE]: () => ({ status: 401, json: 'error' }) }, 'Error occurred'],
+    ['the sign-in', login({ status: 401, json: 'error' }), 'Exception occurred'],
+  ])(
+    'a disabled account refused at %s: its message, then a plain word instead of the indicator, with "Retry"',
+    async (_case, routes, message) => {
+      const run = await renderLeaveHome(teacher, routes);
+
+      await waitFor(() => expect(run.messages()).toEqual([message]));
+      expect(await screen.findByRole('status')).toHaveTextContent(ACCOUNT_DISABLED_MESSAGE);
+      expect(listProgress()).toBeNull();
+      expect(screen.getByRole('button', { name: 'Retry' })).toBeInTheDocument();
     },
   );
 

@@ -8,6 +8,7 @@ import { EmployeeLeave } from '../../../models/EmployeeLeave';
 import { isJsonObject } from '../../../models/jsonFields';
 import { markFirstScreenShown } from '../../../ui/firstScreen';
 import { useScreenContext, type ScreenContext } from '../../../ui/ScreenContext';
+import { ACCOUNT_DISABLED_MESSAGE } from '../deadEnds';
 import { failureMessage } from '../queries/failureKind';
 import { LeaveQueryError } from '../queries/LeaveQueryError';
 import {
@@ -41,7 +42,8 @@ export function EmployeeLeaves({ store, approve }: EmployeeLeavesProps) {
   const { leaveList, reloadCount } = useLeaveHomeState(store);
   const virtualList = useVirtualList(reloadCount);
   // The rebuild whose query ended with nothing; a newer rebuild's query is still running.
-  const [failedReload, setFailedReload] = useState<number | undefined>(undefined);
+  const [failed, setFailed] = useState<{ reload: number; outcome: _Failure } | undefined>();
+  const failedReload = failed?.reload;
   const pull = usePullToRefresh(
     () => store.rebuild(),
     (area) => area.querySelector('[data-virtuoso-scroller]'),
@@ -57,10 +59,11 @@ export function EmployeeLeaves({ store, approve }: EmployeeLeavesProps) {
     let newest = true;
     const { employeeId, fromDate, selectedStatus, toDate } = store.getState();
     void _getEmployeeLeaves(context, approve, employeeId, fromDate, selectedStatus, toDate).then(
-      (leaves) => {
+      (outcome) => {
         if (!newest) return;
-        store.set({ leaveList: leaves ?? undefined });
-        setFailedReload(leaves === null ? reloadCount : undefined);
+        const failure = Array.isArray(outcome) ? undefined : outcome;
+        store.set({ leaveList: Array.isArray(outcome) ? outcome : undefined });
+        setFailed(failure && { reload: reloadCount, outcome: failure });
       },
     );
     // A newer query does not cancel this one; its answer is only ignored.
@@ -77,6 +80,11 @@ export function EmployeeLeaves({ store, approve }: EmployeeLeavesProps) {
       <PullIndicator pull={pull} />
       {_listBody(context, store, approve, leaveList, virtualList, {
         retry: failedReload === reloadCount ? () => store.rebuild() : undefined,
+        // Retry stays: the school office may enable the account meanwhile.
+        message:
+          failedReload === reloadCount && failed?.outcome === 'accountDisabled'
+            ? ACCOUNT_DISABLED_MESSAGE
+            : undefined,
       })}
     </Box>
   );
@@ -88,10 +96,10 @@ function _listBody(
   approve: ApproveMarker,
   leaveList: readonly EmployeeLeave[] | undefined,
   virtualList: ReturnType<typeof useVirtualList>,
-  { retry }: { retry: (() => void) | undefined },
+  { retry, message }: { retry: (() => void) | undefined; message: string | undefined },
 ) {
   if (leaveList === undefined) {
-    return <ListProgress onRetry={retry} />;
+    return <ListProgress onRetry={retry} message={message} />;
   }
   if (leaveList.length === 0) {
     return (
@@ -122,10 +130,13 @@ function _listBody(
   );
 }
 
+/** A query that ended with nothing: for a reason that may pass, or the account refused. */
+type _Failure = 'failed' | 'accountDisabled';
+
 /**
  * Asks the backend for applications: the user's own, or (with `approve`)
  * everybody's in the date range, of one status unless `status` is "All".
- * Shows its own message on every failure and then gives null.
+ * Shows its own message on every failure and then gives why it failed.
  */
 async function _getEmployeeLeaves(
   context: ScreenContext,
@@ -134,21 +145,21 @@ async function _getEmployeeLeaves(
   fromDate: string,
   status: string,
   toDate: string,
-): Promise<EmployeeLeave[] | null> {
+): Promise<EmployeeLeave[] | _Failure> {
+  const api = new APIService();
+  api.retryCount = 1;
   try {
     const url = _leavesUrl(approve, employeeId, fromDate, status, toDate);
-    const api = new APIService();
-    api.retryCount = 1;
     const response = await api.getRequest(context, url);
     if (response === null) throw new LeaveQueryError('No answer to the leave query');
     if (response.status !== 200) {
       showSnack(context);
-      return null;
+      return 'failed';
     }
     return _readLeaves(response.data);
   } catch (error) {
     showSnack(context, failureMessage(error));
-    return null;
+    return api.accountDisabled ? 'accountDisabled' : 'failed';
   }
 }
 

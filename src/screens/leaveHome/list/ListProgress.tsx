@@ -1,6 +1,7 @@
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import CircularProgress from '@mui/material/CircularProgress';
+import Typography from '@mui/material/Typography';
 
 export interface ListProgressProps {
   /**
@@ -13,10 +14,15 @@ export interface ListProgressProps {
    * @default "Loading leaves"
    */
   readonly label?: string;
+  /**
+   * Why the wait has ended for good, once that is known for certain: shown
+   * in place of the indicator, which would otherwise turn for ever.
+   */
+  readonly message?: string;
 }
 
 /** What the list area shows while it has nothing to show yet; Retry once a wait has failed. */
-export function ListProgress({ onRetry, label = 'Loading leaves' }: ListProgressProps) {
+export function ListProgress({ onRetry, label = 'Loading leaves', message }: ListProgressProps) {
   return (
     <Box
       sx={{
@@ -28,7 +34,13 @@ export function ListProgress({ onRetry, label = 'Loading leaves' }: ListProgress
         gap: 2,
       }}
     >
-      <CircularProgress aria-label={label} />
+      {message === undefined ? (
+        <CircularProgress aria-label={label} />
+      ) : (
+        <Typography role="status" sx={{ px: 3, textAlign: 'center' }}>
+          {message}
+        </Typography>
+      )}
       {onRetry ? (
         <Button variant="outlined" onClick={onRetry}>
           Retry

@@ -1,5 +1,6 @@
-import { adoptUserData } from '../../../api/session';
+import { askUserData } from '../../../api/session';
 import { isJsonObject, type JsonObject } from '../../../models/jsonFields';
+import { isHostCallError } from '../../../platform/bridge/HostCallError';
 import type { HostBridge } from '../../../platform/bridge/HostBridge';
 import type { LeaveHomeStore } from '../state/LeaveHomeStore';
 import { UserDataError } from '../../../common/UserDataError';
@@ -25,9 +26,9 @@ export async function checkPermission(
   try {
     // Taken by the session first: when the answer names someone else than the
     // stored session's user, that session is gone before anything is stored.
-    const answer = await bridge.invokeMethod('userData');
-    const userData = await adoptUserData(answer);
-    store.set({ userData });
+    // An answer overtaken by a newer one, or by a sign-out, gives way to what stands.
+    const { answer, userData } = await askUserData(bridge);
+    store.set({ userData, userDataUnavailable: undefined });
     if (userData === null || !isJsonObject(answer)) return undefined;
 
     // Set before any entry is read, so that a later check answers from it
@@ -49,8 +50,16 @@ export async function checkPermission(
     return store.getState().hasLeaveAuthority;
   } catch (error) {
     console.log(`error ${_describe(error)}`);
+    store.set({ userDataUnavailable: _unavailable(error) });
     return undefined;
   }
+}
+
+/** A host call that can only fail again the same way, or undefined when asking again may help. */
+function _unavailable(error: unknown): 'noHost' | 'noHandler' | undefined {
+  if (!isHostCallError(error)) return undefined;
+  if (error.code === 'NO_HOST') return 'noHost';
+  return error.code === 'METHOD_NOT_FOUND' ? 'noHandler' : undefined;
 }
 
 /** An entry the check reads: a text, or undefined when absent or empty. */

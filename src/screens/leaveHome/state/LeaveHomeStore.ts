@@ -37,6 +37,12 @@ export interface EmployeeLeaveHomePageState {
    * filter change, a successful action. Plain re-renders never query.
    */
   readonly reloadCount: number;
+  /**
+   * Set when the permission check's host call failed in a way that asking
+   * again cannot mend: the page has no host (`noHost`), or the host has no
+   * "userData" (`noHandler`).
+   */
+  readonly userDataUnavailable: 'noHost' | 'noHandler' | undefined;
 }
 
 /**

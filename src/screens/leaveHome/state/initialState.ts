@@ -24,5 +24,6 @@ export function initialState(now: Date): EmployeeLeaveHomePageState {
     selectedLeaveType: undefined,
     actionStatus: undefined,
     reloadCount: 0,
+    userDataUnavailable: undefined,
   };
 }

@@ -16,7 +16,9 @@ it('holds the writer lock from the start of a transaction that has only read so 
   _cleanups.push(() => rmSync(folder, { recursive: true, force: true }));
   const file = join(folder, 'leave.db');
   const other = new BetterSqlite3(file);
-  _cleanups.push(() => other.close());
+  _cleanups.push(() => {
+    other.close();
+  });
   other.pragma('journal_mode = WAL');
   other.pragma('busy_timeout = 0');
   other.exec('create table t (x integer)');

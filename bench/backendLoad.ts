@@ -10,6 +10,7 @@ import { LoadFailureError } from './loadFailure';
 import { measureDuringLoginFlood, type FloodResult } from './loginFlood';
 import { LOAD_SCHOOL, WRITER } from './school';
 import { signIn } from './server';
+import { measureWrites, type WriteLoadReport } from './writeLoad';
 
 /** One operation under load. */
 export interface LoadResult {
@@ -24,10 +25,16 @@ export interface LoadResult {
   readonly records: number | null;
   readonly requestsPerSecond: number;
   readonly p99Ms: number;
-  /** Against the trivial route in the same run. */
+  /** Against the trivial route (the service's health) in the same run. */
   readonly throughputRatio: number;
   /** Against the trivial route; null when that one's p99 rounds to 0 ms. */
   readonly p99Ratio: number | null;
+}
+
+/** A route measured by the same client as the service's. */
+export interface RouteLoad {
+  readonly requestsPerSecond: number;
+  readonly p99Ms: number;
 }
 
 export interface LoadSettings {
@@ -50,14 +57,22 @@ export interface LoadSettings {
 
 /** What the backend part measures. */
 export interface BackendReport {
+  /** Fastify with one route and nothing else, in a process of its own. */
+  readonly bareRoute: RouteLoad;
   readonly results: LoadResult[];
   readonly flood: FloodResult;
+  readonly writes: WriteLoadReport;
 }
 
 // What a WebView sends; the list answers are large enough to be compressed on the way.
 const _BROWSER_ENCODINGS = 'gzip, deflate, br';
 
-async function _load(url: string, token: string, seconds: number, connections: number) {
+async function _load(
+  url: string,
+  token: string,
+  seconds: number,
+  connections: number,
+): Promise<RouteLoad> {
   const headers = { 'x-access-token': token, 'accept-encoding': _BROWSER_ENCODINGS };
   const options = { url, headers, connections };
   await autocannon({ ...options, duration: 1 });
@@ -122,13 +137,20 @@ function _startChild(
 export function startLoadServer(
   today: IsoDate,
   webhook?: { readonly url: string; readonly secret: string },
+  postgresUrl?: string,
 ): Promise<LoadServer> {
-  // The secret goes by environment, where the process list does not show it.
+  // The secret and the database's URL (which holds a password) go by environment, where the
+  // process list does not show them.
   return _startChild(
     'bench/loadServer.ts',
     [today, ...(webhook === undefined ? [] : [webhook.url])],
-    { BENCH_WEBHOOK_SECRET: webhook?.secret ?? '' },
+    { BENCH_WEBHOOK_SECRET: webhook?.secret ?? '', BENCH_POSTGRES_STORE_URL: postgresUrl ?? '' },
   );
+}
+
+/** Starts `bareRoute.ts`: Fastify with one route at `/`. */
+export function startBareRoute(): Promise<LoadServer> {
+  return _startChild('bench/bareRoute.ts', [], {});
 }
 
 /** Starts `largeListServer.ts`: the principal's list of `records` applications around `today`. */
@@ -138,12 +160,15 @@ export function startLargeListServer(today: IsoDate, records: number): Promise<L
 
 async function _measureOn(
   origin: string,
+  bareOrigin: string,
   today: IsoDate,
   seconds: number,
   connections: number,
   floodConnections: number,
 ): Promise<BackendReport> {
   const teacher = await signIn(origin, 'teacher');
+  // Right before the service's own routes, with the same header, so that only the server differs.
+  const bareRoute = await _load(`${bareOrigin}/`, teacher, seconds, connections);
   const principal = await signIn(origin, 'principal');
   const range = `from_date=${addDays(today, -7)}&to_date=${addDays(today, 7)}`;
   const operations = [
@@ -198,6 +223,9 @@ async function _measureOn(
   if (trivial === undefined || approver === undefined) {
     throw new LoadFailureError('the trivial route or the approver list was not measured');
   }
+  // After the lists, as they add applications to the database (none that a measured list shows),
+  // and before the flood, which leaves the password checks full for a while after it.
+  const writes = await measureWrites(origin, 'sqlite', today, { seconds, connections });
   const flood = await measureDuringLoginFlood(
     origin,
     `${origin}${approver.path}`,
@@ -217,24 +245,47 @@ async function _measureOn(
     throughputRatio: result.requestsPerSecond / trivial.requestsPerSecond,
     p99Ratio: trivial.p99Ms > 0 ? result.p99Ms / trivial.p99Ms : null,
   }));
-  return { results, flood };
+  return { bareRoute, results, flood, writes };
 }
 
 /**
  * The own list (the demo teacher's) and the approver list (the demo principal's, the two weeks
- * it opens on) on a database of `LOAD_SCHOOL`'s 100 000 applications, and the trivial route of the
- * same server, each with a valid token: each list repeated while nothing changes, and then with a
- * write before every request; then the approver list again while sign-ins flood the service. The
- * service runs in a process of its own, the load is made from this one.
+ * it opens on) on a database of `LOAD_SCHOOL`'s 100 000 applications, the trivial route of the
+ * same server and the bare route of another, each with a valid token: each list repeated while
+ * nothing changes, and then with a write before every request; then the write lines; then the
+ * approver list again while sign-ins flood the service. The servers run in processes of their
+ * own, the load is made from this one.
  */
 export async function measureBackend(settings: LoadSettings = {}): Promise<BackendReport> {
   const seconds = settings.seconds ?? 5;
   const connections = settings.connections ?? 10;
   const floodConnections = settings.floodConnections ?? 64;
   const today = localIsoDate(new Date());
-  const server = await startLoadServer(today);
+  const bare = await startBareRoute();
+  return withUndo(
+    () => bare.stop(),
+    async () => {
+      const server = await startLoadServer(today);
+      return withUndo(
+        () => server.stop(),
+        () => _measureOn(server.origin, bare.origin, today, seconds, connections, floodConnections),
+      );
+    },
+  );
+}
+
+/**
+ * The write lines alone on a service whose store is the PostgreSQL database at `databaseUrl`,
+ * loaded with `LOAD_SCHOOL` first.
+ */
+export async function measurePostgresWrites(
+  databaseUrl: string,
+  settings: { seconds: number; connections: number },
+): Promise<WriteLoadReport> {
+  const today = localIsoDate(new Date());
+  const server = await startLoadServer(today, undefined, databaseUrl);
   return withUndo(
     () => server.stop(),
-    () => _measureOn(server.origin, today, seconds, connections, floodConnections),
+    () => measureWrites(server.origin, 'postgres', today, settings),
   );
 }

@@ -28,4 +28,10 @@ export const BUDGET = {
   largeAnswerRecords: 10_000,
   /** p99 of the approver list while sign-ins flood the service, against the quiet p99, at most. */
   floodListP99Ratio: 3,
+  /** One application with nothing else under way, median, on SQLite, at most. */
+  applicationAloneMs: 5,
+  /** Applications answered per second with every connection applying, on SQLite, at least. */
+  applicationsPerSecond: 400,
+  /** p99 of an application with every connection applying, on SQLite, at most. */
+  applicationP99Ms: 50,
 } as const;

@@ -3,7 +3,7 @@ import { mkdtemp, writeFile } from 'node:fs/promises';
 import { cpus, tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { findChromium, INSTALL_HINT } from '../scripts/findChromium.mjs';
-import { measureBackend } from './backendLoad';
+import { measureBackend, measurePostgresWrites } from './backendLoad';
 import { buildForBench, ROOT } from './build';
 import { measureBundles } from './bundle';
 import { BUDGET } from './budget';
@@ -11,6 +11,7 @@ import { measureDeliveryLoad } from './deliveryLoad';
 import { removeFolder, undoOnInterrupt, withUndo } from './cleanup';
 import { measureLargeAnswers } from './largeAnswers';
 import { measureLongLists } from './longLists';
+import { withPostgresDatabase } from './postgresDatabase';
 import type { BenchResults } from './results';
 import { LOAD_SCHOOL } from './school';
 import { measureStartupPart } from './startup';
@@ -24,6 +25,9 @@ const _LOAD_SECONDS = 5;
 const _LOAD_CONNECTIONS = 10;
 // Of the ten, these fetch the long list; the rest ask for health.
 const _LARGE_ANSWER_CONNECTIONS = 3;
+// A PostgreSQL server on which the bench may create (and then drop) a database of its own, to
+// measure the writes there too; without it, they are measured on SQLite only.
+const _POSTGRES_URL = process.env.BENCH_POSTGRES_URL?.trim() || undefined;
 
 function _chromiumVersion(chromePath: string): string {
   try {
@@ -68,6 +72,13 @@ async function _bench(chromePath: string, buildDir: string): Promise<BenchResult
     connections: _LOAD_CONNECTIONS,
     listConnections: _LARGE_ANSWER_CONNECTIONS,
   });
+  let postgresWrites = null;
+  if (_POSTGRES_URL !== undefined) {
+    _progress('Backend: writes on PostgreSQL, after loading 100 000 applications there…');
+    postgresWrites = await withPostgresDatabase(_POSTGRES_URL, (url) =>
+      measurePostgresWrites(url, { seconds: _LOAD_SECONDS, connections: _LOAD_CONNECTIONS }),
+    );
+  }
   const cpu = cpus();
   return {
     measuredAt: new Date().toISOString(),
@@ -85,10 +96,12 @@ async function _bench(chromePath: string, buildDir: string): Promise<BenchResult
       applications: LOAD_SCHOOL.employees * LOAD_SCHOOL.applicationsPerEmployee,
       connections: _LOAD_CONNECTIONS,
       seconds: _LOAD_SECONDS,
+      bareRoute: backend.bareRoute,
       results: backend.results,
       flood: backend.flood,
       delivery,
       largeAnswers,
+      writes: { sqlite: backend.writes, postgres: postgresWrites },
     },
   };
 }

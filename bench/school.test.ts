@@ -2,7 +2,15 @@ import { describe, expect, it } from 'vitest';
 import type { LeaveStore, SchoolImport } from '../server/db/leaveStore';
 import { openSqliteStore } from '../server/db/sqliteLeaveStore';
 import { addDays, parseIsoDate } from '../server/leave/civilDate';
-import { loadSchool, longListSchool, PRINCIPAL_ID, WRITER } from './school';
+import {
+  applicantIds,
+  applicantName,
+  DECIDABLE_FIRST_DAY,
+  loadSchool,
+  longListSchool,
+  PRINCIPAL_ID,
+  WRITER,
+} from './school';
 
 const today = parseIsoDate('2025-03-10');
 if (today === undefined) throw new RangeError('not a date');
@@ -43,13 +51,15 @@ describe('loadSchool', () => {
     applicationsPerEmployee: 6,
     years: 2,
     writerApplications: 5,
+    applicants: 3,
+    decidablePerApplicant: 4,
   };
 
   it('gives every employee the same number of applications, the demo teacher too', async () => {
     const school = await loadSchool(today, shape);
     const own = await withStore(school, (store) => store.listOwnLeaves(4));
 
-    expect(school.applications).toHaveLength(185);
+    expect(school.applications).toHaveLength(185 + 3 * 4);
     expect(own).toHaveLength(6);
   });
 
@@ -79,5 +89,30 @@ describe('loadSchool', () => {
     expect(deletable).toHaveLength(shape.writerApplications);
     expect(deletable.every((leave) => leave.status === 'Pending')).toBe(true);
     expect(listed.some((leave) => leave.fromDate < end)).toBe(false);
+  });
+
+  it("gives the write lines' applicants users of their own, whom the principal approves", async () => {
+    const school = await loadSchool(today, shape);
+    const ids = applicantIds(shape, 12);
+    const found = await withStore(school, (store) =>
+      Promise.all(
+        ids.map(async (id) => ({
+          user: await store.findUser(applicantName(id)),
+          authority: await store.authorityOver(PRINCIPAL_ID, id),
+          decidable: (await store.listOwnLeaves(id)).filter(
+            (leave) => leave.fromDate < addDays(DECIDABLE_FIRST_DAY, 365),
+          ),
+          listed: await store.listVisibleLeaves(PRINCIPAL_ID, from, to, undefined),
+        })),
+      ),
+    );
+
+    expect(ids).toEqual([13, 14, 15]);
+    expect(found.map(({ user }) => user?.employeeId)).toEqual(ids);
+    expect(found.every(({ authority }) => authority.approve)).toBe(true);
+    for (const { decidable, listed } of found) {
+      expect(decidable.map((leave) => leave.status)).toEqual(Array(4).fill('Pending'));
+      expect(listed.some((leave) => leave.fromDate < '2000-01-01')).toBe(false);
+    }
   });
 });

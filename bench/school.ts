@@ -103,7 +103,22 @@ export interface LoadSchoolShape {
    * slow overlap check and that no measured list shows.
    */
   readonly writerApplications: number;
+  /**
+   * Employees of the principal's school, after the demo ones, who sign in with the demo
+   * teacher's password to apply for leave in the write lines, each for days of their own.
+   * @default 0
+   */
+  readonly applicants?: number;
+  /**
+   * Pending applications of each applicant long before the others (from
+   * {@link DECIDABLE_FIRST_DAY}, one a day), for the principal to decide in the write lines.
+   * @default 0
+   */
+  readonly decidablePerApplicant?: number;
 }
+
+/** The first day of the applicants' applications that the write lines decide. */
+export const DECIDABLE_FIRST_DAY = '1960-01-01' as IsoDate;
 
 /** The demo user whose applications the "changing" lines delete, and the first day of them. */
 export const WRITER = { username: 'admin', employeeId: 2, firstDay: '1950-01-01' as IsoDate };
@@ -115,7 +130,19 @@ export const LOAD_SCHOOL: LoadSchoolShape = {
   applicationsPerEmployee: 100,
   years: 10,
   writerApplications: 20_000,
+  applicants: 20,
+  decidablePerApplicant: 1000,
 };
+
+/** The user name of an applicant of the write lines, as `loadSchool` makes them. */
+export function applicantName(employeeId: number): string {
+  return `applicant-${employeeId}`;
+}
+
+/** The write lines' applicants of `shape`, by employee id: after the demo school's employees. */
+export function applicantIds(shape: LoadSchoolShape, demoEmployees: number): number[] {
+  return Array.from({ length: shape.applicants ?? 0 }, (_, index) => demoEmployees + 1 + index);
+}
 
 /**
  * The demo school inside a larger organisation sharing one service: `shape.employees` employees,
@@ -165,5 +192,27 @@ export async function loadSchool(today: IsoDate, shape: LoadSchoolShape): Promis
     toDate: addDays(WRITER.firstDay, index),
     halfDays: 2,
   }));
-  return { ...demo, employees, authorities, applications: [...applications, ...deletable] };
+  // Hashing a password per applicant would take seconds: they share the demo teacher's.
+  const teacher = demo.users.find((user) => user.username === 'teacher');
+  if (teacher === undefined) throw new RangeError('the demo school has no teacher');
+  const ids = applicantIds(shape, demo.employees.length);
+  const applicants = ids.map((employeeId) => ({
+    ...teacher,
+    username: applicantName(employeeId),
+    employeeId,
+  }));
+  const decidable = ids.flatMap((employeeId) =>
+    Array.from({ length: shape.decidablePerApplicant ?? 0 }, (_, index) => ({
+      ..._application(random, employeeId, addDays(DECIDABLE_FIRST_DAY, index), 'Pending'),
+      toDate: addDays(DECIDABLE_FIRST_DAY, index),
+      halfDays: 2,
+    })),
+  );
+  return {
+    ...demo,
+    employees,
+    authorities,
+    users: [...demo.users, ...applicants],
+    applications: [...applications, ...deletable, ...decidable],
+  };
 }

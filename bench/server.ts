@@ -1,6 +1,7 @@
 import type { AddressInfo } from 'node:net';
 import { buildApp, type AppOptions } from '../server/app';
 import type { SchoolImport } from '../server/db/leaveStore';
+import { openPostgresStore } from '../server/db/postgresLeaveStore';
 import { openSqliteStore } from '../server/db/sqliteLeaveStore';
 import { demoHostUsers } from '../server/seed/demoUsers';
 import { at } from './json';
@@ -12,13 +13,20 @@ export interface BenchServer {
   close(): Promise<void>;
 }
 
-/** Starts the real service on a port the system picks, with `school` imported. */
+/**
+ * Starts the real service on a port the system picks, with `school` imported into a private
+ * in-memory database, or into the empty PostgreSQL database at `postgresUrl`.
+ */
 export async function startBenchServer(
   school: SchoolImport,
   staticDir?: string,
   options: Omit<Partial<AppOptions>, 'store' | 'staticDir'> = {},
+  postgresUrl?: string,
 ): Promise<BenchServer> {
-  const store = await openSqliteStore(':memory:');
+  const store =
+    postgresUrl === undefined
+      ? await openSqliteStore(':memory:')
+      : await openPostgresStore(postgresUrl);
   try {
     await store.importSchool(school);
     const app = await buildApp({ ...options, store, staticDir });
@@ -55,18 +63,26 @@ export class SignInError extends Error {
   override readonly name = 'SignInError';
 }
 
-/** Signs a demo user in and gives the session token. */
-export async function signIn(origin: string, username: string): Promise<string> {
+/** Signs a user in and gives the session token. */
+export async function signInWith(
+  origin: string,
+  credentials: { username: string; password: string },
+): Promise<string> {
   const response = await fetch(`${origin}/api/login`, {
     method: 'POST',
     headers: { 'content-type': 'application/json' },
-    body: JSON.stringify(demoCredentials(username)),
+    body: JSON.stringify(credentials),
   });
   const token = at(await response.json(), 'data', 'user', 'token');
   if (!response.ok || typeof token !== 'string') {
-    throw new SignInError(`${username} could not sign in: HTTP ${response.status}`);
+    throw new SignInError(`${credentials.username} could not sign in: HTTP ${response.status}`);
   }
   return token;
+}
+
+/** Signs a demo user in and gives the session token. */
+export function signIn(origin: string, username: string): Promise<string> {
+  return signInWith(origin, demoCredentials(username));
 }
 
 /**

@@ -3,6 +3,7 @@ import type { LoadResult } from './backendLoad';
 import type { LongListReport } from './longLists';
 import type { BenchResults } from './results';
 import { formatTable, tableRows, type TableRow } from './table';
+import type { WriteLine, WriteLoadReport } from './writeLoad';
 
 function _list(records: number, changes: Partial<LongListReport> = {}): LongListReport {
   return {
@@ -28,6 +29,20 @@ function _load(operation: LoadResult['operation'], changes: Partial<LoadResult> 
     throughputRatio: 1,
     p99Ratio: 1,
     ...changes,
+  };
+}
+
+function _writes(
+  database: WriteLoadReport['database'],
+  application: Partial<WriteLine> = {},
+): WriteLoadReport {
+  return {
+    database,
+    connections: 10,
+    lines: [
+      { operation: 'application', aloneMs: 2, requestsPerSecond: 1000, p99Ms: 20, ...application },
+      { operation: 'decision', aloneMs: 2, requestsPerSecond: 1000, p99Ms: 20 },
+    ],
   };
 }
 
@@ -67,6 +82,8 @@ function _results(
     ownChanging?: Partial<LoadResult>;
     floodP99Ms?: number;
     healthDuringLargeP99Ms?: number;
+    application?: Partial<WriteLine>;
+    postgres?: WriteLoadReport | null;
   } = {},
 ): BenchResults {
   return {
@@ -89,6 +106,7 @@ function _results(
       applications: 100_000,
       connections: 10,
       seconds: 5,
+      bareRoute: { requestsPerSecond: 40_000, p99Ms: 1 },
       results: [
         _load('health', { requestsPerSecond: 10_000, p99Ms: 2 }),
         _load('own list', { throughputRatio: 0.5, ...changes.own }),
@@ -118,6 +136,10 @@ function _results(
         healthP99Ms: changes.healthDuringLargeP99Ms ?? 8,
         listRequestsPerSecond: 12.5,
         listP99Ms: 400,
+      },
+      writes: {
+        sqlite: _writes('sqlite', changes.application),
+        postgres: changes.postgres === undefined ? _writes('postgres') : changes.postgres,
       },
     },
   };
@@ -185,6 +207,33 @@ describe('the verdicts, at the edges of the budget', () => {
     ],
     ['a flooded p99 of 3× the quiet one', { floodP99Ms: 30 }, 'flood the sign-in', 'pass'],
     ['a flooded p99 above it', { floodP99Ms: 31 }, 'flood the sign-in', 'fail'],
+    [
+      'an application of 5 ms alone',
+      { application: { aloneMs: 5 } },
+      'applications on SQLite: one alone',
+      'pass',
+    ],
+    ['one slower', { application: { aloneMs: 5.01 } }, 'applications on SQLite: one alone', 'fail'],
+    [
+      '400 applications a second',
+      { application: { requestsPerSecond: 400 } },
+      'applications on SQLite: per second',
+      'pass',
+    ],
+    [
+      'fewer',
+      { application: { requestsPerSecond: 399.9 } },
+      'applications on SQLite: per second',
+      'fail',
+    ],
+    [
+      'an application p99 of 50 ms',
+      { application: { p99Ms: 50 } },
+      'applications on SQLite: p99',
+      'pass',
+    ],
+    ['one above it', { application: { p99Ms: 50.1 } }, 'applications on SQLite: p99', 'fail'],
+    ['decisions of any speed', { application: { p99Ms: 500 } }, 'decisions on SQLite: p99', ''],
   ])('%s', (_case, changes, measure, expected) => {
     expect(_verdicts(tableRows(_results(changes)), measure)).toEqual([expected]);
   });
@@ -213,6 +262,31 @@ describe('the verdicts, at the edges of the budget', () => {
       expect(_verdicts(rows, 'cards in the DOM')).toEqual([expected, expected]);
     },
   );
+});
+
+describe('the anchors', () => {
+  it('give every throughput against health and against the bare route', () => {
+    const rows = tableRows(_results());
+    const row = (measure: string) => rows.find((line) => line.measure.startsWith(measure));
+
+    expect(row('health:')).toMatchObject({ module: '10000 (0.250× bare) / 2 ms' });
+    expect(row('own list, repeated (50 records): requests')).toMatchObject({
+      module: '1000 (0.100× health, 0.025× bare)',
+      reference: '10000 health, 40000 bare',
+    });
+    expect(row('applications on PostgreSQL: per second')).toMatchObject({
+      module: '1000 (0.100× health, 0.025× bare)',
+      result: '',
+    });
+  });
+
+  it('say so where PostgreSQL was not measured', () => {
+    const rows = tableRows(_results({ postgres: null }));
+
+    expect(rows.filter((line) => line.measure.includes('PostgreSQL'))).toEqual([
+      expect.objectContaining({ module: 'not measured (no BENCH_POSTGRES_URL)', result: '' }),
+    ]);
+  });
 });
 
 it('gives the delivery line as ratios to delivery off, with the figures off beside them', () => {

@@ -1,12 +1,13 @@
 import { BUDGET } from './budget';
 import type { BenchResults } from './results';
+import type { WriteLoadReport } from './writeLoad';
 
 /** One line of the table. */
 export interface TableRow {
   readonly part: string;
   readonly measure: string;
   readonly module: string;
-  /** The floor page, or the trivial route, measured in the same run. */
+  /** The floor page, or the service's health and the bare route, measured in the same run. */
   readonly reference: string;
   readonly budget: string;
   readonly result: 'pass' | 'fail' | '';
@@ -141,14 +142,67 @@ function _longListRows(longLists: BenchResults['longLists']): TableRow[] {
   });
 }
 
+// A throughput as requests a second with its ratios to health and to the bare route.
+function _perSecond(requestsPerSecond: number, backend: BenchResults['backend']): string {
+  const health = _health(backend);
+  const ratios = [
+    ...(health === undefined
+      ? []
+      : [`${(requestsPerSecond / health.requestsPerSecond).toFixed(3)}× health`]),
+    `${(requestsPerSecond / backend.bareRoute.requestsPerSecond).toFixed(3)}× bare`,
+  ];
+  return `${Math.round(requestsPerSecond)} (${ratios.join(', ')})`;
+}
+
+function _health(backend: BenchResults['backend']) {
+  return backend.results.find((result) => result.operation === 'health');
+}
+
+// The two anchors' figures, side by side.
+function _anchors(
+  backend: BenchResults['backend'],
+  value: (load: { requestsPerSecond: number; p99Ms: number }) => string,
+): string {
+  const health = _health(backend);
+  const bare = `${value(backend.bareRoute)} bare`;
+  return health === undefined ? bare : `${value(health)} health, ${bare}`;
+}
+
+function _anchorRows(backend: BenchResults['backend']): TableRow[] {
+  const health = _health(backend);
+  const { bareRoute } = backend;
+  return [
+    {
+      part: 'Backend',
+      measure: 'bare route (Fastify, one route, a process of its own): requests per second / p99',
+      module: `${Math.round(bareRoute.requestsPerSecond)} / ${_ms(bareRoute.p99Ms)}`,
+      reference: '',
+      budget: '',
+      result: '',
+    },
+    ...(health === undefined
+      ? []
+      : [
+          {
+            part: 'Backend',
+            measure: 'health: requests per second / p99',
+            module: `${Math.round(health.requestsPerSecond)} (${(health.requestsPerSecond / bareRoute.requestsPerSecond).toFixed(3)}× bare) / ${_ms(health.p99Ms)}`,
+            reference: `${Math.round(bareRoute.requestsPerSecond)} bare`,
+            budget: '',
+            result: '' as const,
+          },
+        ]),
+  ];
+}
+
 function _backendRows(backend: BenchResults['backend']): TableRow[] {
-  const trivial = backend.results.find((result) => result.operation === 'health');
+  const trivial = _health(backend);
   return backend.results
     .filter((result) => result !== trivial)
     .flatMap((result) => {
       const how = result.changing ? 'changing' : 'repeated';
       const name = `${result.operation}, ${how} (${result.records ?? 0} records)`;
-      const p99Ratio = result.p99Ratio === null ? '' : ` (${result.p99Ratio.toFixed(1)}×)`;
+      const p99Ratio = result.p99Ratio === null ? '' : ` (${result.p99Ratio.toFixed(1)}× health)`;
       const ratio = result.changing
         ? BUDGET.changingListThroughputRatio
         : BUDGET.listThroughputRatio;
@@ -156,16 +210,16 @@ function _backendRows(backend: BenchResults['backend']): TableRow[] {
         {
           part: 'Backend',
           measure: `${name}: requests per second`,
-          module: `${Math.round(result.requestsPerSecond)} (${result.throughputRatio.toFixed(3)}×)`,
-          reference: trivial === undefined ? '' : String(Math.round(trivial.requestsPerSecond)),
-          budget: `≥ ${ratio}× trivial`,
+          module: _perSecond(result.requestsPerSecond, backend),
+          reference: _anchors(backend, (load) => String(Math.round(load.requestsPerSecond))),
+          budget: `≥ ${ratio}× health`,
           result: _verdict(result.throughputRatio >= ratio),
         },
         {
           part: 'Backend',
           measure: `${name}: p99 latency`,
           module: `${_ms(result.p99Ms)}${p99Ratio}`,
-          reference: trivial === undefined ? '' : _ms(trivial.p99Ms),
+          reference: _anchors(backend, (load) => _ms(load.p99Ms)),
           budget: result.changing ? '' : `≤ ${_ms(BUDGET.listP99Ms)}`,
           result: result.changing ? '' : _verdict(result.p99Ms <= BUDGET.listP99Ms),
         },
@@ -173,10 +227,65 @@ function _backendRows(backend: BenchResults['backend']): TableRow[] {
     });
 }
 
+// The budgets hold on SQLite, the embedded default; PostgreSQL's figures are reported beside them.
+function _writeRows(backend: BenchResults['backend']): TableRow[] {
+  const { sqlite, postgres } = backend.writes;
+  const reports: [WriteLoadReport['database'], WriteLoadReport | null][] = [
+    ['sqlite', sqlite],
+    ['postgres', postgres],
+  ];
+  return reports.flatMap(([database, report]): TableRow[] => {
+    const name = database === 'sqlite' ? 'SQLite' : 'PostgreSQL';
+    if (report === null) {
+      return [
+        {
+          part: 'Backend',
+          measure: `writes on ${name}`,
+          module: 'not measured (no BENCH_POSTGRES_URL)',
+          reference: '',
+          budget: '',
+          result: '',
+        },
+      ];
+    }
+    const held = database === 'sqlite';
+    return report.lines.flatMap((line): TableRow[] => {
+      const budgeted = held && line.operation === 'application';
+      const what = `${line.operation}s on ${name}`;
+      return [
+        {
+          part: 'Backend',
+          measure: `${what}: one alone, median`,
+          module: `${line.aloneMs.toFixed(1)} ms`,
+          reference: '',
+          budget: budgeted ? `≤ ${_ms(BUDGET.applicationAloneMs)}` : '',
+          result: budgeted ? _verdict(line.aloneMs <= BUDGET.applicationAloneMs) : '',
+        },
+        {
+          part: 'Backend',
+          measure: `${what}: per second at ${report.connections} connections`,
+          module: _perSecond(line.requestsPerSecond, backend),
+          reference: _anchors(backend, (load) => String(Math.round(load.requestsPerSecond))),
+          budget: budgeted ? `≥ ${BUDGET.applicationsPerSecond}` : '',
+          result: budgeted ? _verdict(line.requestsPerSecond >= BUDGET.applicationsPerSecond) : '',
+        },
+        {
+          part: 'Backend',
+          measure: `${what}: p99 at ${report.connections} connections`,
+          module: _ms(line.p99Ms),
+          reference: '',
+          budget: budgeted ? `≤ ${_ms(BUDGET.applicationP99Ms)}` : '',
+          result: budgeted ? _verdict(line.p99Ms <= BUDGET.applicationP99Ms) : '',
+        },
+      ];
+    });
+  });
+}
+
 function _largeAnswerRows(backend: BenchResults['backend']): TableRow[] {
   const load = backend.largeAnswers;
   const records = load.records.toLocaleString('en-US');
-  const trivial = backend.results.find((result) => result.operation === 'health');
+  const trivial = _health(backend);
   return [
     {
       part: 'Backend',
@@ -249,14 +358,16 @@ export function tableRows(results: BenchResults): TableRow[] {
     ..._startupRows(results.startup),
     ..._throttledStartupRows(results.throttledStartup),
     ..._longListRows(results.longLists),
+    ..._anchorRows(results.backend),
     ..._backendRows(results.backend),
+    ..._writeRows(results.backend),
     ..._floodRows(results.backend),
     ..._deliveryRows(results.backend),
     ..._largeAnswerRows(results.backend),
   ];
 }
 
-const _HEADINGS = ['Part', 'Measure', 'Module', 'Floor / trivial route', 'Budget', 'Result'];
+const _HEADINGS = ['Part', 'Measure', 'Module', 'Floor / health, bare route', 'Budget', 'Result'];
 
 /** The rows as one Markdown table, its columns padded so that it also reads as plain text. */
 export function formatTable(rows: readonly TableRow[]): string {

@@ -214,7 +214,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     done();
   });
 
-  registerSecurityHeaders(app, {
+  const pageNonces = registerSecurityHeaders(app, {
     frameAncestors: options.frameAncestors ?? ["'self'"],
     behindTls: options.behindTls ?? false,
   });
@@ -258,7 +258,10 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   );
 
   if (options.staticDir !== undefined) {
-    await registerStaticFiles(app, options.staticDir, { devHost: options.serveDevHost ?? true });
+    await registerStaticFiles(app, options.staticDir, {
+      devHost: options.serveDevHost ?? true,
+      nonces: pageNonces,
+    });
   }
   return app;
 }

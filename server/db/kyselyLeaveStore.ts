@@ -305,15 +305,20 @@ export class KyselyLeaveStore implements LeaveStore {
   ): Promise<{ inserted: true; id: number } | { inserted: false }> {
     return this.db.transaction().execute(async (trx) => {
       // Two applications of one employee sent at the same moment would each find no overlap and
-      // both be inserted. Writing the employee's row first makes them take turns on either
-      // database: PostgreSQL holds the row's lock until commit (also under READ COMMITTED), and
-      // SQLite's writer lock is held from the first write on, so the overlap is read by one
-      // transaction at a time, also by a second process on the same file.
-      await trx
-        .updateTable('employees')
-        .set((eb) => ({ id: eb.ref('id') }))
-        .where('id', '=', application.employeeId)
-        .execute();
+      // both be inserted, so the overlap is read by one of them at a time. SQLite's transactions
+      // hold its one writer lock from their start, also against a second process on the same
+      // file. PostgreSQL locks the employee's row until commit, also under READ COMMITTED; the
+      // lock is one that leaves the row's key alone, so other transactions' foreign keys to the
+      // employee (an approver's decision) are checked without waiting for it. Writing the row
+      // instead, even unchanged, made SQLite check every table referring to employees.
+      if (this.flavour === 'postgres') {
+        await trx
+          .selectFrom('employees')
+          .select('id')
+          .where('id', '=', application.employeeId)
+          .forNoKeyUpdate()
+          .execute();
+      }
       let clashes = trx
         .selectFrom('leave_applications')
         .select('id')

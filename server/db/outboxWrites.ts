@@ -47,8 +47,10 @@ async function _recipients(trx: Transaction<Database>, change: ChangeEvent): Pro
  * roll back together. On PostgreSQL the applicant's row is locked first: two changes of one
  * applicant's different applications would otherwise take sequence numbers in one order and
  * commit in the other, and a deliverer could send the later event before the earlier one is
- * visible. SQLite has one writer at a time anyway, and there writing the row (even unchanged)
- * makes it check every table that refers to employees: 65 ms a change at 100 000 applications.
+ * visible. The lock leaves the row's key alone, so a decision elsewhere that names this employee
+ * (its foreign key checked under a key-share lock) does not wait for it. SQLite has one writer at
+ * a time anyway, and there writing the row (even unchanged) makes it check every table that
+ * refers to employees: 65 ms a change at 100 000 applications.
  */
 export async function recordChangeEvent(
   trx: Transaction<Database>,
@@ -61,7 +63,7 @@ export async function recordChangeEvent(
       .selectFrom('employees')
       .select('id')
       .where('id', '=', change.applicantId)
-      .forUpdate()
+      .forNoKeyUpdate()
       .execute();
   }
   await trx

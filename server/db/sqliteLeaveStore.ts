@@ -1,9 +1,10 @@
 import { closeSync, mkdirSync, openSync } from 'node:fs';
 import { dirname, resolve } from 'node:path';
 import BetterSqlite3 from 'better-sqlite3';
-import { Kysely, Migrator, SqliteDialect } from 'kysely';
+import { Kysely, Migrator } from 'kysely';
 import { StoreOpenError } from '../errors';
 import type { ArrayReadOptions } from './arrayReads';
+import { ImmediateSqliteDialect } from './immediateSqliteDialect';
 import { KyselyLeaveStore } from './kyselyLeaveStore';
 import type { LeaveStore } from './leaveStore';
 import { migrationProvider } from './migrations';
@@ -63,7 +64,7 @@ export async function sqliteStoreOn(
     throw new StoreOpenError(`cannot open ${where}`, { cause });
   }
   const db = new Kysely<Database>({
-    dialect: new SqliteDialect({ database: withPreparedStatementCache(database) }),
+    dialect: new ImmediateSqliteDialect({ database: withPreparedStatementCache(database) }),
   });
   const { error } = await new Migrator({
     db,

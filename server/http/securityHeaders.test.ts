@@ -50,17 +50,20 @@ function directives(header: unknown): Map<string, string> {
 }
 
 describe('security headers', () => {
-  it.each(['/', '/index.html', '/api/health', '/nothing.js'])('are on %s', async (url) => {
+  it.each([
+    '/',
+    '/index.html',
+    '/api/health',
+    '/api/employee_leave/',
+    '/host/users.js',
+    '/nothing.js',
+  ])('are on %s', async (url) => {
     await withApp({}, async (app) => {
       const response = await app.inject({ method: 'GET', url });
       expect(response.headers['referrer-policy']).toBe('no-referrer');
       expect(response.headers['x-content-type-options']).toBe('nosniff');
       expect(response.headers['permissions-policy']).toContain('camera=()');
       expect(response.headers['permissions-policy']).toContain('geolocation=()');
-      const csp = directives(response.headers['content-security-policy']);
-      expect(csp.get('default-src')).toBe("'self'");
-      expect(csp.get('frame-ancestors')).toBe("'self'");
-      expect(csp.get('object-src')).toBe("'none'");
       expect(String(response.headers['content-security-policy'])).not.toMatch(
         /unsafe-(eval|inline)/,
       );
@@ -69,10 +72,41 @@ describe('security headers', () => {
     });
   });
 
+  it.each(['/', '/index.html', '/host/'])(
+    "give the page %s a policy of the module's own files",
+    async (url) => {
+      await withApp({}, async (app) => {
+        const response = await app.inject({ method: 'GET', url });
+        const csp = directives(response.headers['content-security-policy']);
+        expect(csp.get('default-src')).toBe("'self'");
+        expect(csp.get('frame-ancestors')).toBe("'self'");
+        expect(csp.get('object-src')).toBe("'none'");
+      });
+    },
+  );
+
+  // An answer that is not a page needs nothing allowed, and its policy is one fixed text.
+  it.each([
+    ['/api/health', 200],
+    ['/api/employee_leave/', 401],
+    ['/api/openapi.json', 200],
+    ['/host/users.js', 200],
+    ['/nothing.js', 404],
+  ])('give %s, no page, the strict fixed policy', async (url, status) => {
+    await withApp({}, async (app) => {
+      const response = await app.inject({ method: 'GET', url });
+      expect(response.statusCode).toBe(status);
+      expect(response.headers['content-security-policy']).toBe(
+        "default-src 'none'; frame-ancestors 'none'",
+      );
+    });
+  });
+
   it('put a fresh nonce into each page, the same one the policy allows, and no placeholder', async () => {
     await withApp({}, async (app) => {
       const nonces = [];
-      for (const url of ['/', '/other.html', '/host/']) {
+      // The same page twice as well: a nonce is never reused.
+      for (const url of ['/', '/', '/other.html', '/host/']) {
         const response = await app.inject({ method: 'GET', url });
         const nonce = /nonce="([^"]+)"/.exec(response.body)?.[1] ?? '';
         expect(response.body).not.toContain(CSP_NONCE_PLACEHOLDER);
@@ -85,19 +119,25 @@ describe('security headers', () => {
         nonces.push(nonce);
       }
       expect(nonces[0]).toMatch(/^[A-Za-z0-9+/]{24}$/);
-      expect(new Set(nonces).size).toBe(3);
+      expect(new Set(nonces).size).toBe(4);
     });
   });
 
-  it('take frame-ancestors from the deployment and add HSTS behind TLS', async () => {
+  it("take the pages' frame-ancestors from the deployment and add HSTS behind TLS", async () => {
     await withApp(
       { frameAncestors: ["'self'", 'https://portal.example.org'], behindTls: true },
       async (app) => {
-        const response = await app.inject({ method: 'GET', url: '/api/health' });
-        const csp = directives(response.headers['content-security-policy']);
+        const page = await app.inject({ method: 'GET', url: '/' });
+        const csp = directives(page.headers['content-security-policy']);
         expect(csp.get('frame-ancestors')).toBe("'self' https://portal.example.org");
         expect(csp.has('upgrade-insecure-requests')).toBe(true);
-        expect(response.headers['strict-transport-security']).toBe('max-age=31536000');
+        const api = await app.inject({ method: 'GET', url: '/api/health' });
+        expect(api.headers['content-security-policy']).toBe(
+          "default-src 'none'; frame-ancestors 'none'",
+        );
+        for (const response of [page, api]) {
+          expect(response.headers['strict-transport-security']).toBe('max-age=31536000');
+        }
       },
     );
   });

@@ -1,6 +1,6 @@
 import { randomBytes } from 'node:crypto';
 import type { IncomingMessage, ServerResponse } from 'node:http';
-import type { FastifyInstance } from 'fastify';
+import type { FastifyInstance, FastifyReply } from 'fastify';
 import helmet from 'helmet';
 import { CSP_NONCE_PLACEHOLDER } from './cspNonce';
 
@@ -12,20 +12,21 @@ export interface SecurityHeaderOptions {
   readonly behindTls: boolean;
 }
 
-const _nonces = new WeakMap<IncomingMessage, string>();
+/** Gives a page its nonce and the policy that allows exactly that nonce. */
+export interface PageNonces {
+  /**
+   * A fresh nonce for the page `reply` sends, its policy put on the reply: the page carries it on
+   * its script and style elements.
+   */
+  issue(reply: FastifyReply): string;
+}
 
 /**
- * The nonce of one request: the pages carry it on their script and style elements, the policy
- * allows exactly those. Made on first use, so the header and the page agree whichever asks first.
+ * The policy of every answer that is not a page (API answers, scripts, styles, images): such an
+ * answer runs nothing as a document and is never framed, so nothing needs to be allowed, and it
+ * is the same text every time.
  */
-export function cspNonceOf(request: IncomingMessage): string {
-  let nonce = _nonces.get(request);
-  if (nonce === undefined) {
-    nonce = randomBytes(18).toString('base64');
-    _nonces.set(request, nonce);
-  }
-  return nonce;
-}
+export const NOT_A_PAGE_POLICY = "default-src 'none'; frame-ancestors 'none'";
 
 // Features the module never uses: no page of this origin, nor any frame in it, may ask for them.
 const _PERMISSIONS_POLICY = [
@@ -52,17 +53,18 @@ const _PERMISSIONS_POLICY = [
   .join(', ');
 
 /**
- * Security headers on every answer, pages and API alike. The policy allows the module's own
- * files and, for inline code, only what carries the request's nonce: Emotion writes the styles
- * into style elements with it, and Vite's loader adds it to the preloads of lazy chunks. Nothing
- * needs `unsafe-eval` or `unsafe-inline`. X-Frame-Options is left out: it cannot name another
- * origin, and `frame-ancestors` replaces it in every browser the module runs in.
+ * Security headers on every answer, pages and API alike, and the pages' policy for
+ * {@link PageNonces}. A page's policy allows the module's own files and, for inline code, only
+ * what carries the page's nonce: Emotion writes the styles into style elements with it, and
+ * Vite's loader adds it to the preloads of lazy chunks. Nothing needs `unsafe-eval` or
+ * `unsafe-inline`. X-Frame-Options is left out: it cannot name another origin, and
+ * `frame-ancestors` replaces it in every browser the module runs in.
  */
 export function registerSecurityHeaders(
   app: FastifyInstance,
   options: SecurityHeaderOptions,
-): void {
-  // Helmet writes the headers once, here, with a stand-in for the nonce; each request gets them
+): PageNonces {
+  // Helmet writes the headers once, here, with a stand-in for the nonce; each page gets them
   // with its own nonce put in. Building helmet's middleware for every request, as its Fastify
   // plugin does, and even running a built one, cost 60 to 100 µs of the 180 µs the service spent
   // on a health check.
@@ -106,15 +108,21 @@ export function registerSecurityHeaders(
       if (error !== undefined) throw new Error('helmet refused the headers', { cause: error });
     },
   );
-  const policy = written.get('content-security-policy')?.split(CSP_NONCE_PLACEHOLDER);
+  const pagePolicy = written.get('content-security-policy')?.split(CSP_NONCE_PLACEHOLDER);
   // Pages served without it would run any injected script: fail at start instead.
-  if (policy === undefined) throw new Error('helmet wrote no content security policy');
-  written.delete('content-security-policy');
+  if (pagePolicy === undefined) throw new Error('helmet wrote no content security policy');
+  written.set('content-security-policy', NOT_A_PAGE_POLICY);
   written.set('permissions-policy', _PERMISSIONS_POLICY);
   const fixed = [...written];
-  app.addHook('onRequest', (request, reply, done) => {
+  app.addHook('onRequest', (_request, reply, done) => {
     for (const [name, value] of fixed) reply.raw.setHeader(name, value);
-    reply.raw.setHeader('content-security-policy', policy.join(cspNonceOf(request.raw)));
     done();
   });
+  return {
+    issue(reply) {
+      const nonce = randomBytes(18).toString('base64');
+      reply.raw.setHeader('content-security-policy', pagePolicy.join(nonce));
+      return nonce;
+    },
+  };
 }

@@ -2,14 +2,16 @@ import { statSync } from 'node:fs';
 import { readFile } from 'node:fs/promises';
 import { join, resolve } from 'node:path';
 import fastifyStatic from '@fastify/static';
-import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import type { FastifyInstance, FastifyReply } from 'fastify';
 import { CSP_NONCE_PLACEHOLDER } from './cspNonce';
-import { cspNonceOf } from './securityHeaders';
+import type { PageNonces } from './securityHeaders';
 
 /** What to serve of a build. */
 export interface StaticFileOptions {
   /** Serve the dev host at `/host/`; a production build has none, and it is never served then. */
   readonly devHost: boolean;
+  /** Where each page gets its nonce and the policy that allows it. */
+  readonly nonces: PageNonces;
 }
 
 function _isDirectory(path: string): boolean {
@@ -24,7 +26,7 @@ function _isDirectory(path: string): boolean {
 // gets a nonce of its own where the build left the placeholder.
 async function _sendPage(
   file: string,
-  request: FastifyRequest,
+  nonces: PageNonces,
   reply: FastifyReply,
 ): Promise<FastifyReply> {
   let html: string;
@@ -37,15 +39,15 @@ async function _sendPage(
   return reply
     .type('text/html; charset=utf-8')
     .header('cache-control', 'no-cache')
-    .send(html.replaceAll(CSP_NONCE_PLACEHOLDER, cspNonceOf(request.raw)));
+    .send(html.replaceAll(CSP_NONCE_PLACEHOLDER, nonces.issue(reply)));
 }
 
 // Every page of a folder. Names are checked before
 // they reach the file system, so no path can leave the folder.
-function _pages(app: FastifyInstance, folder: string, prefix: string): void {
+function _pages(app: FastifyInstance, folder: string, prefix: string, nonces: PageNonces): void {
   app.get<{ Params: { page: string } }>(`${prefix}/:page.html`, (request, reply) =>
     /^[\w-]+$/.test(request.params.page)
-      ? _sendPage(join(folder, `${request.params.page}.html`), request, reply)
+      ? _sendPage(join(folder, `${request.params.page}.html`), nonces, reply)
       : reply.callNotFound(),
   );
 }
@@ -58,21 +60,22 @@ function _pages(app: FastifyInstance, folder: string, prefix: string): void {
 export async function registerStaticFiles(
   app: FastifyInstance,
   directory: string,
-  options: StaticFileOptions = { devHost: true },
+  options: StaticFileOptions,
 ): Promise<void> {
   const root = resolve(directory);
   if (!_isDirectory(root)) return;
-  app.get('/', (request, reply) => _sendPage(join(root, 'index.html'), request, reply));
-  _pages(app, root, '');
+  const { nonces } = options;
+  app.get('/', (_request, reply) => _sendPage(join(root, 'index.html'), nonces, reply));
+  _pages(app, root, '', nonces);
   if (options.devHost) {
     const hostPage = join(root, 'host', 'index.html');
     // The router takes /host and /host/ for one path; the page's links are relative to the folder.
     app.get('/host/', (request, reply) =>
       request.url.split('?')[0] === '/host'
         ? reply.redirect('/host/', 301)
-        : _sendPage(hostPage, request, reply),
+        : _sendPage(hostPage, nonces, reply),
     );
-    _pages(app, join(root, 'host'), '/host');
+    _pages(app, join(root, 'host'), '/host', nonces);
   }
   await app.register(fastifyStatic, {
     root,

@@ -17,11 +17,13 @@ export const BUDGET = {
   /** Cards in the DOM may differ by this many between list lengths (the virtual list's overscan). */
   cardCountSpread: 2,
   /** Throughput of a list repeated while nothing changes against the trivial route's, at least. */
-  listThroughputRatio: 0.3,
+  listThroughputRatio: 0.5,
+  /** The same against a bare Fastify route in a process of its own, at least. */
+  listBareThroughputRatio: 0.15,
   /** p99 latency of a list repeated while nothing changes, at most. */
   listP99Ms: 20,
   /** Throughput of a list whose every request follows a write, against the trivial route's. */
-  changingListThroughputRatio: 0.05,
+  changingListThroughputRatio: 0.1,
   /** p99 of the trivial route while large list answers are built and sent, at most. */
   healthDuringLargeAnswersP99Ms: 20,
   /** The list length of that line. */

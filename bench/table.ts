@@ -206,14 +206,19 @@ function _backendRows(backend: BenchResults['backend']): TableRow[] {
       const ratio = result.changing
         ? BUDGET.changingListThroughputRatio
         : BUDGET.listThroughputRatio;
+      // A repeated list is held to the bare route too: health's own cost moves with the app's.
+      const bareRatio = result.changing ? undefined : BUDGET.listBareThroughputRatio;
+      const ofBare = result.requestsPerSecond / backend.bareRoute.requestsPerSecond;
       return [
         {
           part: 'Backend',
           measure: `${name}: requests per second`,
           module: _perSecond(result.requestsPerSecond, backend),
           reference: _anchors(backend, (load) => String(Math.round(load.requestsPerSecond))),
-          budget: `≥ ${ratio}× health`,
-          result: _verdict(result.throughputRatio >= ratio),
+          budget: `≥ ${ratio}× health${bareRatio === undefined ? '' : `, ≥ ${bareRatio}× bare`}`,
+          result: _verdict(
+            result.throughputRatio >= ratio && (bareRatio === undefined || ofBare >= bareRatio),
+          ),
         },
         {
           part: 'Backend',

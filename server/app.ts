@@ -19,7 +19,9 @@ import { registerEmployeeLeaveRoutes } from './routes/employeeLeave';
 import { registerEmployeesRoute } from './routes/employees';
 import { registerEventDeliveryHealthRoute } from './routes/eventDeliveryHealth';
 import { registerHealthRoute } from './routes/health';
+import { registerLeaveBalanceRoute } from './routes/leaveBalance';
 import { registerLoginRoute } from './routes/login';
+import { registerOverlappingLeavesRoute } from './routes/overlappingLeaves';
 import { registerSubstitutionRoute } from './routes/substitution';
 
 /** How to build the service. The caller owns `store` and closes it after the app. */
@@ -227,6 +229,8 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
         registerEmployeeLeaveRoutes(signedIn, services);
         registerSubstitutionRoute(signedIn, services);
         registerEmployeesRoute(signedIn, services);
+        registerLeaveBalanceRoute(signedIn, services);
+        registerOverlappingLeavesRoute(signedIn, services);
         done();
       });
     },

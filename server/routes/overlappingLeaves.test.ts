@@ -151,7 +151,7 @@ describe.each(TEST_DATABASES)('%s', (database) => {
       ['tia', LEAVE.tomPending, 'a colleague’s she cannot see'],
       ['hod', LEAVE.hodPending, 'his own, whatever the slip in the table'],
       ['principal', 999, 'one that does not exist'],
-    ] as const)('%s asking about %i (%s): 404', async (user, id) => {
+    ] as const)('%s asking about %i (%s): 404', async (user, id, _what) => {
       const response = await overlapping(user, id);
       expect(response.statusCode).toBe(404);
       expect(response.json()).toEqual(REFUSAL);

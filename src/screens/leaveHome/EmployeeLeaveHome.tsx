@@ -13,6 +13,7 @@ import { colors } from '../../ui/colors';
 import { markFirstScreenShown } from '../../ui/firstScreen';
 import { useScreenContext, type ScreenContext } from '../../ui/ScreenContext';
 import { LiftAboveSnack } from '../../ui/snack/LiftAboveSnack';
+import { LeaveBalanceBar } from '../away/LeaveBalanceBar';
 import { LazyApproveOrViewEmployeeLeaves } from './filters/LazyApproverView';
 import { LazyTooltip } from './frame/LazyTooltip';
 import { ViewSwitch } from './frame/ViewSwitch';
@@ -31,7 +32,7 @@ import { text } from './text';
 export function EmployeeLeaveHome() {
   const context = useScreenContext();
   const [store] = useState(() => new LeaveHomeStore(initialState(new Date())));
-  const { isMyLeaves, hasLeaveAuthority, reloadCount } = useLeaveHomeState(store);
+  const { isMyLeaves, hasLeaveAuthority, reloadCount, employeeId } = useLeaveHomeState(store);
   const { flag: checked, checking } = usePermissionCheck(store, reloadCount);
   // Fetched while the permission check and the first query run, so that it is in by their end.
   useEffect(preloadVirtualList, []);
@@ -71,7 +72,10 @@ export function EmployeeLeaveHome() {
           <>
             {hasLeaveAuthority === true ? <ViewSwitch store={store} /> : null}
             {isMyLeaves ? (
-              <EmployeeLeaves store={store} />
+              <>
+                <LeaveBalanceBar employeeId={employeeId} reloadCount={reloadCount} />
+                <EmployeeLeaves store={store} />
+              </>
             ) : (
               <LazyApproveOrViewEmployeeLeaves store={store} />
             )}

@@ -92,6 +92,6 @@ export function LeaveBalanceBar({ employeeId, reloadCount }: LeaveBalanceBarProp
   }, [employeeId, reloadCount]);
 
   if (employeeId === undefined || balance === undefined) return null;
-  if (balance === 'awaited') return <Box aria-hidden sx={_band} />;
+  if (balance === 'awaited') return <Box component="ul" aria-hidden sx={_band} />;
   return _balanceList(balance);
 }

@@ -15,6 +15,7 @@ import { describeEnvelope } from './logFormat';
 import { createLogPanel } from './logPanel';
 import { clearModuleStorage } from './moduleStorage';
 import { fitPhone } from './phoneScale';
+import { startPushPanel } from './pushPanel';
 import { createTimetablePanel } from './timetablePanel';
 
 function _byId<T extends HTMLElement>(id: string, type: new () => T): T {
@@ -64,6 +65,8 @@ const timetable = createTimetablePanel({
   },
   onNote: note,
 });
+
+startPushPanel(_byId('pushes', HTMLOListElement), _byId('pushes-status', HTMLParagraphElement));
 
 let frame: HTMLIFrameElement | null = null;
 

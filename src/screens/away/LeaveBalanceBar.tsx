@@ -12,31 +12,37 @@ export interface LeaveBalanceBarProps {
   readonly reloadCount: number;
 }
 
-// One line of fixed height, in rem so that it grows with the text: the cards below never move
-// when the balance comes in, and more types than fit scroll sideways instead of adding lines.
-const _BAND_HEIGHT = rem(44);
+// Two lines of fixed height, in rem so that they grow with the text: the cards below never move
+// when the balance comes in. More types than fit wrap and scroll up and down inside it, never
+// sideways, so that the screen still reflows at 320 px.
+const _LINE = 14 * 1.4 + 2 * 2 + 2;
+const _GAP = 4;
+const _BAND_HEIGHT = rem(2 * _LINE + _GAP + 2 * 6);
 
 const _band = {
   flex: 'none',
   height: _BAND_HEIGHT,
   boxSizing: 'border-box',
   display: 'flex',
-  alignItems: 'center',
-  gap: rem(8),
+  flexWrap: 'wrap',
+  alignContent: 'flex-start',
+  gap: rem(_GAP),
   m: 0,
   px: rem(12),
-  overflowX: 'auto',
-  overflowY: 'hidden',
-  scrollbarWidth: 'none',
+  py: rem(6),
+  overflowX: 'hidden',
+  overflowY: 'auto',
   listStyle: 'none',
   '&:focus-visible': { outline: `2px solid ${colors.focus}`, outlineOffset: '-2px' },
 } as const;
 
 const _item = {
   flex: 'none',
-  whiteSpace: 'nowrap',
+  maxWidth: '100%',
+  boxSizing: 'border-box',
+  overflowWrap: 'anywhere',
   border: `1px solid ${colors.divider}`,
-  borderRadius: rem(16),
+  borderRadius: rem(8),
   px: rem(10),
   py: rem(2),
   fontSize: rem(14),
@@ -56,7 +62,7 @@ function _shown(type: TypeBalance): boolean {
 
 function _balanceList(balance: LeaveBalance) {
   return (
-    // Scrolls sideways when the types do not fit, so the keyboard must reach it too.
+    // Scrolls when the types do not fit, so the keyboard must reach it too.
     <Box component="ul" aria-label={`Leave balance ${balance.year}`} tabIndex={0} sx={_band}>
       {balance.types.filter(_shown).map((type, index) => (
         <Box component="li" key={index} sx={_item}>

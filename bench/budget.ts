@@ -26,4 +26,6 @@ export const BUDGET = {
   largeAnswerRecords: 10_000,
   /** p99 of the approver list while sign-ins flood the service, against the quiet p99, at most. */
   floodListP99Ratio: 3,
+  /** The own list's first cards with the balance, against a backend without it, at most. */
+  balanceFirstCardsRatio: 1.1,
 } as const;

@@ -220,11 +220,28 @@ function _deliveryRows(backend: BenchResults['backend']): TableRow[] {
 }
 
 /** Every line of the table, each budgeted one marked pass or fail. */
+function _balanceRows(balance: BenchResults['balance']): TableRow[] {
+  if (balance === undefined) return [];
+  return [
+    {
+      part: 'Own list',
+      measure: 'start to first cards, with the balance',
+      module: _ms(balance.withBalanceMs),
+      reference: `${_ms(balance.withoutBalanceMs)} without`,
+      budget: `≤ ${BUDGET.balanceFirstCardsRatio}× without`,
+      result: _verdict(
+        balance.withBalanceMs <= BUDGET.balanceFirstCardsRatio * balance.withoutBalanceMs,
+      ),
+    },
+  ];
+}
+
 export function tableRows(results: BenchResults): TableRow[] {
   return [
     ..._bundleRows(results.bundle),
     ..._startupRows(results.startup),
     ..._longListRows(results.longLists),
+    ..._balanceRows(results.balance),
     ..._backendRows(results.backend),
     ..._floodRows(results.backend),
     ..._deliveryRows(results.backend),

@@ -76,5 +76,9 @@ export default tseslint.config(
   layer(['src/app/**', 'src/main.tsx'], []),
   layer(['src/api/**'], ['**/screens/**', '**/app/**']),
   layer(['src/screens/leaveHome/**'], ['**/app/**', '**/screens/compose/**', '**/compose/**']),
+  layer(
+    ['src/screens/away/**'],
+    ['**/app/**', '**/screens/leaveHome/**', '**/leaveHome/**', '**/compose/**'],
+  ),
   layer(['src/screens/compose/**'], ['**/app/**', '**/screens/leaveHome/**', '**/leaveHome/**']),
 );

@@ -36,4 +36,6 @@ export const BUDGET = {
   applicationsPerSecond: 400,
   /** p99 of an application with every connection applying, on SQLite, at most. */
   applicationP99Ms: 50,
+  /** The own list's first cards with the balance, against a backend without it, at most. */
+  balanceFirstCardsRatio: 1.1,
 } as const;

@@ -1,4 +1,5 @@
 import type { LoadResult, RouteLoad } from './backendLoad';
+import type { BalanceFirstCardsReport } from './balanceFirstCards';
 import type { BundleReport } from './bundle';
 import type { DeliveryLoadReport } from './deliveryLoad';
 import type { LargeAnswerLoad } from './largeAnswers';
@@ -26,6 +27,8 @@ export interface BenchResults {
     readonly cpuSlowdown: number;
     readonly reports: readonly LongListReport[];
   };
+  /** The own list's first cards with the balance and without; absent in runs before it. */
+  readonly balance?: BalanceFirstCardsReport;
   readonly backend: {
     readonly applications: number;
     readonly connections: number;

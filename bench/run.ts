@@ -4,6 +4,7 @@ import { cpus, tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { findChromium, INSTALL_HINT } from '../scripts/findChromium.mjs';
 import { measureBackend, measurePostgresWrites } from './backendLoad';
+import { measureBalanceFirstCards } from './balanceFirstCards';
 import { buildForBench, ROOT } from './build';
 import { measureBundles } from './bundle';
 import { BUDGET } from './budget';
@@ -58,6 +59,8 @@ async function _bench(chromePath: string, buildDir: string): Promise<BenchResult
   _progress(`Long lists: ${_LIST_LENGTHS.join(', ')} records…`);
   const cpuSlowdown = _LIST_CPU_SLOWDOWN;
   const longLists = await measureLongLists(chromePath, buildDir, _LIST_LENGTHS, { cpuSlowdown });
+  _progress('Own list: first cards with the balance and without…');
+  const balance = await measureBalanceFirstCards(chromePath, buildDir);
   _progress('Backend: loading 100 000 applications, then autocannon…');
   const backend = await measureBackend({ seconds: _LOAD_SECONDS, connections: _LOAD_CONNECTIONS });
   _progress('Backend: lists and writes with event delivery off, then on against a slow receiver…');
@@ -92,6 +95,7 @@ async function _bench(chromePath: string, buildDir: string): Promise<BenchResult
     startup,
     throttledStartup,
     longLists: { cpuSlowdown, reports: longLists },
+    balance,
     backend: {
       applications: LOAD_SCHOOL.employees * LOAD_SCHOOL.applicationsPerEmployee,
       connections: _LOAD_CONNECTIONS,

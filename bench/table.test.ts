@@ -307,3 +307,22 @@ it('pads every line of the table to the same width', () => {
   expect(new Set(lines.map((line) => line.length)).size).toBe(1);
   expect(lines.every((line) => line.split('|').length === 8)).toBe(true);
 });
+
+describe('the balance line', () => {
+  it.each([
+    [500, 'pass'],
+    [550, 'pass'],
+    [551, 'fail'],
+  ] as const)('first cards %i ms with the balance against 500 without: %s', (ms, expected) => {
+    const rows = tableRows({
+      ..._results(),
+      balance: { withBalanceMs: ms, withoutBalanceMs: 500, openings: 9 },
+    });
+
+    expect(_verdicts(rows, 'with the balance')).toEqual([expected]);
+  });
+
+  it('is left out of a run that did not measure it', () => {
+    expect(_verdicts(tableRows(_results()), 'with the balance')).toEqual([]);
+  });
+});

@@ -357,6 +357,22 @@ function _deliveryRows(backend: BenchResults['backend']): TableRow[] {
 }
 
 /** Every line of the table, each budgeted one marked pass or fail. */
+function _balanceRows(balance: BenchResults['balance']): TableRow[] {
+  if (balance === undefined) return [];
+  return [
+    {
+      part: 'Own list',
+      measure: 'start to first cards, with the balance',
+      module: _ms(balance.withBalanceMs),
+      reference: `${_ms(balance.withoutBalanceMs)} without`,
+      budget: `≤ ${BUDGET.balanceFirstCardsRatio}× without`,
+      result: _verdict(
+        balance.withBalanceMs <= BUDGET.balanceFirstCardsRatio * balance.withoutBalanceMs,
+      ),
+    },
+  ];
+}
+
 export function tableRows(results: BenchResults): TableRow[] {
   return [
     ..._bundleRows(results.bundle),
@@ -364,6 +380,7 @@ export function tableRows(results: BenchResults): TableRow[] {
     ..._throttledStartupRows(results.throttledStartup),
     ..._longListRows(results.longLists),
     ..._anchorRows(results.backend),
+    ..._balanceRows(results.balance),
     ..._backendRows(results.backend),
     ..._writeRows(results.backend),
     ..._floodRows(results.backend),

@@ -1,3 +1,4 @@
+import { randomBytes } from 'node:crypto';
 import { resolve } from 'node:path';
 import type { AddressInfo } from 'node:net';
 import { buildApp } from '../server/app';
@@ -6,6 +7,7 @@ import { openSqliteStore } from '../server/db/sqliteLeaveStore';
 import { localIsoDate } from '../server/leave/civilDate';
 import { seedDemoSchool } from '../server/seed/seed';
 import { admin } from '../server/test/adminRun';
+import { freePort } from '../server/test/freePort';
 
 export interface Backend {
   /** Origin of the server, e.g. http://127.0.0.1:41234 */
@@ -28,12 +30,17 @@ export async function startBackend(
 ): Promise<Backend> {
   const store = await openSqliteStore(options.databaseFile ?? ':memory:');
   await seedDemoSchool(store, localIsoDate(new Date()));
+  // The events go to the dev host's receiver, as in development, so journeys see the pushes.
+  const origin = `http://127.0.0.1:${await freePort()}`;
+  const secret = randomBytes(32).toString('hex');
   const app = await buildApp({
     store,
     staticDir: resolve(import.meta.dirname, '..', 'dist'),
     tokenTtlSeconds: options.tokenTtlSeconds,
+    eventDelivery: { url: `${origin}/host/events`, secret, pollMs: 100 },
+    devPushes: { secret },
   });
-  await app.listen({ port: 0, host: '127.0.0.1' });
+  await app.listen({ port: Number(new URL(origin).port), host: '127.0.0.1' });
   const { port } = app.server.address() as AddressInfo;
   return {
     origin: `http://127.0.0.1:${port}`,

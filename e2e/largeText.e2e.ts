@@ -254,10 +254,12 @@ for (const [size, fontSize] of Object.entries(TEXT_SIZES)) {
         const host = await openHost({ user: scene.user });
         await narrowPhoneWithText(host.page, fontSize);
         await expect(await scene.reach(host)).toBeVisible();
+        // The scene at rest: the pointer of the last click may lie over whatever opened where
+        // it was, and would judge that control's hover state instead.
+        await host.page.mouse.move(0, 0);
         expect(await layoutFaults(host.page)).toEqual([]);
         expect(await violations(host.page)).toEqual([]);
         if (fontSize === TEXT_SIZES['200 % text']) {
-          await host.page.mouse.move(0, 0);
           await host.page.locator('iframe[title="Employee leave module"]').screenshot({
             path: resolve(_SHOTS, `large-text-${_slug(name)}.png`),
             animations: 'disabled',

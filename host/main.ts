@@ -16,6 +16,7 @@ import { describeEnvelope } from './logFormat';
 import { createLogPanel } from './logPanel';
 import { clearModuleStorage } from './moduleStorage';
 import { fitPhone } from './phoneScale';
+import { startPushPanel } from './pushPanel';
 import { createTimetablePanel } from './timetablePanel';
 
 function _byId<T extends HTMLElement>(id: string, type: new () => T): T {
@@ -72,6 +73,7 @@ const held = createHeldAnswers(
   _byId('held', HTMLOListElement),
   note,
 );
+startPushPanel(_byId('pushes', HTMLOListElement), _byId('pushes-status', HTMLParagraphElement));
 
 let frame: HTMLIFrameElement | null = null;
 

@@ -9,6 +9,7 @@ import {
 } from './auth/loginLimiter';
 import { PasswordChecks, type PasswordCheckLimit } from './auth/passwordChecks';
 import { guardStore } from './db/guardedStore';
+import { DevPushes } from './devHost/devPushes';
 import type { LeaveStore } from './db/leaveStore';
 import { EventDelivery, type DeliveryOptions } from './events/eventDelivery';
 import { startOutboxPruning } from './events/outboxPruning';
@@ -25,8 +26,11 @@ import { registerEmployeeLeaveRoutes } from './routes/employeeLeave';
 import { registerEmployeesRoute } from './routes/employees';
 import { registerEventDeliveryHealthRoute } from './routes/eventDeliveryHealth';
 import { registerHealthRoute } from './routes/health';
+import { registerLeaveBalanceRoute } from './routes/leaveBalance';
 import { registerLoginRoute } from './routes/login';
+import { registerOverlappingLeavesRoute } from './routes/overlappingLeaves';
 import { registerSubstitutionRoute } from './routes/substitution';
+import { registerDevPushRoutes } from './routes/devPushes';
 
 /** How to build the service. The caller owns `store` and closes it after the app. */
 export interface AppOptions {
@@ -117,6 +121,13 @@ export interface AppOptions {
    * @default 33554432 (32 MiB)
    */
   readonly answerCacheBytes?: number;
+  /**
+   * With the dev host: take the webhook deliveries signed with `secret` at `/host/events` and
+   * show the notifications a host would push for them at `/host/pushes`; point `eventDelivery`
+   * there to see the whole loop. Never with `serveDevHost` off.
+   * @default undefined
+   */
+  readonly devPushes?: { readonly secret: string };
 }
 
 /** The default of {@link AppOptions.answerCacheBytes}. */
@@ -251,12 +262,17 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
         registerEmployeeLeaveRoutes(signedIn, services);
         registerSubstitutionRoute(signedIn, services);
         registerEmployeesRoute(signedIn, services);
+        registerLeaveBalanceRoute(signedIn, services);
+        registerOverlappingLeavesRoute(signedIn, services);
         done();
       });
     },
     { prefix: '/api' },
   );
 
+  if (options.devPushes !== undefined && (options.serveDevHost ?? true)) {
+    await registerDevPushRoutes(app, new DevPushes(store, options.devPushes.secret));
+  }
   if (options.staticDir !== undefined) {
     await registerStaticFiles(app, options.staticDir, {
       devHost: options.serveDevHost ?? true,

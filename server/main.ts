@@ -3,6 +3,7 @@ import type { Logger } from 'pino';
 import { buildApp } from './app';
 import type { LeaveStore } from './db/leaveStore';
 import { describeStore, openStore } from './db/openStore';
+import { devDelivery } from './devHost/devDelivery';
 import { isSettingsError, isStoreOpenError, SettingsError } from './errors';
 import { localIsoDate } from './leave/civilDate';
 import { createLogger } from './logger';
@@ -64,7 +65,7 @@ async function _main(logger: Logger): Promise<void> {
     frameAncestors: settings.frameAncestors,
     behindTls: settings.behindTls,
     logger,
-    ...(settings.webhook === undefined ? {} : { eventDelivery: settings.webhook }),
+    ...devDelivery(settings, devHost),
     eventRetentionDays: settings.eventRetentionDays,
     answerCacheBytes: settings.answerCacheMegabytes * 1024 * 1024,
   });
@@ -102,6 +103,9 @@ async function _main(logger: Logger): Promise<void> {
     logger.info(`Delivering events to ${new URL(settings.webhook.url).origin}`);
   }
   if (devHost) logger.info(`Dev host: http://localhost:${port}/host/`);
+  if (devHost && settings.webhook === undefined && settings.port !== 0) {
+    logger.info('Events go to the dev host, which shows the notifications a host would push');
+  }
 }
 
 // A transport writes from a worker thread: let it finish before the process ends.

@@ -46,9 +46,11 @@ test.describe('the session runs out between two actions', () => {
     await proceed(module);
     await expect(statusOf(module, /Electricity board visit/)).toHaveText('Declined');
 
+    // The sheet reads who else is away as it opens: the token runs out after that read.
+    sheet = await openSheet(module, /Vehicle servicing/);
+    await expect(sheet.getByRole('region', { name: 'Also away' })).toBeVisible();
     await outliveToken(host, proxy);
     const logins = host.sent('POST', LOGIN).length;
-    sheet = await openSheet(module, /Vehicle servicing/);
     await sheet.getByRole('combobox', { name: /Select Leave Type/ }).click();
     await module.getByRole('option', { name: 'Sick Leave' }).click();
     await sheet.getByRole('button', { name: 'Approve' }).click();

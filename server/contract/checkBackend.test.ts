@@ -8,6 +8,7 @@ import { APPROVER_LIST_SHOWS, SECOND_DECISION } from './approverChecks';
 import { checkBackend, SIGN_IN } from './checkBackend';
 import type { CheckResult } from './checkResult';
 import { APPROVER_LIST, EMPLOYEES, OWN_LIST, STATUS_FILTER } from './readChecks';
+import { ALSO_AWAY } from './optionalChecks';
 import { exitCodeOf, formatReport } from './report';
 import { APPLY, CLEAN_UP, OVERLAP } from './writeChecks';
 
@@ -231,9 +232,9 @@ describe.each(TEST_DATABASES)('the backend checker against %s', (kind) => {
         });
         expect(
           results.filter((result) => result.outcome === 'warn').map(({ name }) => name),
-        ).toEqual([OWN_LIST, APPROVER_LIST, STATUS_FILTER, EMPLOYEES]);
+        ).toEqual([OWN_LIST, APPROVER_LIST, STATUS_FILTER, EMPLOYEES, ALSO_AWAY]);
         expect(formatReport(backend.baseUrl, 'tia', results)).toMatch(
-          /^7 checks: 3 passed, 4 warnings, 0 failed, 0 skipped$/m,
+          /^9 checks: 4 passed, 5 warnings, 0 failed, 0 skipped$/m,
         );
         // Nothing is wrong with such a backend as far as it could be seen.
         expect(exitCodeOf(results)).toBe(0);

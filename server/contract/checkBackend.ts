@@ -2,6 +2,7 @@ import { APPROVER_CHECKS } from './approverChecks';
 import { withFinalSlash } from './baseUrl';
 import { failed, passed, skipped, type CheckResult } from './checkResult';
 import { BackendClient } from './exchange';
+import { runOptionalChecks } from './optionalChecks';
 import { runReadChecks } from './readChecks';
 import { CheckSession, employeeIdOf } from './session';
 import { APPLY, CLEAN_UP, DELETE, OVERLAP, runWriteChecks } from './writeChecks';
@@ -78,6 +79,7 @@ export async function checkBackend(options: CheckBackendOptions): Promise<CheckR
   const results: CheckResult[] = [passed(SIGN_IN, '200 with a token at data.user.token')];
   const employeeId = options.employeeId ?? employeeIdOf(login.body);
   results.push(...(await runReadChecks(session, { employeeId, year: today.getFullYear() })));
+  results.push(...(await runOptionalChecks(session, { employeeId, year: today.getFullYear() })));
   if (options.write === true) {
     if (employeeId === undefined) {
       results.push(

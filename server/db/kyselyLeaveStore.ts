@@ -2,6 +2,7 @@ import type { Kysely, Transaction } from 'kysely';
 import { yearOf, type IsoDate } from '../leave/civilDate';
 import type { LeaveStatus } from '../leave/leaveStatus';
 import type { ArrayReads } from './arrayReads';
+import { AwayReads, type OverlapPage, type OverlapTarget } from './away/awayReads';
 import type {
   ChangeMark,
   Employee,
@@ -33,6 +34,7 @@ import type { Database } from './schema';
 export class KyselyLeaveStore implements LeaveStore {
   private readonly reads: LeaveReads;
   private readonly readChangeMark: () => Promise<ChangeMark>;
+  private readonly away: AwayReads;
 
   constructor(
     private readonly db: Kysely<Database>,
@@ -41,6 +43,7 @@ export class KyselyLeaveStore implements LeaveStore {
   ) {
     this.reads = new LeaveReads(db, flavour, arrayReads);
     this.readChangeMark = changeMarkReader(db);
+    this.away = new AwayReads(db);
   }
 
   async hasEmployees(): Promise<boolean> {
@@ -298,6 +301,18 @@ export class KyselyLeaveStore implements LeaveStore {
 
   async quotas(keys: readonly QuotaKey[]): Promise<QuotaEntry[][]> {
     return this.reads.quotas(keys);
+  }
+
+  async pendingHalfDays(employeeId: number, year: number): Promise<number> {
+    return this.away.pendingHalfDays(employeeId, year);
+  }
+
+  async listOverlappingLeaves(
+    viewerId: number,
+    target: OverlapTarget,
+    limit: number,
+  ): Promise<OverlapPage> {
+    return this.away.overlapping(viewerId, target, limit);
   }
 
   async insertApplication(

@@ -1,4 +1,5 @@
 import type { DaySession, LeaveStatus } from '../leave/leaveStatus';
+import type { OverlapPage, OverlapTarget } from './away/awayReads';
 import type { EventOutbox } from './eventOutbox';
 import type { SchoolAdministration } from './schoolAdministration';
 
@@ -221,6 +222,17 @@ export interface LeaveStore {
    * keys may share, so a caller must not change it.
    */
   quotas(keys: readonly QuotaKey[]): Promise<QuotaEntry[][]>;
+  /** Half days of the employee's applications still Pending that start in `year`. */
+  pendingHalfDays(employeeId: number, year: number): Promise<number>;
+  /**
+   * Other employees' Pending and Approved applications that overlap `target`, of the employees
+   * the viewer holds authority over: earliest first, at most `limit`, with their total count.
+   */
+  listOverlappingLeaves(
+    viewerId: number,
+    target: OverlapTarget,
+    limit: number,
+  ): Promise<OverlapPage>;
 
   /**
    * Inserts a Pending application unless it overlaps one of the applicant's live ones; the

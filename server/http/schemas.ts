@@ -394,3 +394,111 @@ export const deliveryHealthRouteSchema = {
     '4xx': _refusals.malformed,
   },
 };
+
+const _balanceQuerySchema = Type.Object(
+  {
+    employee_id: Type.String({
+      pattern: '^[0-9]{1,9}$',
+      description: "The caller's own id, or an employee's they hold authority over.",
+    }),
+  },
+  { additionalProperties: false },
+);
+
+export type BalanceQuery = Static<typeof _balanceQuerySchema>;
+
+const _balanceReplySchema = Type.Object(
+  {
+    data: Type.Object({
+      year: Type.Integer({ description: 'The leave year: the calendar year of today.' }),
+      leave_balance: Type.Array(leaveInfoSchema, {
+        description: 'Every leave type in leave type order; "availed" counts approved days.',
+      }),
+      pending: Type.String({
+        description:
+          'Days applied for in this year and not yet decided, a decimal number written as ' +
+          'text. One figure for all types: the approver chooses the type on approval.',
+      }),
+    }),
+  },
+  { description: "The employee's quota of the current leave year and the days still pending." },
+);
+
+export const leaveBalanceRouteSchema = {
+  operationId: 'leaveBalance',
+  summary: "An employee's days left per leave type in the current year (optional)",
+  description:
+    'Optional: the module shows a balance above "My Leaves" when this answers 200, and ' +
+    'nothing when it answers anything else.',
+  security: _signedIn,
+  querystring: _balanceQuerySchema,
+  response: {
+    200: _balanceReplySchema,
+    400: _refusals[400],
+    401: _refusals[401],
+    404: _refusal('No such employee for this caller.'),
+    503: _refusals[503],
+  },
+};
+
+const _overlapQuerySchema = Type.Object(
+  {
+    id: Type.String({
+      pattern: '^[0-9]{1,9}$',
+      description: 'An application the caller may see as an approver.',
+    }),
+  },
+  { additionalProperties: false },
+);
+
+export type OverlapQuery = Static<typeof _overlapQuerySchema>;
+
+/** At most this many overlapping applications are listed; `total` counts them all. */
+export const OVERLAPS_LISTED = 20;
+
+export const overlapSchema = Type.Object(
+  {
+    id: Type.Integer(),
+    emp_name: Type.String(),
+    from_date: Type.String({ description: 'dd-MM-yyyy, shown as it is.' }),
+    to_date: Type.String({ description: 'dd-MM-yyyy, shown as it is.' }),
+    from_session: _session('FN or AN for a half day, null for whole days.'),
+    leave_status: _oneOf(['Pending', 'Approved'] as const),
+    days: Type.String({ description: 'A decimal number written as text, such as "0.5".' }),
+  },
+  { description: "Another employee's live application on some of the same days." },
+);
+
+const _overlapReplySchema = Type.Object(
+  {
+    data: Type.Object({
+      overlapping: Type.Array(overlapSchema, {
+        maxItems: OVERLAPS_LISTED,
+        description: 'Earliest first.',
+      }),
+      total: Type.Integer({ minimum: 0, description: 'How many overlap in all.' }),
+    }),
+  },
+  {
+    description:
+      'Pending and Approved applications of other employees the caller holds authority over ' +
+      'whose days overlap the application.',
+  },
+);
+
+export const overlappingLeavesRouteSchema = {
+  operationId: 'overlappingLeaves',
+  summary: 'Who else is away during an application (optional)',
+  description:
+    'Optional: the module shows "Also away" in the approver\'s details sheet when this ' +
+    'answers 200, and nothing when it answers anything else.',
+  security: _signedIn,
+  querystring: _overlapQuerySchema,
+  response: {
+    200: _overlapReplySchema,
+    400: _refusals[400],
+    401: _refusals[401],
+    404: _refusal('No such application for this caller as an approver.'),
+    503: _refusals[503],
+  },
+};

@@ -22,6 +22,9 @@ export interface Reply {
 
 export type Handler = (request: RecordedRequest) => Reply | Promise<Reply>;
 
+/** How a backend answers an operation it does not offer. */
+export const NOT_OFFERED: Reply = { status: 404, json: { message: 'Route not found' } };
+
 /** The token the fake backend's own sign-in gives. */
 export const FAKE_TOKEN = 'fake-token';
 
@@ -31,6 +34,9 @@ export const FAKE_TOKEN = 'fake-token';
  */
 const _DEFAULT_ROUTES: Record<string, Handler> = {
   'POST /api/login': () => ({ json: { data: { user: { token: FAKE_TOKEN } } } }),
+  // A school's own backend may lack the optional operations, and answers them as any unknown path.
+  'GET /api/leave_balance': () => NOT_OFFERED,
+  'GET /api/employee_leave/overlapping': () => NOT_OFFERED,
 };
 
 /**
@@ -38,7 +44,7 @@ const _DEFAULT_ROUTES: Record<string, Handler> = {
  * (query excluded). A request no route answers is recorded in `unhandled` and
  * answered 599, so a test can assert that nothing unexpected was sent. Unless
  * `routes` has a "POST /api/login" of its own, every sign-in succeeds with
- * {@link FAKE_TOKEN}.
+ * {@link FAKE_TOKEN}, and the optional operations are answered as not offered.
  */
 export async function startFakeBackend(ownRoutes: Record<string, Handler>) {
   const routes = { ..._DEFAULT_ROUTES, ...ownRoutes };

@@ -13,6 +13,7 @@ import { colors } from '../../ui/colors';
 import { markFirstScreenShown } from '../../ui/firstScreen';
 import { useScreenContext, type ScreenContext } from '../../ui/ScreenContext';
 import { LiftAboveSnack } from '../../ui/snack/LiftAboveSnack';
+import { LeaveBalanceBar } from '../away/LeaveBalanceBar';
 import { NO_HANDLER_MESSAGE, NO_HOST_MESSAGE } from './deadEnds';
 import { LazyApproveOrViewEmployeeLeaves } from './filters/LazyApproverView';
 import { LazyTooltip } from './frame/LazyTooltip';
@@ -32,7 +33,7 @@ import { text } from './text';
 export function EmployeeLeaveHome() {
   const context = useScreenContext();
   const [store] = useState(() => new LeaveHomeStore(initialState(new Date())));
-  const { isMyLeaves, hasLeaveAuthority, reloadCount, userDataUnavailable } =
+  const { isMyLeaves, hasLeaveAuthority, reloadCount, userDataUnavailable, employeeId } =
     useLeaveHomeState(store);
   const { flag: checked, checking } = usePermissionCheck(store, reloadCount);
   // Fetched while the permission check and the first query run, so that it is in by their end.
@@ -76,7 +77,10 @@ export function EmployeeLeaveHome() {
           <>
             {hasLeaveAuthority === true ? <ViewSwitch store={store} /> : null}
             {isMyLeaves ? (
-              <EmployeeLeaves store={store} />
+              <>
+                <LeaveBalanceBar employeeId={employeeId} reloadCount={reloadCount} />
+                <EmployeeLeaves store={store} />
+              </>
             ) : (
               <LazyApproveOrViewEmployeeLeaves store={store} />
             )}

@@ -15,6 +15,9 @@ import { showConfirmPopup } from './showConfirmPopup';
 const shown = (enqueue: { mock: { calls: unknown[][] } }) => enqueue.mock.calls.map(([m]) => m);
 
 let backend: Awaited<ReturnType<typeof startFakeBackend>>;
+
+/** What was sent to change something; the approver's sheet also reads who else is away. */
+const changesSent = () => backend.requests.filter((request) => request.method !== 'GET');
 let reply: () => Reply | Promise<Reply>;
 
 beforeEach(async () => {
@@ -159,8 +162,8 @@ describe('the status change request', () => {
     const { overlays } = await action(name, makeStore()).run();
     await waitFor(() => expect(overlays()).toBe(0));
 
-    expect(backend.requests).toHaveLength(1);
-    const [request] = backend.requests;
+    expect(changesSent()).toHaveLength(1);
+    const [request] = changesSent();
     expect(request?.method).toBe('PATCH');
     expect(request?.url).toBe('/api/employee_leave/');
     expect(Object.keys(request?.body as object)).toEqual(keys);
@@ -264,7 +267,7 @@ describe('the outcome', () => {
     const { harness } = await openSheet(approved, APPROVE, store);
     await userEvent.click(screen.getByRole('button', { name: 'Cancel' }));
     await proceed('Are you sure want to Proceed?');
-    await waitFor(() => expect(backend.requests).toHaveLength(1));
+    await waitFor(() => expect(changesSent()).toHaveLength(1));
     expect(store.getState().actionStatus).toBe('Cancelled');
 
     expect(screen.getByRole('progressbar', { name: 'Please wait' })).toBeInTheDocument();

@@ -9,6 +9,9 @@ import { makeStore, openSheet, pendingLeave, stubSheetLayout } from '../details/
 import { APPROVE } from '../state/LeaveHomeStore';
 
 let backend: Awaited<ReturnType<typeof startFakeBackend>>;
+
+/** What was sent to change something; the approver's sheet also reads who else is away. */
+const changesSent = () => backend.requests.filter((request) => request.method !== 'GET');
 let bridge: FakeBridge;
 
 beforeEach(async () => {
@@ -64,7 +67,7 @@ describe('Approve', () => {
     await userEvent.click(screen.getByRole('button', { name: 'OK' }));
     expect(dialogsOverSheet()).toEqual([]);
     expect(screen.getByRole('dialog', { name: 'Leave details' })).toBeInTheDocument();
-    expect(backend.requests).toEqual([]);
+    expect(changesSent()).toEqual([]);
   });
 
   it.each<[string, EmployeeLeaveFields, 'warning' | 'confirmation']>([
@@ -109,7 +112,7 @@ describe('Approve', () => {
     act(() => harness.back.handleBack());
     expect(dialogsOverSheet()).toEqual([]);
     expect(screen.getByRole('dialog', { name: 'Leave details' })).toBeInTheDocument();
-    expect(backend.requests).toEqual([]);
+    expect(changesSent()).toEqual([]);
   });
 
   it('quota warning: "Proceed" approves at once, with no confirmation', async () => {
@@ -118,7 +121,7 @@ describe('Approve', () => {
     await userEvent.click(screen.getByRole('button', { name: 'Approve' }));
     await userEvent.click(screen.getByRole('button', { name: 'Proceed' }));
     await waitFor(() => expect(harness.context.overlays.count).toBe(0));
-    expect(backend.requests.map((request) => request.body)).toEqual([
+    expect(changesSent().map((request) => request.body)).toEqual([
       { leave_id: 7, employee_id: 42, leave_type: 1, status: 'Approved' },
     ]);
     expect(store.getState().reloadCount).toBe(1);
@@ -134,7 +137,7 @@ describe('the confirmation', () => {
     await userEvent.click(screen.getByRole('button', { name: 'Dismiss' }));
     expect(dialogsOverSheet()).toEqual([]);
     expect(harness.context.overlays.count).toBe(1);
-    expect(backend.requests).toEqual([]);
+    expect(changesSent()).toEqual([]);
   });
 
   it.each<[string, string, EmployeeLeaveFields, string | null]>([
@@ -200,7 +203,7 @@ describe('the status row', () => {
     await userEvent.dblClick(row().getByRole('button', { name: 'Substitute' }));
     expect(bridge.notify.mock.calls).toEqual([['timeTable', 42]]);
     expect(harness.context.overlays.count).toBe(0);
-    expect(backend.requests).toEqual([]);
+    expect(changesSent()).toEqual([]);
     expect(store.getState().reloadCount).toBe(0);
   });
 

@@ -9,6 +9,7 @@ import type { EmployeeLeave } from '../../../models/EmployeeLeave';
 import { LeaveStatus } from '../../../models/LeaveStatus';
 import type { LeaveType } from '../../../models/LeaveType';
 import { colors } from '../../../ui/colors';
+import { AlsoAway } from '../../away/AlsoAway';
 import { rem } from '../../../ui/rem';
 import type { ScreenContext } from '../../../ui/ScreenContext';
 import { approveDeclineButton } from '../actions/approveDeclineButton';
@@ -41,6 +42,9 @@ const _third = {
   minWidth: 0,
   overflowWrap: 'anywhere',
 } as const;
+
+// Who else is away matters while the leave is still to come: deciding on it or cancelling it.
+const _WITH_OTHERS_AWAY: readonly string[] = [LeaveStatus.Pending, LeaveStatus.Approved];
 
 /** The field is uncontrolled: typing changes the screen's comment without rebuilding anything. */
 function _typeComment(store: LeaveHomeStore, value: string): void {
@@ -174,6 +178,9 @@ export function LeaveDetailsContent({ context, store, leave, approve }: LeaveDet
       {approverView && status !== undefined && _WITH_STATUS_ACTIONS.includes(status)
         ? statusButton(context, store, leave)
         : null}
+      {approverView && leave.id !== undefined && _WITH_OTHERS_AWAY.includes(status ?? '') ? (
+        <AlsoAway leaveId={leave.id} />
+      ) : null}
     </Stack>
   );
 }

@@ -1,0 +1,23 @@
+import { APIService } from '../../api/APIService';
+import { SnackQueue } from '../../ui/snack/SnackQueue';
+
+/** A queue whose messages nobody shows. */
+class _Unshown extends SnackQueue {
+  override enqueue(): void {}
+}
+
+/**
+ * The body of a 200 answer to an optional operation, or undefined for any other outcome. What
+ * these operations show is extra: a backend without them, or a failure, only leaves it out, so
+ * their messages go to a queue that nobody shows, and the list's own query says what went wrong.
+ */
+export async function quietGet(url: string): Promise<unknown> {
+  try {
+    const api = new APIService();
+    api.retryCount = 1;
+    const response = await api.getRequest({ snacks: new _Unshown() }, url);
+    return response?.status === 200 ? response.data : undefined;
+  } catch {
+    return undefined;
+  }
+}

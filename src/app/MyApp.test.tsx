@@ -176,7 +176,9 @@ describe("what the previous user's screens leave behind", () => {
     await screen.findByText('No Items to display');
     fail();
     await waitFor(() =>
-      expect(backend.requests.filter((r) => r.url.includes('employee_id'))).toHaveLength(2),
+      expect(
+        backend.requests.filter((r) => r.url.includes('employee_leave/?employee_id')),
+      ).toHaveLength(2),
     );
 
     // Long enough for the message bar's code and a message to show.

@@ -44,6 +44,30 @@ function deleteButton(host: FaultHost) {
     .getByRole('button', { name: /^Delete leave/ });
 }
 
+test("the dialogs' and the message bar's code are fetched only once the first cards are on screen", async ({
+  page,
+  openFaultHost,
+}) => {
+  // Whether the module's page showed a card when it asked for each chunk, its request held meanwhile.
+  const cardsShown = new Map<string, boolean>();
+  await page.route(/\/assets\/(dialogViews|Snackbar)-[^/]*\.js$/, async (route: Route) => {
+    const chunk = new URL(route.request().url()).pathname.split('/').at(-1)?.split('-')[0] ?? '';
+    if (!cardsShown.has(chunk)) {
+      const shown = await route
+        .request()
+        .frame()
+        .evaluate(() => document.body.textContent.includes('Leave Status : '));
+      cardsShown.set(chunk, shown);
+    }
+    await route.fallback();
+  });
+  const host = await openFaultHost({ user: 'teacher' });
+  await expect(card(host.module, DENTIST)).toBeVisible();
+  await expect
+    .poll(() => Object.fromEntries(cardsShown))
+    .toEqual({ dialogViews: true, Snackbar: true });
+});
+
 test('the message bar: its code cut off at the first messages, then back: each shows in turn and the queue drains', async ({
   page,
   faultProxy: proxy,

@@ -20,9 +20,7 @@ vi.mock('./dialogViews', async (importOriginal) => {
 
 // Nothing preloads the code here: each dialog's own load is the one the test holds.
 vi.mock('../firstScreen', () => ({
-  firstScreenCodeIn: () => new Promise(() => undefined),
   firstScreenShown: () => new Promise(() => undefined),
-  markFirstScreenCodeIn: () => undefined,
   markFirstScreenShown: () => undefined,
 }));
 

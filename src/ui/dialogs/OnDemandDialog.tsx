@@ -9,9 +9,9 @@ import { PendingDialog, type PendingLook } from './PendingDialog';
 type _DialogViews = typeof DialogViews;
 
 // Every dialog opens after a tap, never on the first screen as it paints: their code (Material's
-// Dialog with its modal, focus trap and transitions) loads once the first screen's own code is
-// in. A dialog opened before it has arrived stands in its place at once (see PendingDialog) and
-// draws itself once it has.
+// Dialog with its modal, focus trap and transitions) loads once the first screen shows what it
+// was opened for. A dialog opened before it has arrived stands in its place at once (see
+// PendingDialog) and draws itself once it has.
 const _views = lazyModule<_DialogViews>(() => import('./dialogViews'));
 
 /** Starts loading the dialogs' code. */

@@ -1,11 +1,12 @@
 import { useEffect, useLayoutEffect, useRef, useState, useSyncExternalStore } from 'react';
-import { firstScreenCodeIn } from '../firstScreen';
+import { firstScreenShown } from '../firstScreen';
 import { lazyModule } from '../lazyModule';
 import { snackDuration, type SnackQueue } from './SnackQueue';
 
 // Material's Snackbar (with its transition and click-away listener) is not needed until a message
-// comes: it loads once the first screen's own code is in, or with the first message if that is
-// sooner. A message that comes before it has arrived waits for it, its time not yet running.
+// comes: it loads once the first screen shows what it was opened for, or with the first message
+// if that is sooner. A message that comes before it has arrived waits for it, its time not yet
+// running.
 const _snackbar = lazyModule(() => import('@mui/material/Snackbar'));
 
 /** Loads the layer's code; settles once it has arrived. */
@@ -49,7 +50,7 @@ export function SnackbarView({ queue }: { queue: SnackQueue }) {
       );
     };
     if (snack) load();
-    else void firstScreenCodeIn().then(() => (live ? load() : undefined));
+    else void firstScreenShown().then(() => (live ? load() : undefined));
     return () => {
       live = false;
       stopWaiting();

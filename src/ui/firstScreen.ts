@@ -13,7 +13,7 @@ let _marked = false;
  * Settles once the module's first screen shows what it was opened for (the list, or why it has
  * none). Code that no first screen shows waits for it (the dialogs, the message bar, tooltips):
  * on a phone's few connections its downloads would otherwise queue before the list's own
- * requests. What is needed before it has arrived loads then: a dialog stands in at once with its
+ * requests. What is needed sooner loads as it is needed: a dialog stands in at once with its
  * frame, a message waits for its bar.
  */
 export function firstScreenShown(): Promise<void> {

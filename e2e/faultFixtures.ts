@@ -19,6 +19,8 @@ export interface FaultHost extends DevHost {
    * never reached the proxy because it was not listening.
    */
   readonly sent: (method?: string, path?: string) => SentRequest[];
+  /** The built files (below `/assets/`) the page has fetched in full, by file name. */
+  readonly assetsLoaded: () => string[];
 }
 
 declare global {
@@ -84,6 +86,13 @@ export const test = base.extend<{
   },
   openFaultHost: async ({ page, faultProxy: proxy }, use) => {
     const sent: SentRequest[] = [];
+    const assets: string[] = [];
+    page.on('requestfinished', (request) => {
+      const url = new URL(request.url());
+      if (url.origin === proxy.origin && url.pathname.startsWith('/assets/')) {
+        assets.push(url.pathname.slice('/assets/'.length));
+      }
+    });
     page.on('request', (request) => {
       const url = new URL(request.url());
       if (url.origin === proxy.origin && url.pathname.startsWith('/api/')) {
@@ -107,6 +116,7 @@ export const test = base.extend<{
         back: () => page.getByRole('button', { name: 'Back', exact: true }).click(),
         reload: () => page.getByRole('button', { name: 'Reload module' }).click(),
         snacks: () => _snacksOf(page),
+        assetsLoaded: () => [...assets],
         sent: (method, path) =>
           sent.filter(
             (request) =>

@@ -55,6 +55,19 @@ export function applyFault(
   return Promise.resolve();
 }
 
+/**
+ * Waits until the module has fetched the code it loads once its first screen shows (the dialogs
+ * and the message bar), so that a fault that takes the whole service away, pages and all, comes
+ * as it would while the user reads the list. One that comes sooner cuts that code off too, which
+ * `onDemandCode.e2e.ts` covers.
+ */
+export async function onDemandCodeIn(host: FaultHost): Promise<void> {
+  const chunks = ['dialogViews-', 'Snackbar-'];
+  await expect
+    .poll(() => chunks.every((chunk) => host.assetsLoaded().some((name) => name.startsWith(chunk))))
+    .toBe(true);
+}
+
 /** For a hanging case: waits until the request is at the proxy, then jumps past the time-out. */
 export async function passTimeout(
   host: FaultHost,

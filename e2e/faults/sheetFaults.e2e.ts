@@ -6,6 +6,7 @@ import {
   LOGIN,
   applyFault,
   card,
+  onDemandCodeIn,
   confirmation,
   doneAtBackend,
   openSheet,
@@ -63,6 +64,7 @@ async function breakAndProceed(
   proceed: () => Promise<void>,
 ): Promise<void> {
   const seen = proxy.requests('PATCH', LEAVES).length;
+  if (fault.fault === null) await onDemandCodeIn(host);
   await applyFault(proxy, 'PATCH', LEAVES, fault);
   await proceed();
   if (fault.hangs) await passTimeout(host, proxy, 'PATCH', LEAVES, seen);

@@ -14,7 +14,8 @@ export function progressDialogue(context: Pick<ScreenContext, 'overlays'>): Over
       <OnDemandDialog
         handle={handle}
         announceFailure={false}
-        draw={(views) => <views.ProgressDialog />}
+        pending={{ look: 'spinner', label: 'Please wait' }}
+        draw={(views, enterAtOnce) => <views.ProgressDialog enterAtOnce={enterAtOnce} />}
       />
     ),
     { back: 'ignore' },

@@ -6,29 +6,15 @@ function _signal(): { settled: Promise<void>; settle: () => void } {
   return { settled, settle };
 }
 
-const _codeIn = _signal();
 const _shown = _signal();
 let _marked = false;
 
 /**
- * Settles once the first screen's own code is in (the list's virtual list, or the form). The
- * dialogs' and the message bar's code waits for it: on a phone's few connections their downloads
- * would otherwise queue before the list's, and they must be in before the first card can be
- * tapped, also when the network is gone by then.
- */
-export function firstScreenCodeIn(): Promise<void> {
-  return _codeIn.settled;
-}
-
-/** The first screen's own code is in; later calls change nothing. */
-export function markFirstScreenCodeIn(): void {
-  _codeIn.settle();
-}
-
-/**
  * Settles once the module's first screen shows what it was opened for (the list, or why it has
- * none). Code that no first screen shows, and that nothing needs offline (tooltips), waits for
- * it, so that its downloads do not come before the list's own requests.
+ * none). Code that no first screen shows waits for it (the dialogs, the message bar, tooltips):
+ * on a phone's few connections its downloads would otherwise queue before the list's own
+ * requests. What is needed sooner loads as it is needed: a dialog stands in at once with its
+ * frame, a message waits for its bar.
  */
 export function firstScreenShown(): Promise<void> {
   return _shown.settled;
@@ -39,7 +25,6 @@ export function firstScreenShown(): Promise<void> {
  * after the frame that paints it, never before that paint.
  */
 export function markFirstScreenShown(): void {
-  markFirstScreenCodeIn();
   if (_marked) return;
   _marked = true;
   // The virtual list may still lay out rows in the frames after: idle is when it is done. A

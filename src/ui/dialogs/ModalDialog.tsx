@@ -11,9 +11,12 @@ import type { DialogAction, ModalDialogOptions } from './showModalDialog';
 export function ModalDialog({
   options,
   handle,
+  enterAtOnce,
 }: {
   options: ModalDialogOptions;
   handle: OverlayHandle;
+  /** Its frame stood in first: no fade-in over the page again. */
+  enterAtOnce: boolean;
 }) {
   const titleId = useId();
   const contentId = useId();
@@ -25,6 +28,7 @@ export function ModalDialog({
   return (
     <Dialog
       open
+      transitionDuration={enterAtOnce ? { enter: 0 } : undefined}
       onClose={() => {
         if (options.dismissable) handle.close();
       }}

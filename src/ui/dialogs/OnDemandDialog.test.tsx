@@ -1,4 +1,5 @@
 import { act, screen, waitFor } from '@testing-library/react';
+import userEvent from '@testing-library/user-event';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { progressDialogue } from '../../common/progressDialogue';
 import { renderScreen } from '../../test/renderScreen';
@@ -19,9 +20,7 @@ vi.mock('./dialogViews', async (importOriginal) => {
 
 // Nothing preloads the code here: each dialog's own load is the one the test holds.
 vi.mock('../firstScreen', () => ({
-  firstScreenCodeIn: () => new Promise(() => undefined),
   firstScreenShown: () => new Promise(() => undefined),
-  markFirstScreenCodeIn: () => undefined,
   markFirstScreenShown: () => undefined,
 }));
 
@@ -42,38 +41,46 @@ describe('a dialog whose code has not arrived', () => {
           label: 'Confirm',
           actions: [{ label: 'OK' }],
         }),
+      'Loading',
       ['Something Wrong'],
     ],
     [
       'the progress dialog',
       (harness: ReturnType<typeof renderScreen>) => progressDialogue(harness.context),
+      'Please wait',
       [],
     ],
   ])(
-    '%s is open and on top at once, and closes when the code cannot load',
-    async (_name, open, messages) => {
+    '%s shows at once over an inert page, holds back, and closes when the code cannot load',
+    async (_name, open, label, messages) => {
       holdTheCode(1);
-      const harness = renderScreen(() => <p>list</p>);
+      const harness = renderScreen(() => <button type="button">list</button>);
       const enqueue = vi.spyOn(harness.context.snacks, 'enqueue');
       let handle!: OverlayHandle;
       act(() => {
         handle = open(harness);
       });
-      expect(handle.isOpen).toBe(true);
+      const pending = screen.getByRole('dialog', { name: label });
+      expect(pending).toHaveAttribute('aria-busy', 'true');
+      expect(pending).toHaveFocus();
+      expect(screen.getByText('list').closest('[inert]')).not.toBeNull();
       act(() => harness.back.handleBack());
       expect(handle.isOpen).toBe(true);
       expect(harness.closeRequests()).toBe(0);
-      expect(screen.queryByRole('dialog')).toBeNull();
 
       act(() => load.release());
       await waitFor(() => expect(handle.isOpen).toBe(false));
+      expect(screen.queryByRole('dialog')).toBeNull();
+      expect(screen.getByText('list').closest('[inert]')).toBeNull();
       expect(enqueue.mock.calls).toEqual(messages.map((message) => [message]));
     },
   );
 
-  it('shows once the code has arrived, also after a failed load', async () => {
+  it('gives way to the dialog once the code has arrived, also after a failed load, and the focus goes back', async () => {
     holdTheCode(0);
-    const harness = renderScreen(() => <p>list</p>);
+    const harness = renderScreen(() => <button type="button">list</button>);
+    const opener = screen.getByRole('button', { name: 'list' });
+    opener.focus();
     act(() => {
       showModalDialog(harness.context, {
         content: 'Sure?',
@@ -81,10 +88,15 @@ describe('a dialog whose code has not arrived', () => {
         actions: [{ label: 'OK' }],
       });
     });
-    expect(screen.queryByRole('dialog')).toBeNull();
+    expect(screen.getByRole('dialog', { name: 'Loading' })).toBeVisible();
     act(() => load.release());
-    expect(await screen.findByRole('dialog', { name: 'Confirm' })).toHaveAccessibleDescription(
-      'Sure?',
-    );
+    const dialog = await screen.findByRole('dialog', { name: 'Confirm' });
+    expect(dialog).toHaveAccessibleDescription('Sure?');
+    expect(screen.queryByRole('dialog', { name: 'Loading' })).toBeNull();
+    expect(opener.closest('[inert]')).toBeNull();
+
+    await userEvent.click(screen.getByRole('button', { name: 'OK' }));
+    expect(screen.queryByRole('dialog')).toBeNull();
+    expect(opener).toHaveFocus();
   });
 });

@@ -1,15 +1,17 @@
-import { useContext, type ReactNode } from 'react';
+import { useContext, useState, type ReactNode } from 'react';
 import { lazyModule, useLazyModule } from '../lazyModule';
 import type { OverlayHandle } from '../overlays/OverlayHost';
 import { ScreenContextReact } from '../ScreenContext';
 import { DEFAULT_SNACK_MESSAGE } from '../snack/SnackQueue';
 import type * as DialogViews from './dialogViews';
+import { PendingDialog, type PendingLook } from './PendingDialog';
 
 type _DialogViews = typeof DialogViews;
 
 // Every dialog opens after a tap, never on the first screen as it paints: their code (Material's
-// Dialog with its modal, focus trap and transitions) loads once the first screen's own code is
-// in, and a dialog opened before it has arrived shows once it has.
+// Dialog with its modal, focus trap and transitions) loads once the first screen shows what it
+// was opened for. A dialog opened before it has arrived stands in its place at once (see
+// PendingDialog) and draws itself once it has.
 const _views = lazyModule<_DialogViews>(() => import('./dialogViews'));
 
 /** Starts loading the dialogs' code. */
@@ -19,23 +21,28 @@ export const preloadDialogs = _views.preload;
 export const loadDialogCode: () => Promise<unknown> = _views.load;
 
 /**
- * Draws a dialog of the overlay `handle` with the dialogs' code, nothing until that has arrived.
- * When it cannot be loaded (offline) the overlay closes, with a message when `announceFailure`
- * and a message layer are there, and the next dialog tries again.
+ * Draws a dialog of the overlay `handle` with the dialogs' code, and `pending` until that has
+ * arrived. When it cannot be loaded (offline) the overlay closes, with a message when
+ * `announceFailure` and a message layer are there, and the next dialog tries again.
+ * `draw` learns whether the pending look stood in first: the dialog then enters at once, without
+ * fading in over the page again.
  */
 export function OnDemandDialog({
   handle,
   announceFailure,
+  pending,
   draw,
 }: {
   handle: OverlayHandle;
   announceFailure: boolean;
-  draw: (views: _DialogViews) => ReactNode;
+  pending: { readonly look: PendingLook; readonly label: string };
+  draw: (views: _DialogViews, enterAtOnce: boolean) => ReactNode;
 }) {
   const screen = useContext(ScreenContextReact);
+  const [waited] = useState(() => _views.loaded() === undefined);
   const views = useLazyModule(_views, handle, () => {
     handle.close();
     if (announceFailure) screen?.snacks.enqueue(DEFAULT_SNACK_MESSAGE);
   });
-  return views ? draw(views) : null;
+  return views ? draw(views, waited) : <PendingDialog {...pending} />;
 }

@@ -3,11 +3,16 @@ import CircularProgress from '@mui/material/CircularProgress';
 import Dialog from '@mui/material/Dialog';
 import { rem } from '../rem';
 
-/** What the blocking progress dialog draws once the dialogs' code has arrived. */
-export function ProgressDialog() {
+/**
+ * What the blocking progress dialog draws once the dialogs' code has arrived.
+ *
+ * @param enterAtOnce its spinner stood in first: no fade-in over the page again
+ */
+export function ProgressDialog({ enterAtOnce }: { enterAtOnce: boolean }) {
   return (
     <Dialog
       open
+      transitionDuration={enterAtOnce ? { enter: 0 } : undefined}
       slotProps={{
         paper: {
           elevation: 0,

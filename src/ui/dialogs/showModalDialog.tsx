@@ -29,8 +29,8 @@ export interface ModalDialogOptions {
 /**
  * Opens a dialog that only its buttons close (unless dismissable). A press
  * closes the dialog first and then runs the action, so a second press of any
- * button, however fast, finds the dialog closed and does nothing. It is open (and on top) at
- * once, also while its code is still on its way.
+ * button, however fast, finds the dialog closed and does nothing. It is open, on top and seen
+ * at once, also while its code is still on its way: its frame with a progress indicator.
  */
 export function showModalDialog(
   context: Pick<ScreenContext, 'overlays'>,
@@ -41,7 +41,10 @@ export function showModalDialog(
       <OnDemandDialog
         handle={overlay}
         announceFailure
-        draw={(views) => <views.ModalDialog options={options} handle={overlay} />}
+        pending={{ look: 'frame', label: 'Loading' }}
+        draw={(views, enterAtOnce) => (
+          <views.ModalDialog options={options} handle={overlay} enterAtOnce={enterAtOnce} />
+        )}
       />
     ),
     { back: options.dismissable ? 'close' : 'ignore' },

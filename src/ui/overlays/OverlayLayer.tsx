@@ -1,13 +1,14 @@
 import { Fragment, useEffect, useSyncExternalStore } from 'react';
 import { preloadDialogs } from '../dialogs/OnDemandDialog';
-import { firstScreenCodeIn } from '../firstScreen';
+import { firstScreenShown } from '../firstScreen';
 import type { OverlayHost } from './OverlayHost';
 
 export function OverlayLayer({ host }: { host: OverlayHost }) {
   const entries = useSyncExternalStore(host.subscribe, host.getEntries);
-  // Once the first screen's own code is in, so that no dialog waits for its code when a tap opens it.
+  // Once the first screen shows what it was opened for, so that a dialog rarely waits for its
+  // code when a tap opens it; one that does stands in with its frame.
   useEffect(() => {
-    void firstScreenCodeIn().then(preloadDialogs);
+    void firstScreenShown().then(preloadDialogs);
   }, []);
   return (
     <>

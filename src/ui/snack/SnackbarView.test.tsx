@@ -1,27 +1,38 @@
 import { act, render, screen } from '@testing-library/react';
-import { afterEach, expect, it, vi } from 'vitest';
-import { showSnack } from '../../common/snack';
-import { loadSnackbarCode, SnackbarView } from './SnackbarView';
-import { SnackQueue } from './SnackQueue';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import type { SnackQueue } from './SnackQueue';
 
-// Material's Snackbar arrives only when the test lets it through.
-const load = vi.hoisted(() => {
-  let release = () => {};
-  const gate = new Promise<void>((resolve) => (release = resolve));
-  return { gate, release: () => release() };
-});
-vi.mock('@mui/material/Snackbar', async (importOriginal) => {
-  await load.gate;
-  return importOriginal();
-});
+// Material's Snackbar arrives only when the test lets it through, and its download fails while
+// `failures` lasts, as it does offline.
+const load = { failures: 0, release: () => {}, gate: Promise.resolve() };
 
-afterEach(() => vi.useRealTimers());
+// Each test starts before the layer's code has arrived: a fresh copy of the view and its loader.
+async function freshLayer(options: { failures?: number; held?: boolean } = {}) {
+  load.failures = options.failures ?? 0;
+  load.gate = options.held ? new Promise((resolve) => (load.release = resolve)) : Promise.resolve();
+  vi.resetModules();
+  vi.doMock('@mui/material/Snackbar', async (importOriginal) => {
+    await load.gate;
+    if (load.failures > 0) {
+      load.failures -= 1;
+      throw new TypeError('Failed to fetch dynamically imported module');
+    }
+    return importOriginal();
+  });
+  const view = await import('./SnackbarView');
+  const { SnackQueue } = await import('./SnackQueue');
+  const queue: SnackQueue = new SnackQueue();
+  render(<view.SnackbarView queue={queue} />);
+  vi.useFakeTimers();
+  return { ...view, queue };
+}
+
+beforeEach(() => vi.useRealTimers());
+afterEach(() => load.release());
 
 it('keeps a message that came before its code until the code is in, and then for its full time', async () => {
-  const queue = new SnackQueue();
-  render(<SnackbarView queue={queue} />);
-  vi.useFakeTimers();
-  act(() => showSnack({ snacks: queue }, 'Network not Available'));
+  const { queue, loadSnackbarCode } = await freshLayer({ held: true });
+  act(() => queue.enqueue('Network not Available'));
   act(() => {
     vi.advanceTimersByTime(5000);
   });
@@ -40,4 +51,48 @@ it('keeps a message that came before its code until the code is in, and then for
     vi.advanceTimersByTime(100);
   });
   expect(queue.getCurrent()).toBeUndefined();
+});
+
+describe('when its code fails to load at the first message', () => {
+  it.each([
+    [
+      'the next message',
+      (queue: SnackQueue) => {
+        queue.enqueue('Error occurred');
+      },
+      ['Network not Available', 'Error occurred', 'Something Wrong'],
+    ],
+    [
+      'a short wait',
+      () => {
+        vi.advanceTimersByTime(1);
+      },
+      ['Network not Available', 'Something Wrong'],
+    ],
+  ])('tries again with %s, and every message shows in turn', async (_case, retry, shownInTurn) => {
+    const { queue, loadSnackbarCode, SNACK_RETRY_MS } = await freshLayer({ failures: 1 });
+    act(() => queue.enqueue('Network not Available'));
+    // The view's own attempt is on its way; this one shares it.
+    await act(() => expect(loadSnackbarCode()).rejects.toThrow());
+    // Until then nothing shows, however long the message waits.
+    act(() => {
+      vi.advanceTimersByTime(SNACK_RETRY_MS - 1);
+    });
+    expect(screen.queryByRole('alert')).toBeNull();
+
+    act(() => retry(queue));
+    await act(loadSnackbarCode);
+    expect(screen.getByRole('alert')).toHaveTextContent('Network not Available');
+    act(() => queue.enqueue('Something Wrong'));
+    const seen: string[] = [];
+    for (let step = 0; step < 100 && queue.getCurrent(); step += 1) {
+      const shown = screen.queryByRole('alert')?.textContent ?? '';
+      if (shown !== seen.at(-1)) seen.push(shown);
+      act(() => {
+        vi.advanceTimersByTime(100);
+      });
+    }
+    expect(seen.filter(Boolean)).toEqual(shownInTurn);
+    expect(queue.getCurrent()).toBeUndefined();
+  });
 });

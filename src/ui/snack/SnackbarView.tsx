@@ -1,36 +1,61 @@
 import { useEffect, useLayoutEffect, useRef, useState, useSyncExternalStore } from 'react';
-import { firstScreenCodeIn } from '../firstScreen';
+import { firstScreenShown } from '../firstScreen';
 import { lazyModule } from '../lazyModule';
 import { snackDuration, type SnackQueue } from './SnackQueue';
 
 // Material's Snackbar (with its transition and click-away listener) is not needed until a message
-// comes: it loads once the first screen's own code is in, or with the first message if that is
-// sooner. A message that comes before it has arrived waits for it, its time not yet running.
+// comes: it loads once the first screen shows what it was opened for, or with the first message
+// if that is sooner. A message that comes before it has arrived waits for it, its time not yet
+// running.
 const _snackbar = lazyModule(() => import('@mui/material/Snackbar'));
 
 /** Loads the layer's code; settles once it has arrived. */
 export const loadSnackbarCode: () => Promise<unknown> = _snackbar.load;
 
+/** How long a waiting message waits before its code, which failed to load, is tried again, in ms. */
+export const SNACK_RETRY_MS = 3000;
+
 export function SnackbarView({ queue }: { queue: SnackQueue }) {
   const snack = useSyncExternalStore(queue.subscribe, queue.getCurrent);
   const [Snackbar, setSnackbar] = useState(() => _snackbar.loaded()?.default);
-  // A failed load (offline) is tried again with the next message.
+  // A failed load (offline, most likely) is tried again with the next message, or after a short
+  // wait while one waits: the messages keep their turn, their time not yet running, and the
+  // queue drains once the code is in.
   useEffect(() => {
     if (Snackbar) return;
     let live = true;
-    const load = () =>
+    let loading = false;
+    let retry: ReturnType<typeof setTimeout> | undefined;
+    let stopListening = () => {};
+    const stopWaiting = () => {
+      clearTimeout(retry);
+      stopListening();
+      stopListening = () => {};
+    };
+    const load = () => {
+      if (loading) return;
+      loading = true;
+      stopWaiting();
       _snackbar.load().then(
         (module) => {
           if (live) setSnackbar(() => module.default);
         },
-        () => undefined,
+        () => {
+          loading = false;
+          // With no message waiting, the first one tries again as it comes.
+          if (!live || !snack) return;
+          retry = setTimeout(load, SNACK_RETRY_MS);
+          stopListening = queue.subscribe(load);
+        },
       );
-    if (snack) void load();
-    else void firstScreenCodeIn().then(() => (live ? load() : undefined));
+    };
+    if (snack) load();
+    else void firstScreenShown().then(() => (live ? load() : undefined));
     return () => {
       live = false;
+      stopWaiting();
     };
-  }, [Snackbar, snack]);
+  }, [Snackbar, snack, queue]);
   const root = useRef<HTMLDivElement>(null);
   // Only its time ends a message: no onClose, so neither a tap elsewhere nor
   // Escape cuts it short, and our own timer rather than the Snackbar's

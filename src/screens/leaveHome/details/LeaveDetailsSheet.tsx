@@ -9,8 +9,8 @@ import { Sheet } from 'react-modal-sheet';
 import { colors } from '../../../ui/colors';
 import { rem } from '../../../ui/rem';
 import type { OverlayHandle } from '../../../ui/overlays/OverlayHost';
+import { useInertBackground } from '../../../ui/overlays/useInertBackground';
 import { LeaveDetailsContent, type LeaveDetailsContentProps } from './LeaveDetailsContent';
-import { useInertBackground } from './useInertBackground';
 
 /**
  * On a container of 0.8 of the viewport: closed, 0.1 and 0.8 (the opening

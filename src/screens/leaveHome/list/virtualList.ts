@@ -1,7 +1,6 @@
 import type { Virtuoso } from 'react-virtuoso';
 import { lazyModule, useLazyModule } from '../../../ui/lazyModule';
 import { showSnack } from '../../../common/snack';
-import { markFirstScreenCodeIn } from '../../../ui/firstScreen';
 import { useScreenContext } from '../../../ui/ScreenContext';
 
 /** The virtual list's code, once it has arrived. */
@@ -13,10 +12,7 @@ export interface VirtualList {
 // nothing shows a card before the permission check and the first answer: it
 // loads on demand, alongside those.
 const _virtualList = lazyModule<VirtualList>(() =>
-  import('react-virtuoso').then((module) => {
-    markFirstScreenCodeIn();
-    return { Virtuoso: module.Virtuoso };
-  }),
+  import('react-virtuoso').then((module) => ({ Virtuoso: module.Virtuoso })),
 );
 
 /** Starts loading the virtual list, for example as the screen opens. */

@@ -3,7 +3,8 @@ import { useEffect, useState, type RefObject } from 'react';
 /**
  * Makes everything on the page but the overlay that holds `ref` inert while
  * it is mounted: no pointer, keyboard or screen-reader access to the screen
- * behind a modal sheet. Overlays opened later (its dialogs) stay usable.
+ * behind a modal sheet or a dialog. Overlays opened later (a sheet's dialogs)
+ * stay usable. The overlay must be drawn at the top of the body (a portal).
  *
  * Making the screen inert takes the focus from whatever opened the overlay,
  * before the overlay's focus trap could note it, so the hook notes it first

@@ -1,0 +1,155 @@
+import type { Page, Route } from '@playwright/test';
+import { expect, test, type FaultHost } from '../faultFixtures';
+import { faults } from '../faultProxy';
+import { askedToClose, detailsSheet } from '../journeyKit';
+import { card, confirmation, LEAVES, showApproverList, statusOf } from './faultKit';
+
+/** One of the module's chunks that loads on demand, by the start of its built file name. */
+interface ChunkGate {
+  /** How many times the module has asked for it. */
+  readonly tries: () => number;
+  /** Lets it through from now on. */
+  restore(): void;
+}
+
+/**
+ * Stands between the module and the chunk from the page's start: each request for it is cut
+ * off (`fail`), as offline, or held until `restore` (`hold`), as on a slow network.
+ */
+async function gateChunk(page: Page, name: string, mode: 'fail' | 'hold'): Promise<ChunkGate> {
+  let tries = 0;
+  let restore = (): void => undefined;
+  const restored = new Promise<void>((resolve) => (restore = resolve));
+  let open = false;
+  await page.route(`**/assets/${name}-*.js`, async (route: Route) => {
+    tries += 1;
+    if (!open && mode === 'fail') return route.abort('internetdisconnected');
+    await restored;
+    return route.fallback();
+  });
+  return {
+    tries: () => tries,
+    restore: () => {
+      open = true;
+      restore();
+    },
+  };
+}
+
+const DENTIST = /Dentist appointment/;
+
+function deleteButton(host: FaultHost) {
+  return card(host.module, DENTIST)
+    .locator('..')
+    .getByRole('button', { name: /^Delete leave/ });
+}
+
+test("the dialogs' and the message bar's code are fetched only once the first cards are on screen", async ({
+  page,
+  openFaultHost,
+}) => {
+  // Whether the module's page showed a card when it asked for each chunk, its request held meanwhile.
+  const cardsShown = new Map<string, boolean>();
+  await page.route(/\/assets\/(dialogViews|Snackbar)-[^/]*\.js$/, async (route: Route) => {
+    const chunk = new URL(route.request().url()).pathname.split('/').at(-1)?.split('-')[0] ?? '';
+    if (!cardsShown.has(chunk)) {
+      const shown = await route
+        .request()
+        .frame()
+        .evaluate(() => document.body.textContent.includes('Leave Status : '));
+      cardsShown.set(chunk, shown);
+    }
+    await route.fallback();
+  });
+  const host = await openFaultHost({ user: 'teacher' });
+  await expect(card(host.module, DENTIST)).toBeVisible();
+  await expect
+    .poll(() => Object.fromEntries(cardsShown))
+    .toEqual({ dialogViews: true, Snackbar: true });
+});
+
+test('the message bar: its code cut off at the first messages, then back: each shows in turn and the queue drains', async ({
+  page,
+  faultProxy: proxy,
+  openFaultHost,
+}) => {
+  const chunk = await gateChunk(page, 'Snackbar', 'fail');
+  const host = await openFaultHost({ user: 'principal' });
+  await showApproverList(host.module);
+  // Its code is fetched ahead, once the first screen's own code is in: that try fails too.
+  await expect.poll(chunk.tries).toBeGreaterThan(0);
+  const ahead = chunk.tries();
+
+  proxy.inject('GET', LEAVES, faults.refuse(), 1);
+  await host.module.getByRole('button', { name: 'List Leaves' }).click();
+  await expect.poll(chunk.tries).toBeGreaterThan(ahead);
+  expect(await host.snacks()).toEqual([]);
+
+  chunk.restore();
+  await expect
+    .poll(() => host.snacks(), { timeout: 15_000 })
+    .toEqual(['Network not Available', 'Error occurred']);
+  await expect(host.module.getByRole('alert')).toHaveCount(0, { timeout: 15_000 });
+
+  // The layer is in: a later message shows at once.
+  proxy.inject('GET', LEAVES, faults.status(500), 1);
+  await host.module.getByRole('button', { name: 'List Leaves' }).click();
+  await expect(host.module.getByRole('alert')).toHaveText('Something Wrong', { timeout: 3000 });
+});
+
+test.describe('a dialog opened before its code has arrived', () => {
+  test('shows its frame at once over an inert page that back and taps cannot reach, then the dialog', async ({
+    page,
+    openFaultHost,
+  }) => {
+    const chunk = await gateChunk(page, 'dialogViews', 'hold');
+    const host = await openFaultHost({ user: 'teacher' });
+    const remove = deleteButton(host);
+    await expect(remove).toBeVisible();
+    const box = await card(host.module, DENTIST).boundingBox();
+    if (box === null) throw new Error('The card is not on screen');
+
+    await remove.click();
+    const pending = host.module.getByRole('dialog', { name: 'Loading' });
+    await expect(pending).toBeVisible({ timeout: 1000 });
+    await expect(pending).toBeFocused();
+    await expect(host.module.locator('#root')).toHaveAttribute('inert', '');
+
+    // A tap on the card below, the keyboard and the back action: none reaches the page.
+    await page.mouse.click(box.x + box.width / 2, box.y + box.height / 2);
+    await page.keyboard.press('Tab');
+    await page.keyboard.press('Enter');
+    await host.back();
+    await expect(pending).toBeVisible();
+    expect(askedToClose(await host.hostLog())).toBe(false);
+
+    chunk.restore();
+    const dialog = confirmation(host.module, 'Are you sure want to delete?');
+    await expect(dialog).toBeVisible();
+    await expect(pending).toHaveCount(0);
+    await expect(detailsSheet(host.module)).toHaveCount(0);
+    await expect(host.module.locator('#root')).not.toHaveAttribute('inert');
+    await dialog.getByRole('button', { name: 'Proceed' }).click();
+    await expect(statusOf(host.module, DENTIST)).toHaveText('Deleted');
+  });
+
+  test('closes with the failure message when its code cannot load; the next one tries again', async ({
+    page,
+    openFaultHost,
+  }) => {
+    const chunk = await gateChunk(page, 'dialogViews', 'fail');
+    const host = await openFaultHost({ user: 'teacher' });
+    const remove = deleteButton(host);
+    await expect(remove).toBeVisible();
+
+    await remove.click();
+    await expect.poll(() => host.snacks()).toEqual(['Something Wrong']);
+    await expect(host.module.getByRole('dialog')).toHaveCount(0);
+    await expect(host.module.locator('#root')).not.toHaveAttribute('inert');
+    await expect(statusOf(host.module, DENTIST)).toHaveText('Pending');
+
+    chunk.restore();
+    await remove.click();
+    await expect(confirmation(host.module, 'Are you sure want to delete?')).toBeVisible();
+  });
+});

@@ -2,6 +2,7 @@ import Box from '@mui/material/Box';
 import { useEffect, useState } from 'react';
 import { colors } from '../../ui/colors';
 import { rem } from '../../ui/rem';
+import { BALANCE_BAND } from './balanceBand';
 import { formatDays } from './dayCount';
 import { getLeaveBalance, type LeaveBalance, type TypeBalance } from './leaveBalance';
 
@@ -11,30 +12,6 @@ export interface LeaveBalanceBarProps {
   /** The screen's rebuild count: the balance is asked again with the list. */
   readonly reloadCount: number;
 }
-
-// Two lines of fixed height, in rem so that they grow with the text: the cards below never move
-// when the balance comes in. More types than fit wrap and scroll up and down inside it, never
-// sideways, so that the screen still reflows at 320 px.
-const _LINE = 14 * 1.4 + 2 * 2 + 2;
-const _GAP = 4;
-const _BAND_HEIGHT = rem(2 * _LINE + _GAP + 2 * 6);
-
-const _band = {
-  flex: 'none',
-  height: _BAND_HEIGHT,
-  boxSizing: 'border-box',
-  display: 'flex',
-  flexWrap: 'wrap',
-  alignContent: 'flex-start',
-  gap: rem(_GAP),
-  m: 0,
-  px: rem(12),
-  py: rem(6),
-  overflowX: 'hidden',
-  overflowY: 'auto',
-  listStyle: 'none',
-  '&:focus-visible': { outline: `2px solid ${colors.focus}`, outlineOffset: '-2px' },
-} as const;
 
 const _item = {
   flex: 'none',
@@ -63,7 +40,7 @@ function _shown(type: TypeBalance): boolean {
 function _balanceList(balance: LeaveBalance) {
   return (
     // Scrolls when the types do not fit, so the keyboard must reach it too.
-    <Box component="ul" aria-label={`Leave balance ${balance.year}`} tabIndex={0} sx={_band}>
+    <Box component="ul" aria-label={`Leave balance ${balance.year}`} tabIndex={0} sx={BALANCE_BAND}>
       {balance.types.filter(_shown).map((type, index) => (
         <Box component="li" key={index} sx={_item}>
           {_typeText(type)}
@@ -79,11 +56,11 @@ function _balanceList(balance: LeaveBalance) {
 }
 
 /**
- * The employee's days left per leave type, above their own applications. It is asked for beside
- * the list and never holds it up: its line is kept free while the first answer is awaited, and
- * stays as it is while a reload runs. A backend without it, or a failure, leaves it out.
+ * The employee's days left per leave type, above their own applications. Its line is kept free
+ * while the first answer is awaited, and stays as it is while a reload runs. A backend without
+ * it, or a failure, leaves it out.
  */
-export function LeaveBalanceBar({ employeeId, reloadCount }: LeaveBalanceBarProps) {
+export default function LeaveBalanceBar({ employeeId, reloadCount }: LeaveBalanceBarProps) {
   const [balance, setBalance] = useState<LeaveBalance | 'awaited' | undefined>('awaited');
 
   useEffect(() => {
@@ -98,6 +75,6 @@ export function LeaveBalanceBar({ employeeId, reloadCount }: LeaveBalanceBarProp
   }, [employeeId, reloadCount]);
 
   if (employeeId === undefined || balance === undefined) return null;
-  if (balance === 'awaited') return <Box component="ul" aria-hidden sx={_band} />;
+  if (balance === 'awaited') return <Box component="ul" aria-hidden sx={BALANCE_BAND} />;
   return _balanceList(balance);
 }

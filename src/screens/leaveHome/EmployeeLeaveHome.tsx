@@ -13,7 +13,7 @@ import { colors } from '../../ui/colors';
 import { markFirstScreenShown } from '../../ui/firstScreen';
 import { useScreenContext, type ScreenContext } from '../../ui/ScreenContext';
 import { LiftAboveSnack } from '../../ui/snack/LiftAboveSnack';
-import { LeaveBalanceBar } from '../away/LeaveBalanceBar';
+import { LazyLeaveBalanceBar } from '../away/LazyLeaveBalanceBar';
 import { NO_HANDLER_MESSAGE, NO_HOST_MESSAGE } from './deadEnds';
 import { LazyApproveOrViewEmployeeLeaves } from './filters/LazyApproverView';
 import { LazyTooltip } from './frame/LazyTooltip';
@@ -78,7 +78,7 @@ export function EmployeeLeaveHome() {
             {hasLeaveAuthority === true ? <ViewSwitch store={store} /> : null}
             {isMyLeaves ? (
               <>
-                <LeaveBalanceBar employeeId={employeeId} reloadCount={reloadCount} />
+                <LazyLeaveBalanceBar employeeId={employeeId} reloadCount={reloadCount} />
                 <EmployeeLeaves store={store} />
               </>
             ) : (

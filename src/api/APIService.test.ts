@@ -11,6 +11,7 @@ import {
   type Mock,
   type MockInstance,
 } from 'vitest';
+import { ownedSecret, type SecretField } from '../common/ownedSecret';
 import { installPlatform } from '../platform/platform';
 import type * as SaveUserDateModule from '../common/saveUserDate';
 import type { TextStore } from '../platform/stores/TextStore';
@@ -129,6 +130,9 @@ async function installNothingListening(): Promise<string> {
   return url;
 }
 
+/** A secret as a run of anna stores it. */
+const annas = (field: SecretField, value: string) => ownedSecret('anna', field, value);
+
 const logins = () => seen.filter((entry) => entry.path === '/api/login');
 const sends = () => seen.filter((entry) => entry.path !== '/api/login');
 const messages = () => enqueue.mock.calls.map(([message]) => message);
@@ -155,9 +159,9 @@ beforeEach(async () => {
   secure = new MemoryStore();
   keyValue.entries.set('username', 'anna');
   keyValue.entries.set('sessionOwner', 'anna');
-  secure.entries.set('password', 's3cret');
+  secure.entries.set('password', annas('password', 's3cret'));
   // An earlier run signed anna in; its token goes out until the backend refuses it.
-  secure.entries.set('userAuthToken', 'OLD');
+  secure.entries.set('userAuthToken', annas('token', 'OLD'));
   // The host's user is the one the stored session was made for.
   userData = { username: 'anna', password: 's3cret' };
   invokeMethod = vi.fn((method: string) =>
@@ -364,7 +368,7 @@ describe('a request while no token is known', () => {
     ['the stored one is beyond Latin-1', 'bäd€'],
     ['the stored one has blanks at its start', ' padded'],
   ])('signs in first, then sends the request once with the token, when %s', async (_c, stored) => {
-    if (stored !== undefined) secure.entries.set('userAuthToken', stored);
+    if (stored !== undefined) secure.entries.set('userAuthToken', annas('token', stored));
     const api = operation();
 
     const result = await api.patchRequest({ snacks }, `${baseUrl}employee_leave/`, { id: 3 });
@@ -526,7 +530,9 @@ describe('getToken', () => {
 
     await operation().getToken();
 
-    await vi.waitFor(() => expect(secure.entries.get('password')).toBe('host-pw'));
+    await vi.waitFor(() =>
+      expect(secure.entries.get('password')).toBe(annas('password', 'host-pw')),
+    );
     expect(keyValue.entries.get('username')).toBe('anna');
     expect(keyValue.entries.has('password')).toBe(false);
   });
@@ -534,7 +540,7 @@ describe('getToken', () => {
   it.each([null, undefined])(
     'sends no login and forgets the stored session when the host answers %j',
     async (hostAnswer) => {
-      secure.entries.set('userAuthToken', 'OLD');
+      secure.entries.set('userAuthToken', annas('token', 'OLD'));
       userData = hostAnswer;
       const api = operation();
 
@@ -577,14 +583,14 @@ describe('getToken', () => {
   });
 
   it('installs nothing from a 2xx login answer other than 200', async () => {
-    secure.entries.set('userAuthToken', 'OLD');
+    secure.entries.set('userAuthToken', annas('token', 'OLD'));
     login = () => ({ status: 201, json: { data: { user: { token: 'NEW' } } } });
 
     await operation().getToken();
     await operation().getRequest({ snacks }, `${baseUrl}x`);
 
     expect(sends().map((entry) => entry.token)).toEqual(['OLD']);
-    expect(secure.entries.get('userAuthToken')).toBe('OLD');
+    expect(secure.entries.get('userAuthToken')).toBe(annas('token', 'OLD'));
   });
 
   it.each<[string, Answer]>([
@@ -605,13 +611,13 @@ describe('getToken', () => {
 
     expect(api.retryCount).toBe(2);
     expect(sends().map((entry) => entry.token)).toEqual(['OLD']);
-    expect(secure.entries.get('userAuthToken')).toBe('OLD');
+    expect(secure.entries.get('userAuthToken')).toBe(annas('token', 'OLD'));
   });
 
   it('stores the token, and a fresh run of the module starts with it', async () => {
     await operation().getToken();
     // Written without waiting, once the stores are seen to be still anna's.
-    await vi.waitFor(() => expect(secure.entries.get('userAuthToken')).toBe('T1'));
+    await vi.waitFor(() => expect(secure.entries.get('userAuthToken')).toBe(annas('token', 'T1')));
     expect(keyValue.entries.has('userAuthToken')).toBe(false);
 
     resetApiServiceForTests();

@@ -1,5 +1,6 @@
 // @vitest-environment node
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { ownedSecret } from '../common/ownedSecret';
 import {
   startFakeBackend,
   type Handler,
@@ -48,6 +49,11 @@ async function login(request: RecordedRequest): Promise<Reply> {
 
 const leaves = (): Reply => ({ json: { data: { employee_leaves: [] } } });
 
+/** The token the backend gives `username`, as their run stores it. */
+const storedToken = (username: string) => ownedSecret(username, 'token', `tok-${username}`);
+
+const logins = () => backend.requests.filter((request) => request.url.endsWith('/login'));
+
 /** Storage as a previous run of `user` left it. */
 function storedSessionOf(user: typeof principal, owner: string | null = user.username) {
   const keyValue = new MemoryStore();
@@ -56,8 +62,8 @@ function storedSessionOf(user: typeof principal, owner: string | null = user.use
   keyValue.entries.set('employeeId', user.employeeId);
   keyValue.entries.set('employeeType', 'Principal');
   if (owner !== null) keyValue.entries.set('sessionOwner', owner);
-  secure.entries.set('password', user.password);
-  secure.entries.set('userAuthToken', `tok-${user.username}`);
+  secure.entries.set('password', ownedSecret(user.username, 'password', user.password));
+  secure.entries.set('userAuthToken', storedToken(user.username));
   return { keyValue, secure };
 }
 
@@ -117,7 +123,9 @@ describe('the stored session follows the host user', () => {
       expect(listRequests().map(actor)).toEqual(signedInAs === undefined ? [] : [signedInAs]);
       expect(platform.keyValue.entries.get('employeeType')).toBeUndefined();
       expect(platform.keyValue.entries.get('sessionOwner')).toBe(signedInAs);
-      expect(platform.secure.entries.get('userAuthToken')).toBe(signedInAs && `tok-${signedInAs}`);
+      expect(platform.secure.entries.get('userAuthToken')).toBe(
+        signedInAs && storedToken(signedInAs),
+      );
     },
   );
 
@@ -129,7 +137,7 @@ describe('the stored session follows the host user', () => {
     await listOwn();
 
     expect(listRequests().map(actor)).toEqual(['principal', 'principal']);
-    expect(backend.requests.filter((request) => request.url.endsWith('/login'))).toEqual([]);
+    expect(logins()).toEqual([]);
     expect(platform.bridge.invokeMethod).toHaveBeenCalledTimes(1);
     expect(platform.keyValue.entries.get('employeeType')).toBe('Principal');
   });
@@ -196,7 +204,9 @@ describe('a change of user while the module runs', () => {
     await listOwn();
 
     expect(listRequests().map(actor)).toEqual(['hod']);
-    await vi.waitFor(() => expect(platform.secure.entries.get('userAuthToken')).toBe('tok-hod'));
+    await vi.waitFor(() =>
+      expect(platform.secure.entries.get('userAuthToken')).toBe(storedToken('hod')),
+    );
   });
 
   it('lets the new user sign in without waiting for the sign-in of the one who left', async () => {
@@ -344,14 +354,78 @@ describe('stores that another tab filled for its own user', () => {
 
     expect(await listOwn()).toBe(200);
 
-    const logins = backend.requests.filter((request) => request.url.endsWith('/login'));
-    expect(logins.map((request) => request.body)).toEqual([
+    expect(logins().map((request) => request.body)).toEqual([
       { username: 'principal', password: 'p-pw' },
     ]);
     expect(listRequests().map(actor)).toEqual(['principal', 'principal', 'principal']);
     expect(platform.bridge.invokeMethod).toHaveBeenCalledTimes(2);
     // The host's answer put the run's user back into the stores.
     expect(platform.keyValue.entries.get('sessionOwner')).toBe('principal');
+  });
+
+  it('a token that lands after the other tab took the stores over is not sent by that tab', async () => {
+    hostUser = principal;
+    start({ keyValue: new MemoryStore(), secure: new MemoryStore() });
+    const write = platform.secure.write.bind(platform.secure);
+    const written = vi.spyOn(platform.secure, 'write').mockImplementation((key, value) => {
+      // After this run saw the stores as its own, before its token is in.
+      if (key === 'userAuthToken') takenOverBy(hod);
+      return write(key, value);
+    });
+    await listOwn();
+    await vi.waitFor(() =>
+      expect(written).toHaveBeenCalledWith('userAuthToken', expect.any(String)),
+    );
+
+    // The other tab, a run of the module for hod on the same stores, now starts.
+    resetApiServiceForTests();
+    hostUser = hod;
+    await listOwn();
+
+    expect(listRequests().map(actor)).toEqual(['principal', 'hod']);
+    expect(logins().map((request) => request.body)).toEqual([
+      { username: 'principal', password: 'p-pw' },
+      { username: 'hod', password: 'h-pw' },
+    ]);
+  });
+
+  it.each<[string, string]>([
+    ['of the older plain form', 'tok-principal'],
+    ['of another tab user', storedToken('hod')],
+  ])('a stored token %s is not sent: the run signs in as its user', async (_case, token) => {
+    hostUser = principal;
+    start(storedSessionOf(principal));
+    platform.secure.entries.set('userAuthToken', token);
+
+    await listOwn();
+
+    expect(listRequests().map(actor)).toEqual(['principal']);
+    expect(logins().map((request) => request.body)).toEqual([
+      { username: 'principal', password: 'p-pw' },
+    ]);
+    expect(platform.bridge.invokeMethod).toHaveBeenCalledTimes(1);
+  });
+
+  it('credentials the other tab wrote after this run took the stores are not used', async () => {
+    hostUser = principal;
+    start(storedSessionOf(principal));
+    await listOwn();
+    // The other tab's user data lands late, over this run's owner.
+    takenOverBy(hod);
+    platform.keyValue.entries.set('sessionOwner', 'principal');
+    // This run's session ended at the backend: the next request meets a 401.
+    const refused = new Set(['principal']);
+    listReply = (request) =>
+      refused.delete(actor(request) ?? '') || actor(request) === undefined
+        ? { status: 401, json: { message: 'token' } }
+        : leaves();
+
+    expect(await listOwn()).toBe(200);
+
+    expect(logins().map((request) => request.body)).toEqual([
+      { username: 'principal', password: 'p-pw' },
+    ]);
+    expect(listRequests().map(actor)).toEqual(['principal', 'principal', 'principal']);
   });
 
   it('a fresh client does not take up the other tab token', async () => {

@@ -1,3 +1,4 @@
+import { secretOf, type SecretField } from '../common/ownedSecret';
 import { saveUserDate } from '../common/saveUserDate';
 import { SESSION_OWNER_KEY } from '../common/storeKeys';
 import { UserDataError } from '../common/UserDataError';
@@ -176,6 +177,31 @@ export async function readOwnSession<T>(
   checkEpoch(epoch);
   const own = _state === 'signedIn' && owner === (_runUser ?? null) && cleared === _cleared;
   return own ? value : null;
+}
+
+/** A secret as stored for its owner. */
+export type OwnSecret = Readonly<{ owner: string; secret: string }>;
+
+/**
+ * The secret `field` stored under `key` in the secure store, with its owner,
+ * when its record names this run's user; null for any other value (none, the
+ * older plain form, another tab's or frame's user's), which is left for its
+ * owner or the next write.
+ *
+ * @throws {@link SessionEndedError} when the epoch has ended meanwhile
+ */
+export async function readOwnSecret(
+  epoch: number,
+  key: string,
+  field: SecretField,
+): Promise<OwnSecret | null> {
+  const stores = await platform().stores();
+  const stored = await stores.secure.read(key);
+  checkEpoch(epoch);
+  const owner = _runUser;
+  if (_state !== 'signedIn' || owner === undefined) return null;
+  const secret = secretOf(stored, field, owner);
+  return secret === null ? null : { owner, secret };
 }
 
 /** The host said its user signed out: forget everything stored and show that nobody is signed in. */

@@ -5,7 +5,7 @@ import {
   REQUEST_TIMEOUT_MS,
   type HttpClientOptions,
 } from '../platform/http/HttpClient';
-import { readOwnSession } from './session';
+import { readOwnSecret } from './session';
 import { currentEpoch } from './sessionEpoch';
 
 const _TOKEN_HEADER = 'x-access-token';
@@ -53,13 +53,13 @@ function _followEpoch(): void {
 
 /**
  * Reads the stored session token into the shared state; undefined when none
- * is stored, or when what is stored is not this run's user's session.
+ * is stored, or when what is stored is not this run's user's token.
  */
 export async function setToken(): Promise<string | undefined> {
   _followEpoch();
   const epoch = _epoch;
-  const stored = await readOwnSession(epoch, ({ secure }) => secure.read(SESSION_TOKEN_KEY));
-  if (epoch === currentEpoch()) _token = stored ?? undefined;
+  const stored = await readOwnSecret(epoch, SESSION_TOKEN_KEY, 'token');
+  if (epoch === currentEpoch()) _token = stored?.secret;
   return _token;
 }
 

@@ -1,7 +1,8 @@
-import { SESSION_TOKEN_KEY } from '../common/storeKeys';
+import { ownedSecret } from '../common/ownedSecret';
+import { PASSWORD_KEY, SESSION_TOKEN_KEY } from '../common/storeKeys';
 import { isJsonObject } from '../models/jsonFields';
 import { LoginTokenError } from './errors';
-import { askUserData, ensureSession, readOwnSession } from './session';
+import { askUserData, ensureSession, readOwnSecret, readOwnSession } from './session';
 import { baseUrl, installToken, isSendableToken, sessionClient } from './sessionClient';
 import { checkEpoch, currentEpoch } from './sessionEpoch';
 import { SignedOutError } from './SignedOutError';
@@ -20,16 +21,13 @@ function _tokenOf(body: unknown): string | undefined {
 type _Credentials = Readonly<{ username: string | null; password: string | null }>;
 
 /**
- * The stored credentials when they are this run's user's and both there; else
- * the host's. Stores that another tab or frame filled for its own user count
- * as none: the host's answer then also puts this user's back.
+ * This run's user with the stored password when that is stored as theirs;
+ * else the host's credentials. A password another tab or frame stored for its
+ * own user counts as none: the host's answer then also puts this user's back.
  */
 async function _credentials(epoch: number): Promise<_Credentials> {
-  const stored = await readOwnSession(epoch, async ({ keyValue, secure }) => ({
-    username: await keyValue.read('username'),
-    password: await secure.read('password'),
-  }));
-  if (stored !== null && stored.username !== null && stored.password !== null) return stored;
+  const stored = await readOwnSecret(epoch, PASSWORD_KEY, 'password');
+  if (stored !== null) return { username: stored.owner, password: stored.secret };
   const { userData } = await askUserData();
   checkEpoch(epoch);
   if (userData === null) throw new SignedOutError('Nobody is signed in to the host app');
@@ -42,8 +40,8 @@ async function _credentials(epoch: number): Promise<_Credentials> {
 /**
  * Signs in and installs the answer's token as the default header.
  *
- * Credentials come from the stores; when either is missing, or the stores
- * hold another user's session, from the host's "userData" instead, which is
+ * Credentials are this run's user and the password stored for them; when no
+ * password is stored as theirs, the host's "userData" instead, which is
  * taken (and stored) first. A value there that is not a text counts as
  * absent. A sign-in belongs to the epoch it began in (by default the current
  * one): once that has ended, it sends nothing more and installs nothing.
@@ -72,17 +70,18 @@ export async function signIn(onAnswer: () => void, epoch?: number): Promise<void
   if (token === undefined) throw new LoginTokenError('The login answer holds no session token');
   checkEpoch(own);
   installToken(token);
-  void _storeToken(own, token);
+  if (credentials.username !== null) void _storeToken(own, credentials.username, token);
 }
 
 /**
  * The next run starts with the stored token; losing it only costs a sign-in then. It goes only
- * into stores that are still this user's: another tab may have taken them over meanwhile.
+ * into stores that are still this user's, so as not to cost another tab that took them over its
+ * own token; should that tab take them over after the check, the token still names its owner.
  */
-async function _storeToken(epoch: number, token: string): Promise<void> {
+async function _storeToken(epoch: number, owner: string, token: string): Promise<void> {
   try {
     const stores = await readOwnSession(epoch, (opened) => Promise.resolve(opened));
-    await stores?.secure.write(SESSION_TOKEN_KEY, token);
+    await stores?.secure.write(SESSION_TOKEN_KEY, ownedSecret(owner, 'token', token));
   } catch {
     // As above: nothing is lost but a sign-in.
   }

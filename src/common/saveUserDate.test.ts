@@ -3,6 +3,7 @@ import type { HostBridge } from '../platform/bridge/HostBridge';
 import { installPlatform } from '../platform/platform';
 import { createLocalStorageStore } from '../platform/stores/localStorageStore';
 import type { AppStores, TextStore } from '../platform/stores/TextStore';
+import { ownedSecret } from './ownedSecret';
 import { saveUserDate } from './saveUserDate';
 
 const unusedBridge: HostBridge = {
@@ -49,25 +50,36 @@ describe('saveUserDate', () => {
       name: 'puts the password only into the secure store',
       calls: [{ username: 'alice', password: 'pw-1', employeeId: '17' }],
       keyValue: { username: 'alice', employeeId: '17' },
-      secure: { password: 'pw-1' },
+      secure: { password: ownedSecret('alice', 'password', 'pw-1') },
     },
     {
       name: 'keeps an earlier value when the entry is nothing',
       calls: [
-        { employeeType: 'Principal', password: 'pw-1' },
+        { username: 'alice', employeeType: 'Principal', password: 'pw-1' },
         { employeeType: null, password: undefined },
       ],
-      keyValue: { employeeType: 'Principal' },
-      secure: { password: 'pw-1' },
+      keyValue: { username: 'alice', employeeType: 'Principal' },
+      secure: { password: ownedSecret('alice', 'password', 'pw-1') },
     },
     {
       name: 'keeps the union of two calls, the later one winning',
       calls: [
         { username: 'alice', employeeId: '17', password: 'pw-1' },
-        { employeeId: '18', employeeType: 'SchoolAdministrator', password: 'pw-2' },
+        {
+          username: 'alice',
+          employeeId: '18',
+          employeeType: 'SchoolAdministrator',
+          password: 'pw-2',
+        },
       ],
       keyValue: { username: 'alice', employeeId: '18', employeeType: 'SchoolAdministrator' },
-      secure: { password: 'pw-2' },
+      secure: { password: ownedSecret('alice', 'password', 'pw-2') },
+    },
+    {
+      name: 'keeps no password without a text user name to bind it to',
+      calls: [{ password: 'pw-1' }, { username: 7, password: 'pw-2' }],
+      keyValue: {},
+      secure: {},
     },
     {
       name: 'copies keys it does not know, unchanged',
@@ -111,7 +123,7 @@ describe('saveUserDate', () => {
     await saveUserDate({ username: 'alice', password: 'hunter2-secret', employeeId: '17' });
     expect(localStorage.getItem('leave.username')).toBe('alice');
     expect(Object.entries(localStorage).flat().join('\n')).not.toContain('hunter2-secret');
-    expect(secure.entries.get('password')).toBe('hunter2-secret');
+    expect(secure.entries.get('password')).toBe(ownedSecret('alice', 'password', 'hunter2-secret'));
   });
 
   it('starts the writes in map order without waiting for any', async () => {

@@ -1,15 +1,16 @@
+import { isJsonObject } from '../models/jsonFields';
 import { platform } from '../platform/platform';
 import type { TextStore } from '../platform/stores/TextStore';
+import { ownedSecret } from './ownedSecret';
 // Neither comes from the host: a host's copy of the token must not land in
 // plain storage, and a host's "owner" could claim another user's session.
-import { SESSION_OWNER_KEY, SESSION_TOKEN_KEY } from './storeKeys';
-
-/** The one `UserData` key that is a secret; it goes only into the secure store. */
-const PASSWORD_KEY = 'password';
+import { PASSWORD_KEY, SESSION_OWNER_KEY, SESSION_TOKEN_KEY } from './storeKeys';
 
 /**
  * Copies the host's user data into the stores: "password" into the secure
- * store, every other key into the key-value store, under the host's keys.
+ * store, bound to the map's "username" in one value (without a user name it
+ * is not kept: a password of nobody can never be used), every other key into
+ * the key-value store, under the host's keys.
  * Completes once every entry has been visited; the writes are started one
  * after another without waiting for them. Nothing is removed here, so a key
  * this map lacks or leaves empty keeps what an earlier call stored for the
@@ -24,12 +25,16 @@ const PASSWORD_KEY = 'password';
  */
 export async function saveUserDate(userData: unknown): Promise<void> {
   const stores = await platform().stores();
-  if (typeof userData !== 'object' || userData === null || Array.isArray(userData)) return;
+  if (!isJsonObject(userData)) return;
+  const username = userData['username'];
   for (const [key, value] of Object.entries(userData)) {
     if (typeof value !== 'string' || key === SESSION_TOKEN_KEY || key === SESSION_OWNER_KEY) {
       continue;
     }
-    _startWrite(key === PASSWORD_KEY ? stores.secure : stores.keyValue, key, value);
+    if (key !== PASSWORD_KEY) _startWrite(stores.keyValue, key, value);
+    else if (typeof username === 'string') {
+      _startWrite(stores.secure, key, ownedSecret(username, 'password', value));
+    }
   }
 }
 

@@ -1,4 +1,5 @@
 import { vi } from 'vitest';
+import { ownedSecret } from '../common/ownedSecret';
 import type { HostEvent } from '../platform/bridge/envelope';
 import type { HostBridge } from '../platform/bridge/HostBridge';
 import type { ModuleConfig } from '../platform/config';
@@ -73,7 +74,7 @@ export const TEST_TOKEN = 'test-token';
 // A host naming the test user keeps it, so requests go out on it until the backend refuses it.
 function _signedInSecureStore(): MemoryStore {
   const secure = new MemoryStore();
-  secure.entries.set('userAuthToken', TEST_TOKEN);
+  secure.entries.set('userAuthToken', ownedSecret(TEST_USER, 'token', TEST_TOKEN));
   return secure;
 }
 

@@ -1,3 +1,4 @@
+import { ownedSecret } from '../../../common/ownedSecret';
 import { afterEach, beforeEach, describe, expect, it, vi, type MockInstance } from 'vitest';
 import {
   fakeBridge,
@@ -82,7 +83,9 @@ describe('checkPermission as its own cache', () => {
       employeeLeaveApproveAuthority: '{"a":"1,7"}',
     });
     expect(platform.keyValue.entries.get('employeeId')).toBe('7');
-    expect(platform.secure.entries.get('password')).toBe('secret');
+    expect(platform.secure.entries.get('password')).toBe(
+      ownedSecret('principal', 'password', 'secret'),
+    );
     expect(platform.keyValue.entries.has('password')).toBe(false);
   });
 

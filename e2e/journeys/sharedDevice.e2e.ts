@@ -106,6 +106,8 @@ test.describe('a phone shared by two staff members', () => {
     const host = await openHost({ user: 'teacher' });
     const { module, page } = host;
     await expect(cards(module).first()).toBeVisible();
+    // The balance follows the cards; what is recorded below must be asked after signing out.
+    await expect(module.getByRole('list', { name: /^Leave balance/ })).toBeVisible();
     const storedKeys = () => storedEntryCounts(page);
     expect(await storedKeys()).not.toEqual({ local: 0, secrets: 0 });
 

@@ -396,6 +396,25 @@ describe('a request while no token is known', () => {
     expect(apis.map((api) => api.retryCount)).toEqual([2, 2, 2]);
   });
 
+  it('shares one sign-in among requests whose token is refused at once', async () => {
+    await operation().getRequest({ snacks }, `${baseUrl}a`);
+    resource = (entry, count) =>
+      entry.token === 'T1' ? { status: 401, json: {} } : tokenChecked(entry, count);
+    const apis = [operation(), operation()];
+
+    const results = await Promise.all(
+      apis.map((api, index) => api.getRequest({ snacks }, `${baseUrl}b/${index}`)),
+    );
+
+    expect(results.map((result) => result?.status)).toEqual([200, 200]);
+    expect(logins()).toHaveLength(2);
+    expect(
+      sends()
+        .slice(-2)
+        .map((entry) => entry.token),
+    ).toEqual(['T2', 'T2']);
+  });
+
   it('signs in again only on its own after the shared sign-in is over', async () => {
     await operation().getRequest({ snacks }, `${baseUrl}a`);
     resource = (entry, count) =>

@@ -11,7 +11,7 @@ import {
   setToken,
 } from './sessionClient';
 import { checkEpoch } from './sessionEpoch';
-import { resetSignInForTests, sharedSignIn, signIn } from './signIn';
+import { resetSignInForTests, sharedSignIn } from './signIn';
 
 /** What a wrapper hands back when the backend answered. */
 export interface ApiResponse {
@@ -89,7 +89,8 @@ export class APIService {
    * host's "userData" instead, which is taken (and stored) first. A value
    * there that is not a text counts as absent. Every answer with a status
    * 200 to 299 adds 1 to `retryCount`, whatever its status. A token that
-   * arrives after the host's user changed is not installed.
+   * arrives after the host's user changed is not installed. A sign-in of the
+   * same session already under way is joined rather than sent again.
    *
    * @throws the login request's failure, unchanged
    * @throws `LoginTokenError` on a status-200 answer without a token
@@ -98,7 +99,8 @@ export class APIService {
    *   login goes out then
    */
   getToken(): Promise<void> {
-    return signIn(() => {
+    // Requests sent together meet the token's end together: one sign-in serves them all.
+    return sharedSignIn(() => {
       this.retryCount += 1;
     }, this._epoch);
   }

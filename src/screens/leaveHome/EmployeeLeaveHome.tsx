@@ -33,7 +33,7 @@ import { text } from './text';
 export function EmployeeLeaveHome() {
   const context = useScreenContext();
   const [store] = useState(() => new LeaveHomeStore(initialState(new Date())));
-  const { isMyLeaves, hasLeaveAuthority, reloadCount, userDataUnavailable, employeeId } =
+  const { isMyLeaves, hasLeaveAuthority, reloadCount, userDataUnavailable, employeeId, leaveList } =
     useLeaveHomeState(store);
   const { flag: checked, checking } = usePermissionCheck(store, reloadCount);
   // Fetched while the permission check and the first query run, so that it is in by their end.
@@ -78,7 +78,11 @@ export function EmployeeLeaveHome() {
             {hasLeaveAuthority === true ? <ViewSwitch store={store} /> : null}
             {isMyLeaves ? (
               <>
-                <LazyLeaveBalanceBar employeeId={employeeId} reloadCount={reloadCount} />
+                <LazyLeaveBalanceBar
+                  employeeId={employeeId}
+                  reloadCount={reloadCount}
+                  listed={leaveList !== undefined}
+                />
                 <EmployeeLeaves store={store} />
               </>
             ) : (

@@ -15,6 +15,7 @@ import type { Services } from './http/services';
 import { registerSecurityHeaders } from './http/securityHeaders';
 import { registerStaticFiles } from './http/staticFiles';
 import { StorageHealth } from './http/storageHealth';
+import { registerCalendarRoute } from './routes/calendar';
 import { registerEmployeeLeaveRoutes } from './routes/employeeLeave';
 import { registerEmployeesRoute } from './routes/employees';
 import { registerEventDeliveryHealthRoute } from './routes/eventDeliveryHealth';
@@ -169,6 +170,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     ),
     passwordChecks: new PasswordChecks(options.passwordChecks),
     answers: new AnswerCache(options.answerCacheBytes ?? DEFAULT_ANSWER_CACHE_BYTES),
+    calendar: guardStore(options.store.calendar(), { observer: storage }),
   };
 
   const app = Fastify({
@@ -227,6 +229,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
         registerEmployeeLeaveRoutes(signedIn, services);
         registerSubstitutionRoute(signedIn, services);
         registerEmployeesRoute(signedIn, services);
+        registerCalendarRoute(signedIn, services);
         done();
       });
     },

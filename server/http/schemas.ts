@@ -327,6 +327,54 @@ export const employeesRouteSchema = {
   },
 };
 
+const _calendarQuerySchema = Type.Object(
+  {
+    from_date: _isoDate('yyyy-MM-dd, the first day asked about.'),
+    to_date: _isoDate('yyyy-MM-dd, the last day asked about; at most 400 days after from_date.'),
+  },
+  { additionalProperties: false },
+);
+
+export type CalendarQuery = Static<typeof _calendarQuerySchema>;
+
+const _calendarReplySchema = Type.Object(
+  {
+    data: Type.Object({
+      weekly_off: Type.Array(Type.String(), {
+        description: 'The weekdays the school is closed every week, by English name.',
+      }),
+      non_working_days: Type.Array(
+        Type.Object({
+          date: _isoDate('yyyy-MM-dd'),
+          name: Type.String({ description: "A holiday's name, or the weekday's." }),
+          kind: _oneOf(['holiday', 'weekly'] as const),
+        }),
+        {
+          description:
+            'Every day of the range that leave does not count, in date order; every other day ' +
+            'is a working day.',
+        },
+      ),
+    }),
+  },
+  { description: "The school's calendar over the range." },
+);
+
+export const calendarRouteSchema = {
+  operationId: 'schoolCalendar',
+  summary:
+    "The school's days off in a date range (optional: without it leave counts calendar days)",
+  security: _signedIn,
+  querystring: _calendarQuerySchema,
+  response: {
+    200: _calendarReplySchema,
+    400: _refusal('The dates are not real dates, or the range is empty or too long.'),
+    401: _refusals[401],
+    404: _refusal('The school has no calendar: leave counts calendar days.'),
+    503: _refusals[503],
+  },
+};
+
 export const healthRouteSchema = {
   operationId: 'health',
   summary: 'Whether the service takes writes',

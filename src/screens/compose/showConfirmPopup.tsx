@@ -4,7 +4,7 @@ import type { LeaveBody } from './leaveBody';
 import { sendLeave } from './sendLeave';
 
 /**
- * Asks the user to confirm `message`; "OK" sends `body`, "Dismiss" sends
+ * Asks the user to confirm `message`, with `detail` on a line of its own; "OK" sends `body`, "Dismiss" sends
  * nothing. The dialog closes before its action runs, so a second press of
  * "OK" cannot send the application twice.
  * @returns settles when the user dismissed the dialog or the submission has shown its outcome
@@ -13,10 +13,20 @@ export function showConfirmPopup(
   context: ScreenContext,
   message: string,
   body: LeaveBody,
+  detail: string | null = null,
 ): Promise<void> {
   return new Promise((resolve) => {
     showModalDialog(context, {
-      content: message,
+      content:
+        detail === null ? (
+          message
+        ) : (
+          <>
+            {message}
+            <br />
+            {detail}
+          </>
+        ),
       label: message,
       actions: [
         { label: 'Dismiss', onPress: resolve },

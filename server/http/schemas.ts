@@ -337,24 +337,24 @@ const _calendarQuerySchema = Type.Object(
 
 export type CalendarQuery = Static<typeof _calendarQuerySchema>;
 
+/** A day the school's calendar does not count. */
+export const nonWorkingDaySchema = Type.Object({
+  date: _isoDate('yyyy-MM-dd'),
+  name: Type.String({ description: "A holiday's name, or the weekday's." }),
+  kind: _oneOf(['holiday', 'weekly'] as const),
+});
+
 const _calendarReplySchema = Type.Object(
   {
     data: Type.Object({
       weekly_off: Type.Array(Type.String(), {
         description: 'The weekdays the school is closed every week, by English name.',
       }),
-      non_working_days: Type.Array(
-        Type.Object({
-          date: _isoDate('yyyy-MM-dd'),
-          name: Type.String({ description: "A holiday's name, or the weekday's." }),
-          kind: _oneOf(['holiday', 'weekly'] as const),
-        }),
-        {
-          description:
-            'Every day of the range that leave does not count, in date order; every other day ' +
-            'is a working day.',
-        },
-      ),
+      non_working_days: Type.Array(nonWorkingDaySchema, {
+        description:
+          'Every day of the range that leave does not count, in date order; every other day ' +
+          'is a working day.',
+      }),
     }),
   },
   { description: "The school's calendar over the range." },

@@ -4,6 +4,7 @@ import { buildApp } from '../server/app';
 import { hashSessionToken } from '../server/auth/sessionTokens';
 import { openSqliteStore } from '../server/db/sqliteLeaveStore';
 import { localIsoDate } from '../server/leave/civilDate';
+import { seedDemoCalendar } from '../server/seed/demoCalendar';
 import { seedDemoSchool } from '../server/seed/seed';
 
 export interface Backend {
@@ -14,10 +15,17 @@ export interface Backend {
   close(): Promise<void>;
 }
 
-/** A real leave service on a fresh in-memory demo school, serving the built pages. */
-export async function startBackend(options: { tokenTtlSeconds?: number } = {}): Promise<Backend> {
+/**
+ * A real leave service on a fresh in-memory demo school, serving the built pages; with
+ * `calendar`, the school has the dev host's calendar (Sundays off).
+ */
+export async function startBackend(
+  options: { tokenTtlSeconds?: number; calendar?: boolean } = {},
+): Promise<Backend> {
   const store = await openSqliteStore(':memory:');
-  await seedDemoSchool(store, localIsoDate(new Date()));
+  const today = localIsoDate(new Date());
+  await seedDemoSchool(store, today);
+  if (options.calendar === true) await seedDemoCalendar(store, today);
   const app = await buildApp({
     store,
     staticDir: resolve(import.meta.dirname, '..', 'dist'),

@@ -5,6 +5,7 @@ import { PASSWORD, TEST_DATABASES, TIA, TODAY } from '../test/fixture';
 import { startLiveService, type LiveService } from '../test/liveService';
 import { startBrokenBackend, type Breakage } from '../test/brokenBackend';
 import { checkBackend, SIGN_IN } from './checkBackend';
+import { CALENDAR } from './calendarCheck';
 import type { CheckResult } from './checkResult';
 import { OWN_LIST } from './readChecks';
 import { exitCodeOf, formatReport } from './report';
@@ -60,6 +61,24 @@ const _BREAKAGES: readonly {
     check: OWN_LIST,
     detail: /not answered with 200/,
     moduleWould: /signs in again up to three times, then shows nothing/,
+  },
+  {
+    name: 'calendar days written as the list writes them',
+    breakage: (method, path, answer) =>
+      method === 'GET' && path.startsWith('calendar?')
+        ? {
+            status: 200,
+            body: {
+              data: {
+                weekly_off: [],
+                non_working_days: [{ date: '25-12-2025', name: 'Christmas', kind: 'holiday' }],
+              },
+            },
+          }
+        : answer,
+    check: CALENDAR,
+    detail: /an entry is not \{date: yyyy-MM-dd/,
+    moduleWould: /counts calendar days/,
   },
   {
     name: '200 for an overlapping application',

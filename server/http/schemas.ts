@@ -339,7 +339,7 @@ export type CalendarQuery = Static<typeof _calendarQuerySchema>;
 
 /** A day the school's calendar does not count. */
 export const nonWorkingDaySchema = Type.Object({
-  date: _isoDate('yyyy-MM-dd'),
+  date: Type.String({ pattern: '^\\d{4}-\\d{2}-\\d{2}$', description: 'yyyy-MM-dd' }),
   name: Type.String({ description: "A holiday's name, or the weekday's." }),
   kind: _oneOf(['holiday', 'weekly'] as const),
 });

@@ -7,6 +7,7 @@ import { TEST_DATABASES, testSchool } from '../test/fixture';
 import { createTestDatabase, type TestDatabase } from '../test/testDatabases';
 
 const _EXAMPLE = join(import.meta.dirname, '../../examples/school/calendar.csv');
+const _SCHOOL_JSON = join(import.meta.dirname, '../../examples/school.json');
 
 let scratch: string;
 beforeAll(() => {
@@ -43,6 +44,26 @@ describe.each(TEST_DATABASES)('%s: admin calendar', (kind) => {
     expect(again.stdout).toBe('calendar days: 0 added, 0 updated, 5 unchanged\n');
     expect(await days()).toEqual(stored);
     expect(stored[0]).toEqual({ date: '2026-12-25', name: 'Christmas Day', kind: 'holiday' });
+  });
+
+  it('reads the same days from the school JSON file', async () => {
+    await admin(database.env, ['calendar', 'import', _EXAMPLE]);
+    const run = await admin(database.env, ['calendar', 'import', _SCHOOL_JSON]);
+    expect(run).toMatchObject({
+      code: 0,
+      stdout: 'calendar days: 0 added, 0 updated, 5 unchanged\n',
+    });
+  });
+
+  it('points at the JSON member that is wrong', async () => {
+    const file = join(scratch, 'school.json');
+    writeFileSync(
+      file,
+      '{\n  "calendar": [\n    { "date": "2026-12-25", "name": "Christmas", "kind": 3 }\n  ]\n}\n',
+    );
+    const run = await admin(database.env, ['calendar', 'import', file]);
+    expect(run.code).toBe(1);
+    expect(run.stderr).toContain(`${file}:3:58: kind must be holiday or working`);
   });
 
   it('lists every line that is wrong, with its place, and imports none of the file', async () => {

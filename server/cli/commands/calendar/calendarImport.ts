@@ -1,10 +1,11 @@
 import type { Command } from 'commander';
 import type { AdminIo } from '../../adminIo';
-import { readCalendarCsv } from '../../calendar/readCalendarCsv';
+import { readCalendarFile } from '../../calendar/readCalendarFile';
 import { withStore } from '../../withStore';
 
 const _FORMAT = `
-The file is CSV with a header line: date, name, kind (columns in any order).
+The file is CSV with a header line: date, name, kind (columns in any order), or the school's JSON
+file, whose "calendar" member is an array of objects with the same members.
   date  yyyy-MM-dd
   name  what the day is called, such as Christmas; the module shows it
   kind  holiday (the school is closed) or working (open on a weekly day off, such as a
@@ -19,11 +20,11 @@ export function registerCalendarImportCommand(calendar: Command, io: AdminIo): v
   calendar
     .command('import')
     .description('add and update the holidays and working days of the school calendar')
-    .argument('<file>', 'a CSV file of date, name, kind')
+    .argument('<file>', "a CSV file of date, name, kind, or the school's JSON file")
     .addHelpText('after', _FORMAT)
     .action(async (file: string) => {
       // Checked before the database is opened, so a wrong file never touches it.
-      const days = readCalendarCsv(file);
+      const days = readCalendarFile(file);
       await withStore(io, async (store) => {
         const report = await store.calendar().importDays(days);
         io.stdout.write(

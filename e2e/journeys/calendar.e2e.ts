@@ -74,7 +74,7 @@ test.describe('applying under the school calendar', () => {
       days: 4,
     };
     const refused = await api.apply(applicationBody(api.employeeId, fourDays));
-    expect(refused.status).toBe(400);
+    expect(refused.status).toBe(409);
   });
 
   test('the picker names a Sunday as a day off and offers it; a Sunday half day is refused at Submit', async ({

@@ -241,8 +241,9 @@ export const applicationRouteSchema = {
     401: _refusals[401],
     403: _refusal('employee_id names somebody else.'),
     409: _refusal(
-      'The dates overlap one of the applicant\'s live applications. The module shows "message" ' +
-        'and lets the user try again.',
+      "The dates overlap one of the applicant's live applications, or, under the school " +
+        "calendar, `days` is not the range's working days or there is none (the message gives " +
+        'the count). The module shows "message" and lets the user try again.',
     ),
     413: _refusals[413],
     503: _refusals[503],

@@ -6,7 +6,8 @@ import { nonWorkingDays, workingHalfDays, type SchoolCalendar } from './schoolCa
 /**
  * The days an application of [from, to] takes under the school's calendar. It is refused when
  * the range holds no working day, and when `days` is another count, with the count and the days
- * left out in the message: the calendar may have changed since the form counted.
+ * left out in the message. A 409, as for an overlap: the calendar may have changed since the form
+ * counted, and the module shows a 409's message to the user.
  */
 export function workingDaysRequired(
   calendar: SchoolCalendar,
@@ -21,14 +22,14 @@ export function workingDaysRequired(
   );
   if (expected === 0) {
     throw new RequestRefusedError(
-      400,
+      409,
       `These dates hold no working day of the school (${left.join(', ')})`,
     );
   }
   if (days !== expected) {
     const reason = left.length === 0 ? '' : `: not counted ${left.join(', ')}`;
     throw new RequestRefusedError(
-      400,
+      409,
       `The school's calendar counts ${expected.toFixed(1)} days for these dates${reason}`,
     );
   }

@@ -151,7 +151,7 @@ describe.each(TEST_DATABASES)('%s', (database) => {
       await giveCalendar();
       const before = await t.snapshot();
       const response = await apply(payload);
-      expect(response.statusCode).toBe(400);
+      expect(response.statusCode).toBe(409);
       expect(response.json()).toEqual({ message });
       expect(await t.snapshot()).toEqual(before);
     });
@@ -174,7 +174,9 @@ describe.each(TEST_DATABASES)('%s', (database) => {
   });
 
   it('without a calendar, counts calendar days as before', async () => {
-    expect((await apply(application('2025-03-21', '2025-03-24', 2))).statusCode).toBe(400);
+    const refused = await apply(application('2025-03-21', '2025-03-24', 2));
+    expect(refused.statusCode).toBe(400);
+    expect(refused.json()).toEqual({ message: 'days must be 4.0 for these dates' });
     expect((await apply(application('2025-03-21', '2025-03-24', 4))).statusCode).toBe(200);
   });
 });

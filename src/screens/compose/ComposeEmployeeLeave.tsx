@@ -86,6 +86,10 @@ class _HomePageState {
   readonly fetchCalendar = (): void => {
     if (this.calendarAsked) return;
     this.calendarAsked = true;
+    this.refreshCalendar();
+  };
+
+  private refreshCalendar(): void {
     this.calendar = this.loadCalendar().then(
       (calendar) => {
         this.calendarDays = calendar;
@@ -93,7 +97,7 @@ class _HomePageState {
       },
       () => null,
     );
-  };
+  }
 
   readonly getValues = (): _FormValues => this.values;
 
@@ -144,12 +148,15 @@ class _HomePageState {
       if (application === null) showSnack(this.context);
       else if ('refusal' in application) showSnack(this.context, application.refusal);
       else {
-        await showConfirmPopup(
+        const outcome = await showConfirmPopup(
           this.context,
           application.message,
           application.body,
           application.notCounted,
         );
+        // The school's calendar may have changed since the form asked for it, and the backend
+        // counted otherwise: ask again, so that the next Submit counts as the backend does.
+        if (outcome === 'refused') this.refreshCalendar();
       }
     } finally {
       this.submitting = false;

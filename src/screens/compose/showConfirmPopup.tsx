@@ -7,14 +7,15 @@ import { sendLeave } from './sendLeave';
  * Asks the user to confirm `message`, with `detail` on a line of its own; "OK" sends `body`, "Dismiss" sends
  * nothing. The dialog closes before its action runs, so a second press of
  * "OK" cannot send the application twice.
- * @returns settles when the user dismissed the dialog or the submission has shown its outcome
+ * @returns settles when the user dismissed the dialog or the submission has shown its outcome,
+ *   with "refused" when the backend refused the application
  */
 export function showConfirmPopup(
   context: ScreenContext,
   message: string,
   body: LeaveBody,
   detail: string | null = null,
-): Promise<void> {
+): Promise<'refused' | undefined> {
   return new Promise((resolve) => {
     showModalDialog(context, {
       content:
@@ -29,10 +30,13 @@ export function showConfirmPopup(
         ),
       label: message,
       actions: [
-        { label: 'Dismiss', onPress: resolve },
+        { label: 'Dismiss', onPress: () => resolve(undefined) },
         {
           label: 'OK',
-          onPress: () => void sendLeave(context, body).then(resolve),
+          onPress: () =>
+            void sendLeave(context, body).then((outcome) =>
+              resolve(outcome === 'refused' ? outcome : undefined),
+            ),
         },
       ],
     });

@@ -29,13 +29,15 @@ const SCHOOL = {
 
 let backend: Awaited<ReturnType<typeof startFakeBackend>>;
 let calendarReply: Reply;
+let applyReply: Reply;
 
 beforeEach(async () => {
   picker.mockReset();
   calendarReply = { status: 200, json: SCHOOL };
+  applyReply = { status: 200, json: { message: 'created' } };
   backend = await startFakeBackend({
     [CALENDAR]: () => calendarReply,
-    [APPLY]: () => ({ status: 200, json: { message: 'created' } }),
+    [APPLY]: () => applyReply,
   });
   const platform = installMemoryPlatform({ baseUrl: backend.baseUrl });
   platform.keyValue.entries.set('employeeId', '42');
@@ -78,6 +80,30 @@ describe('the form under the school calendar', () => {
     expect(asked.map((request) => request.url)).toEqual([
       '/api/calendar?from_date=2026-12-01&to_date=2027-01-31',
     ]);
+  });
+
+  it('after the backend refuses a count of a calendar changed meanwhile, asks again and counts anew', async () => {
+    const user = userEvent.setup();
+    calendarReply = { status: 200, json: { data: { weekly_off: [], non_working_days: [] } } };
+    renderCompose({ loadCalendar });
+    await fill(user, '24-12-2026', '26-12-2026');
+    calendarReply = { status: 200, json: SCHOOL };
+    const message =
+      "The school's calendar counts 2.0 days for these dates: not counted Christmas 25-12-2026";
+    applyReply = { status: 409, json: { message } };
+    await submit(user);
+    const first = await screen.findByRole('dialog', { description: /^You are applying/ });
+    expect(first).toHaveAccessibleDescription('You are applying for 3 day leave');
+    await user.click(within(first).getByRole('button', { name: 'OK' }));
+    await user.click(await screen.findByRole('button', { name: 'Retry' }));
+    expect(screen.queryByText(message)).toBeNull();
+
+    await submit(user);
+    const second = await screen.findByRole('dialog', { description: /^You are applying/ });
+    expect(second).toHaveTextContent(
+      'You are applying for 2 day leave' + 'Not counted: Christmas 25-12-2026',
+    );
+    expect(backend.requests.filter((request) => request.method === 'GET')).toHaveLength(2);
   });
 
   it('marks the days off in the pickers, yet offers them', async () => {

@@ -5,6 +5,7 @@ import { buildApp } from '../server/app';
 import { hashSessionToken } from '../server/auth/sessionTokens';
 import { openSqliteStore } from '../server/db/sqliteLeaveStore';
 import { localIsoDate } from '../server/leave/civilDate';
+import { seedDemoCalendar } from '../server/seed/demoCalendar';
 import { seedDemoSchool } from '../server/seed/seed';
 import { admin } from '../server/test/adminRun';
 import { freePort } from '../server/test/freePort';
@@ -24,12 +25,17 @@ export interface Backend {
   close(): Promise<void>;
 }
 
-/** A real leave service on a fresh in-memory demo school, serving the built pages. */
+/**
+ * A real leave service on a fresh in-memory demo school, serving the built pages; with
+ * `calendar`, the school has the dev host's calendar (Sundays off).
+ */
 export async function startBackend(
-  options: { tokenTtlSeconds?: number; databaseFile?: string } = {},
+  options: { tokenTtlSeconds?: number; databaseFile?: string; calendar?: boolean } = {},
 ): Promise<Backend> {
   const store = await openSqliteStore(options.databaseFile ?? ':memory:');
-  await seedDemoSchool(store, localIsoDate(new Date()));
+  const today = localIsoDate(new Date());
+  await seedDemoSchool(store, today);
+  if (options.calendar === true) await seedDemoCalendar(store, today);
   // The events go to the dev host's receiver, as in development, so journeys see the pushes.
   const origin = `http://127.0.0.1:${await freePort()}`;
   const secret = randomBytes(32).toString('hex');

@@ -20,6 +20,8 @@ export interface DevHost {
 }
 
 export const test = base.extend<{
+  /** The demo school has the dev host's calendar; without it leave counts calendar days. */
+  schoolCalendar: boolean;
   backend: Backend;
   openHost: (options?: HostOptions) => Promise<DevHost>;
 }>({
@@ -29,9 +31,9 @@ export const test = base.extend<{
     await use(page);
     expect(violations(), 'Content-Security-Policy violations').toEqual([]);
   },
-  // eslint-disable-next-line no-empty-pattern
-  backend: async ({}, use) => {
-    const backend = await startBackend();
+  schoolCalendar: [false, { option: true }],
+  backend: async ({ schoolCalendar }, use) => {
+    const backend = await startBackend({ calendar: schoolCalendar });
     await use(backend);
     await backend.close();
   },

@@ -51,8 +51,14 @@ function _monthLabel(index: number): string {
 /**
  * Opens the date picker from `field` and accepts `date`, paging the calendar to its month
  * first: the picker opens on a month of its own choosing (today, or the From date).
+ * @param name the day's accessible name, its number unless it is a marked day
  */
-export async function pickDate(module: FrameLocator, field: Locator, date: Date): Promise<void> {
+export async function pickDate(
+  module: FrameLocator,
+  field: Locator,
+  date: Date,
+  name = String(date.getDate()),
+): Promise<void> {
   await field.click();
   const dialog = module.getByRole('dialog', { name: 'Select date' });
   await expect(dialog).toBeVisible();
@@ -77,7 +83,7 @@ export async function pickDate(module: FrameLocator, field: Locator, date: Date)
     await expect(days).toHaveCount(1);
   }
   await expect(grid).toHaveAccessibleName(_monthLabel(target));
-  await grid.getByRole('gridcell', { name: String(date.getDate()), exact: true }).click();
+  await grid.getByRole('gridcell', { name, exact: true }).click();
   await dialog.getByRole('button', { name: 'OK' }).click();
   await expect(dialog).toBeHidden();
   await expect(field).toHaveValue(_shown(date));

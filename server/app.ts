@@ -22,6 +22,7 @@ import type { Services } from './http/services';
 import { registerSecurityHeaders } from './http/securityHeaders';
 import { registerStaticFiles } from './http/staticFiles';
 import { StorageHealth } from './http/storageHealth';
+import { registerCalendarRoute } from './routes/calendar';
 import { registerEmployeeLeaveRoutes } from './routes/employeeLeave';
 import { registerEmployeesRoute } from './routes/employees';
 import { registerEventDeliveryHealthRoute } from './routes/eventDeliveryHealth';
@@ -216,6 +217,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     ),
     passwordChecks: new PasswordChecks(options.passwordChecks),
     answers: new AnswerCache(options.answerCacheBytes ?? DEFAULT_ANSWER_CACHE_BYTES),
+    calendar: guardStore(options.store.calendar(), { observer: storage }),
   };
   installErrorHandlers(app);
   registerRequestLog(app);
@@ -264,6 +266,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
         registerEmployeesRoute(signedIn, services);
         registerLeaveBalanceRoute(signedIn, services);
         registerOverlappingLeavesRoute(signedIn, services);
+        registerCalendarRoute(signedIn, services);
         done();
       });
     },

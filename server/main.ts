@@ -8,6 +8,7 @@ import { isSettingsError, isStoreOpenError, SettingsError } from './errors';
 import { localIsoDate } from './leave/civilDate';
 import { createLogger } from './logger';
 import { findDemoAccounts } from './seed/demoAccounts';
+import { seedDemoCalendar } from './seed/demoCalendar';
 import { seedDemoSchool } from './seed/seed';
 import { readSettings, type Settings } from './settings';
 import { shutDown } from './shutdown';
@@ -15,7 +16,9 @@ import { shutDown } from './shutdown';
 async function _seedWhenEmpty(store: LeaveStore, where: string, logger: Logger): Promise<void> {
   if (await store.hasEmployees()) return;
   try {
-    await seedDemoSchool(store, localIsoDate(new Date()));
+    const today = localIsoDate(new Date());
+    await seedDemoSchool(store, today);
+    await seedDemoCalendar(store, today);
     logger.info(`Seeded the demo school into ${where}`);
   } catch (error) {
     // Instances started together all find the database empty. The seed is one transaction, so

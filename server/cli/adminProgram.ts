@@ -1,6 +1,9 @@
 import { Command, CommanderError } from 'commander';
 import { isSettingsError, isStoreOpenError } from '../errors';
 import { isAdminCommandError, isAdminUsageError, type AdminIo } from './adminIo';
+import { registerCalendarImportCommand } from './commands/calendar/calendarImport';
+import { registerCalendarListCommand } from './commands/calendar/calendarList';
+import { registerCalendarWeeklyOffCommand } from './commands/calendar/calendarWeeklyOff';
 import { registerEventsListCommand } from './commands/eventsList';
 import { registerEventsReplayCommand } from './commands/eventsReplay';
 import { registerExportCommand } from './commands/exportApplications';
@@ -51,6 +54,12 @@ function _program(io: AdminIo): Command {
     .description("list and replay the events delivered to the host's server");
   registerEventsListCommand(events, io);
   registerEventsReplayCommand(events, io);
+  const calendar = program
+    .command('calendar')
+    .description("set the school's weekly days off, holidays and working days");
+  registerCalendarImportCommand(calendar, io);
+  registerCalendarWeeklyOffCommand(calendar, io);
+  registerCalendarListCommand(calendar, io);
   return program;
 }
 

@@ -6,6 +6,7 @@ import { startLiveService, type LiveService } from '../test/liveService';
 import { startBrokenBackend, type Breakage } from '../test/brokenBackend';
 import { APPROVER_LIST_SHOWS, SECOND_DECISION } from './approverChecks';
 import { checkBackend, SIGN_IN } from './checkBackend';
+import { CALENDAR } from './calendarCheck';
 import type { CheckResult } from './checkResult';
 import { APPROVER_LIST, EMPLOYEES, OWN_LIST, STATUS_FILTER } from './readChecks';
 import { ALSO_AWAY } from './optionalChecks';
@@ -62,6 +63,24 @@ const _BREAKAGES: readonly {
     check: OWN_LIST,
     detail: /not answered with 200/,
     moduleWould: /signs in again up to three times, then shows nothing/,
+  },
+  {
+    name: 'calendar days written as the list writes them',
+    breakage: (method, path, answer) =>
+      method === 'GET' && path.startsWith('calendar?')
+        ? {
+            status: 200,
+            body: {
+              data: {
+                weekly_off: [],
+                non_working_days: [{ date: '25-12-2025', name: 'Christmas', kind: 'holiday' }],
+              },
+            },
+          }
+        : answer,
+    check: CALENDAR,
+    detail: /an entry is not \{date: yyyy-MM-dd/,
+    moduleWould: /counts calendar days/,
   },
   {
     name: '200 for an overlapping application',
@@ -234,7 +253,7 @@ describe.each(TEST_DATABASES)('the backend checker against %s', (kind) => {
           results.filter((result) => result.outcome === 'warn').map(({ name }) => name),
         ).toEqual([OWN_LIST, APPROVER_LIST, STATUS_FILTER, EMPLOYEES, ALSO_AWAY]);
         expect(formatReport(backend.baseUrl, 'tia', results)).toMatch(
-          /^9 checks: 4 passed, 5 warnings, 0 failed, 0 skipped$/m,
+          /^10 checks: 5 passed, 5 warnings, 0 failed, 0 skipped$/m,
         );
         // Nothing is wrong with such a backend as far as it could be seen.
         expect(exitCodeOf(results)).toBe(0);

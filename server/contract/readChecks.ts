@@ -1,6 +1,7 @@
 import { randomBytes } from 'node:crypto';
 import { Value } from 'typebox/value';
 import { employeeSchema } from '../http/schemas';
+import { checkCalendar } from './calendarCheck';
 import { failed, passed, skipped, warned, type CheckResult } from './checkResult';
 import type { Exchange } from './exchange';
 import { memberOf } from './jsonMember';
@@ -136,6 +137,7 @@ export async function runReadChecks(
     checkListAnswer(APPROVER_LIST, await session.send({ method: 'GET', path: _rangePath(year) })),
     await _statusFilter(session, year),
     await _employees(session),
+    await checkCalendar(session, year),
   );
   return results;
 }

@@ -17,8 +17,10 @@ import type {
   StatusChange,
   UserCredentials,
 } from './leaveStore';
+import type { CalendarStore } from './calendarStore';
 import { changeMarkReader, countChange } from './changeCount';
 import type { EventOutbox, EventType } from './eventOutbox';
+import { KyselyCalendarStore } from './kyselyCalendarStore';
 import { KyselyEventOutbox } from './kyselyEventOutbox';
 import { KyselySchoolAdministration } from './kyselySchoolAdministration';
 import { LeaveReads } from './leaveReads';
@@ -130,6 +132,10 @@ export class KyselyLeaveStore implements LeaveStore {
 
   outbox(): EventOutbox {
     return new KyselyEventOutbox(this.db, this.flavour);
+  }
+
+  calendar(): CalendarStore {
+    return new KyselyCalendarStore(this.db);
   }
 
   async findUser(username: string): Promise<UserCredentials | undefined> {

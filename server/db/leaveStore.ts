@@ -1,5 +1,6 @@
 import type { DaySession, LeaveStatus } from '../leave/leaveStatus';
 import type { OverlapPage, OverlapTarget } from './away/awayReads';
+import type { CalendarStore } from './calendarStore';
 import type { EventOutbox } from './eventOutbox';
 import type { SchoolAdministration } from './schoolAdministration';
 
@@ -159,6 +160,8 @@ export interface LeaveStore {
   administration(): SchoolAdministration;
   /** The events the changes below write, and their delivery to the host's server. */
   outbox(): EventOutbox;
+  /** The school's weekly days off, holidays and working days. */
+  calendar(): CalendarStore;
 
   findUser(username: string): Promise<UserCredentials | undefined>;
   /** Stores a session and drops every session that has expired by `now`. */

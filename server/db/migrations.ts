@@ -297,6 +297,26 @@ function _migrations(flavour: SqlFlavour): Record<string, Migration> {
         }
       },
     },
+    // The school's calendar: the weekdays it is closed every week, and dated days that differ
+    // from the week's rule, a holiday or a working day on a weekday that is otherwise off. A
+    // school with no row in either table has no calendar, and its leave is counted in calendar
+    // days as before.
+    '0010_school_calendar': {
+      async up(db: Kysely<unknown>): Promise<void> {
+        await db.schema
+          .createTable('calendar_weekly_off')
+          .addColumn('weekday', 'integer', (c) =>
+            c.primaryKey().check(sql`weekday between 0 and 6`),
+          )
+          .execute();
+        await db.schema
+          .createTable('calendar_days')
+          .addColumn('date', 'text', (c) => c.primaryKey())
+          .addColumn('name', 'text', (c) => c.notNull())
+          .addColumn('kind', 'text', (c) => c.notNull().check(sql`kind in ('holiday', 'working')`))
+          .execute();
+      },
+    },
   };
 }
 

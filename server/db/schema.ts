@@ -12,6 +12,8 @@ export interface Database {
   login_attempts: LoginAttemptsTable;
   outbox_events: OutboxEventsTable;
   change_count: ChangeCountTable;
+  calendar_weekly_off: CalendarWeeklyOffTable;
+  calendar_days: CalendarDaysTable;
 }
 
 export interface EmployeesTable {
@@ -114,4 +116,16 @@ export interface ChangeCountTable {
   id: number;
   changes: number;
   stamp: string;
+}
+
+/** A weekday the school is closed every week: 0 is Sunday, 6 Saturday. */
+export interface CalendarWeeklyOffTable {
+  weekday: number;
+}
+
+/** A dated day that differs from the week's rule: a named holiday, or a working day. */
+export interface CalendarDaysTable {
+  date: string;
+  name: string;
+  kind: 'holiday' | 'working';
 }

@@ -262,8 +262,9 @@ export const applicationRouteSchema = {
     401: _refusals[401],
     403: _refusal('employee_id names somebody else.'),
     409: _refusal(
-      'The dates overlap one of the applicant\'s live applications. The module shows "message" ' +
-        'and lets the user try again.',
+      "The dates overlap one of the applicant's live applications, or, under the school " +
+        "calendar, `days` is not the range's working days or there is none (the message gives " +
+        'the count). The module shows "message" and lets the user try again.',
     ),
     413: _refusals[413],
     503: _refusals[503],
@@ -344,6 +345,54 @@ export const employeesRouteSchema = {
     200: _employeesReplySchema,
     401: _refusals[401],
     403: _refusal('Only a principal or a school administrator may do this.'),
+    503: _refusals[503],
+  },
+};
+
+const _calendarQuerySchema = Type.Object(
+  {
+    from_date: _isoDate('yyyy-MM-dd, the first day asked about.'),
+    to_date: _isoDate('yyyy-MM-dd, the last day asked about; at most 400 days after from_date.'),
+  },
+  { additionalProperties: false },
+);
+
+export type CalendarQuery = Static<typeof _calendarQuerySchema>;
+
+/** A day the school's calendar does not count. */
+export const nonWorkingDaySchema = Type.Object({
+  date: Type.String({ pattern: '^\\d{4}-\\d{2}-\\d{2}$', description: 'yyyy-MM-dd' }),
+  name: Type.String({ description: "A holiday's name, or the weekday's." }),
+  kind: _oneOf(['holiday', 'weekly'] as const),
+});
+
+const _calendarReplySchema = Type.Object(
+  {
+    data: Type.Object({
+      weekly_off: Type.Array(Type.String(), {
+        description: 'The weekdays the school is closed every week, by English name.',
+      }),
+      non_working_days: Type.Array(nonWorkingDaySchema, {
+        description:
+          'Every day of the range that leave does not count, in date order; every other day ' +
+          'is a working day.',
+      }),
+    }),
+  },
+  { description: "The school's calendar over the range." },
+);
+
+export const calendarRouteSchema = {
+  operationId: 'schoolCalendar',
+  summary:
+    "The school's days off in a date range (optional: without it leave counts calendar days)",
+  security: _signedIn,
+  querystring: _calendarQuerySchema,
+  response: {
+    200: _calendarReplySchema,
+    400: _refusal('The dates are not real dates, or the range is empty or too long.'),
+    401: _refusals[401],
+    404: _refusal('The school has no calendar: leave counts calendar days.'),
     503: _refusals[503],
   },
 };

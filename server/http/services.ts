@@ -1,5 +1,6 @@
 import type { LoginLimiter } from '../auth/loginLimiter';
 import type { PasswordChecks } from '../auth/passwordChecks';
+import type { CalendarStore } from '../db/calendarStore';
 import type { LeaveStore } from '../db/leaveStore';
 import type { AnswerCache } from './answerCache';
 
@@ -13,4 +14,6 @@ export interface Services {
   readonly passwordChecks: PasswordChecks;
   /** Built list answers, served again while the database's change count has not moved. */
   readonly answers: AnswerCache;
+  /** The school's calendar, guarded as the store is. */
+  readonly calendar: CalendarStore;
 }

@@ -4,6 +4,8 @@ import type { ApplicationBody } from '../http/schemas';
 import { daysBetween, parseIsoDate, type IsoDate } from './civilDate';
 import { requireDatesInWindow } from './dateWindow';
 import { daysToHalfDays } from './halfDays';
+import type { SchoolCalendar } from './schoolCalendar';
+import { workingDaysRequired } from './workingDaysRequired';
 import { requireCleanText } from './text';
 
 function _date(text: string, field: string): IsoDate {
@@ -14,12 +16,14 @@ function _date(text: string, field: string): IsoDate {
 
 /**
  * Checks an application against the rules a form alone cannot enforce and returns what to store.
- * The day count must be the one the dates give, so a client cannot book three days as one.
+ * The day count must be the one the dates give, so a client cannot book three days as one; under
+ * the school's calendar, the working days they give.
  */
 export function checkApplication(
   body: ApplicationBody,
   callerId: number,
   today: IsoDate,
+  calendar?: SchoolCalendar,
 ): NewApplication {
   if (body.employee_id !== callerId) {
     throw new RequestRefusedError(403, 'You can apply for your own leave only');
@@ -35,7 +39,12 @@ export function checkApplication(
   if (body.from_session !== null && span !== 0) {
     throw new RequestRefusedError(400, 'A half day must start and end on the same date');
   }
-  const expected = body.from_session === null ? span + 1 : 0.5;
+  const expected =
+    calendar === undefined
+      ? body.from_session === null
+        ? span + 1
+        : 0.5
+      : workingDaysRequired(calendar, from, to, body.from_session, body.days);
   if (body.days !== expected) {
     throw new RequestRefusedError(400, `days must be ${expected.toFixed(1)} for these dates`);
   }

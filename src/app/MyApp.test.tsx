@@ -43,6 +43,8 @@ beforeEach(async () => {
   backend = await startFakeBackend({
     'POST /api/login': () => ({ json: { data: { user: { token: 'tok' } } } }),
     'GET /api/employee_leave/': (request) => listReply(request),
+    // A backend without the school calendar, as a school's own may be; the form asks for it.
+    'GET /api/calendar': () => ({ status: 404, json: { message: 'Not found' } }),
   });
   listReply = () => ({ json: { data: { employee_leaves: [] } } });
   resetApiServiceForTests();

@@ -9,10 +9,15 @@ const ComposeEmployeeLeave = lazy(async () => ({
   default: (await import('../screens/compose/ComposeEmployeeLeave')).ComposeEmployeeLeave,
 }));
 
+// Loaded with the form, not before it: the list's first screen never waits for it.
+async function loadFormCalendar() {
+  return (await import('../api/calendar/formCalendar')).formCalendar();
+}
+
 const home = () => <EmployeeLeaveHome />;
 const compose = () => (
   <Suspense fallback={<RouteFallback />}>
-    <ComposeEmployeeLeave />
+    <ComposeEmployeeLeave loadCalendar={loadFormCalendar} />
   </Suspense>
 );
 

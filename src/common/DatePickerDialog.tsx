@@ -1,12 +1,13 @@
 import { createContext, useContext, useRef } from 'react';
 import { enUS } from 'date-fns/locale/en-US';
-import { startOfDay } from 'date-fns';
+import { format, startOfDay } from 'date-fns';
 import Button from '@mui/material/Button';
 import DialogActions from '@mui/material/DialogActions';
 import { AdapterDateFns } from '@mui/x-date-pickers/AdapterDateFns';
 import { usePickerContext, usePickerTranslations } from '@mui/x-date-pickers/hooks';
 import { LocalizationProvider } from '@mui/x-date-pickers/LocalizationProvider';
 import { MobileDatePicker } from '@mui/x-date-pickers/MobileDatePicker';
+import { PickerDay, type PickerDayProps } from '@mui/x-date-pickers/PickerDay';
 import type { PickersActionBarProps } from '@mui/x-date-pickers/PickersActionBar';
 
 export interface DatePickerDialogProps {
@@ -15,6 +16,8 @@ export interface DatePickerDialogProps {
   readonly maxDate: Date;
   /** Called once: with the chosen day at local midnight, or null when cancelled. */
   readonly onDone: (day: Date | null) => void;
+  /** What is special about a day; such a day is marked and says so in its accessible name. */
+  readonly dayNote?: (day: Date) => string | undefined;
 }
 
 function _noField() {
@@ -47,6 +50,21 @@ const _FIT_THE_SCREEN = {
 } as const;
 
 const FinishContext = createContext<(day: Date | null) => void>(() => undefined);
+const DayNoteContext = createContext<((day: Date) => string | undefined) | undefined>(undefined);
+
+/** A day of the calendar; a noted one is struck through in the accent of a day off. */
+function NotedDay(props: PickerDayProps) {
+  const note = useContext(DayNoteContext)?.(props.day);
+  if (note === undefined) return <PickerDay {...props} />;
+  return (
+    <PickerDay
+      {...props}
+      aria-label={`${format(props.day, 'd MMMM')}, ${note}`}
+      title={note}
+      sx={{ color: 'error.main', textDecoration: 'line-through' }}
+    />
+  );
+}
 
 /**
  * Cancel and OK, where only OK gives a day. The picker's own buttons cannot
@@ -83,7 +101,13 @@ function PickerActionBar({ className }: PickersActionBarProps) {
  * The modal picker on its own, without a text field: it is opened by a
  * call, not by focusing an input. Loaded on demand, as it is large.
  */
-export function DatePickerDialog({ minDate, initialDate, maxDate, onDone }: DatePickerDialogProps) {
+export function DatePickerDialog({
+  minDate,
+  initialDate,
+  maxDate,
+  onDone,
+  dayNote,
+}: DatePickerDialogProps) {
   const done = useRef(false);
   const finish = (day: Date | null) => {
     if (done.current) return;
@@ -93,17 +117,19 @@ export function DatePickerDialog({ minDate, initialDate, maxDate, onDone }: Date
   return (
     <LocalizationProvider dateAdapter={AdapterDateFns} adapterLocale={enUS}>
       <FinishContext.Provider value={finish}>
-        <MobileDatePicker
-          open
-          defaultValue={initialDate}
-          referenceDate={initialDate}
-          minDate={minDate}
-          maxDate={maxDate}
-          // Every other way out (Escape, a tap outside) is a dismissal and gives nothing.
-          onClose={() => finish(null)}
-          slots={{ field: _noField, actionBar: PickerActionBar }}
-          slotProps={{ mobilePaper: { sx: _FIT_THE_SCREEN } }}
-        />
+        <DayNoteContext.Provider value={dayNote}>
+          <MobileDatePicker
+            open
+            defaultValue={initialDate}
+            referenceDate={initialDate}
+            minDate={minDate}
+            maxDate={maxDate}
+            // Every other way out (Escape, a tap outside) is a dismissal and gives nothing.
+            onClose={() => finish(null)}
+            slots={{ field: _noField, actionBar: PickerActionBar, day: NotedDay }}
+            slotProps={{ mobilePaper: { sx: _FIT_THE_SCREEN } }}
+          />
+        </DayNoteContext.Provider>
       </FinishContext.Provider>
     </LocalizationProvider>
   );

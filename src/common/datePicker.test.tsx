@@ -122,6 +122,19 @@ describe('datePicker', { timeout: 20_000 }, () => {
     await expect(result).resolves.toEqual(new Date(2021, 2, 15));
   });
 
+  it('marks the noted days in their accessible names and still lets them be picked', async () => {
+    const user = userEvent.setup();
+    const { result, dialog } = await openPicker(undefined, {
+      dayNote: (date) => (date.getDate() === 16 ? 'Sunday, day off' : undefined),
+    });
+    const noted = day(dialog, '16 May, Sunday, day off');
+    expect(noted).toBeEnabled();
+    expect(day(dialog, '17')).toBeEnabled();
+    await user.click(noted);
+    await user.click(within(dialog).getByRole('button', { name: 'OK' }));
+    await expect(result).resolves.toEqual(new Date(2021, 4, 16));
+  });
+
   it.each([
     ['without a tap', [] as string[]],
     // The picker itself reports no acceptance when the day accepted is the one it opened on.

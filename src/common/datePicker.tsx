@@ -19,6 +19,20 @@ export interface DatePickerBounds {
    *   days ahead, at local midnight
    */
   readonly lastDate?: Date | null;
+  /**
+   * What is special about a day, such as "Christmas, holiday": the day is marked and its
+   * accessible name says it, yet it can still be chosen.
+   * @default every day is plain
+   */
+  readonly dayNote?: (day: Date) => string | undefined;
+}
+
+/** The days a picker offers when it is given no bounds, as of `now`. */
+export function defaultPickerRange(now: Date): { readonly minDate: Date; readonly maxDate: Date } {
+  return {
+    minDate: addCalendarDays(now, -_REACH_DAYS),
+    maxDate: max([startOfYear(addYears(now, 1)), startOfDay(addCalendarDays(now, _REACH_DAYS))]),
+  };
 }
 
 /**
@@ -62,11 +76,10 @@ export async function datePicker(
 ): Promise<Date | null> {
   const { DatePickerDialog: Dialog } = await _loadDialog();
   const now = new Date();
-  const minDate = firstDate ?? addCalendarDays(now, -_REACH_DAYS);
+  const defaults = defaultPickerRange(now);
+  const minDate = firstDate ?? defaults.minDate;
   const initialDate = bounds.initialDate ?? now;
-  const maxDate =
-    bounds.lastDate ??
-    max([startOfYear(addYears(now, 1)), startOfDay(addCalendarDays(now, _REACH_DAYS))]);
+  const maxDate = bounds.lastDate ?? defaults.maxDate;
 
   return new Promise((resolve) => {
     let settled = false;
@@ -78,7 +91,13 @@ export async function datePicker(
     };
     const handle = context.overlays.open(
       () => (
-        <Dialog minDate={minDate} initialDate={initialDate} maxDate={maxDate} onDone={settle} />
+        <Dialog
+          minDate={minDate}
+          initialDate={initialDate}
+          maxDate={maxDate}
+          onDone={settle}
+          {...(bounds.dayNote === undefined ? {} : { dayNote: bounds.dayNote })}
+        />
       ),
       { back: 'close', onClose: () => settle(null) },
     );

@@ -90,6 +90,8 @@ export function readJsonSchool(file: string, content: string): SourceSchool {
   const school: Partial<Record<SchoolKind, SourceRow[]>> = {};
   for (const { key, value } of _members(root)) {
     const kind: unknown = key.value;
+    // The school's calendar travels in the same file but has its own command, `calendar import`.
+    if (kind === 'calendar') continue;
     if (!_isKind(kind)) {
       problems.push(at(key, `unknown member; expected one of ${SCHOOL_KINDS.join(', ')}`));
       continue;

@@ -7,6 +7,7 @@ import TextField from '@mui/material/TextField';
 import Toolbar from '@mui/material/Toolbar';
 import Typography from '@mui/material/Typography';
 import { useEffect, useId, useState, useSyncExternalStore } from 'react';
+import type { SchoolCalendar } from '../../api/calendar/SchoolCalendar';
 import { askUserData, ensureSession, readOwnSession } from '../../api/session';
 import { checkEpoch } from '../../api/sessionEpoch';
 import { datePicker } from '../../common/datePicker';
@@ -18,6 +19,8 @@ import { useScreenContext, type ScreenContext } from '../../ui/ScreenContext';
 import type { DaySession } from './DaySession';
 import { dismissPopup } from './dismissPopup';
 import { leaveBody, type LeaveBody } from './leaveBody';
+import { calendarDayNote } from './calendar/calendarDayNote';
+import { countWorkingDays } from './calendar/workingDays';
 import { confirmationMessage, HALF_DAY, leaveDays } from './leaveDays';
 import { DateField, dateFieldRow } from '../../common/DateField';
 import { pickerBounds, type DateFieldLabel } from './pickerBounds';
@@ -68,8 +71,33 @@ class _HomePageState {
   private picking = false;
   /** From "Submit" until its outcome shows, so a double activation cannot send twice. */
   private submitting = false;
+  /** The school's days off over every day the pickers offer; null counts calendar days. */
+  private calendar: Promise<SchoolCalendar | null> = Promise.resolve(null);
+  private calendarAsked = false;
+  /** The calendar once it has come, for marking the pickers' days. */
+  private calendarDays: SchoolCalendar | null = null;
 
-  constructor(private readonly context: ScreenContext) {}
+  constructor(
+    private readonly context: ScreenContext,
+    private readonly loadCalendar: () => Promise<SchoolCalendar | null>,
+  ) {}
+
+  /** Asks for the calendar once per opening of the form, whatever renders follow. */
+  readonly fetchCalendar = (): void => {
+    if (this.calendarAsked) return;
+    this.calendarAsked = true;
+    this.refreshCalendar();
+  };
+
+  private refreshCalendar(): void {
+    this.calendar = this.loadCalendar().then(
+      (calendar) => {
+        this.calendarDays = calendar;
+        return calendar;
+      },
+      () => null,
+    );
+  }
 
   readonly getValues = (): _FormValues => this.values;
 
@@ -84,7 +112,9 @@ class _HomePageState {
     this.picking = true;
     try {
       const { firstDate, ...rest } = bounds;
-      const picked = await datePicker(this.context, firstDate, rest);
+      const days = this.calendarDays;
+      const dayNote = days === null ? undefined : (day: Date) => calendarDayNote(days, day);
+      const picked = await datePicker(this.context, firstDate, { ...rest, dayNote });
       if (picked === null) return;
       const text = convDateTimeToDateString(picked);
       if (text === null) {
@@ -116,27 +146,52 @@ class _HomePageState {
     try {
       const application = await this._application();
       if (application === null) showSnack(this.context);
-      else await showConfirmPopup(this.context, application.message, application.body);
+      else if ('refusal' in application) showSnack(this.context, application.refusal);
+      else {
+        const outcome = await showConfirmPopup(
+          this.context,
+          application.message,
+          application.body,
+          application.notCounted,
+        );
+        // The school's calendar may have changed since the form asked for it, and the backend
+        // counted otherwise: ask again, so that the next Submit counts as the backend does.
+        if (outcome === 'refused') this.refreshCalendar();
+      }
     } finally {
       this.submitting = false;
     }
   };
 
-  /** The confirmation text and the body; null on any failure on the way. */
-  private async _application(): Promise<{ message: string; body: LeaveBody } | null> {
+  /**
+   * The confirmation text and the body, or why the school's calendar refuses the dates; null on
+   * any failure on the way.
+   */
+  private async _application(): Promise<
+    { message: string; notCounted: string | null; body: LeaveBody } | { refusal: string } | null
+  > {
     try {
       const { fromDate, toDate, reason, fromSession } = this.values;
       const from = parseDisplayDate(fromDate);
       const to = parseDisplayDate(toDate);
       if (from === null || to === null) return null;
-      const days = leaveDays(from, to, fromSession);
+      const calendar = await this.calendar;
+      const counted = calendar === null ? null : countWorkingDays(calendar, from, to, fromSession);
+      if (counted?.ok === false) return { refusal: counted.refusal };
+      const days = counted?.days ?? leaveDays(from, to, fromSession);
       const session = days === HALF_DAY ? fromSession : null;
       // A whole-day leave goes out without sessions, and the form forgets them
       // too, even when the user dismisses the confirmation.
       if (session === null) this.set({ fromSession: null, toSession: null });
       const employeeId = await this._employeeId();
       const body = leaveBody({ employeeId, fromDate, toDate, session, days, reason });
-      return body && { message: confirmationMessage(days), body };
+      return (
+        body && {
+          message: confirmationMessage(days),
+          notCounted: counted?.notCounted ?? null,
+          body,
+        }
+      );
     } catch {
       return null;
     }
@@ -168,14 +223,26 @@ function _mandatory(text: string, validating: boolean): string | null {
   return validating && text === '' ? _MANDATORY : null;
 }
 
+export interface ComposeEmployeeLeaveProps {
+  /**
+   * Fetches the school's days off over the days the pickers offer, or null for none.
+   * @default no calendar: leave counts calendar days
+   */
+  readonly loadCalendar?: () => Promise<SchoolCalendar | null>;
+}
+
+function _noCalendar(): Promise<SchoolCalendar | null> {
+  return Promise.resolve(null);
+}
+
 /**
  * The leave application form. Every opening starts empty; leaving it by the
  * system back action closes it at once, by the back arrow or "Discard" after
  * a confirmation.
  */
-export function ComposeEmployeeLeave() {
+export function ComposeEmployeeLeave({ loadCalendar }: ComposeEmployeeLeaveProps) {
   const context = useScreenContext();
-  const [state] = useState(() => new _HomePageState(context));
+  const [state] = useState(() => new _HomePageState(context, loadCalendar ?? _noCalendar));
   const values = useSyncExternalStore(state.subscribe, state.getValues);
   // Learns who the host's user is while the form is being filled in, so that a
   // host with nobody signed in is told at once rather than after "Submit";
@@ -185,6 +252,7 @@ export function ComposeEmployeeLeave() {
   }, []);
   // The form is all there is to show at once: what waits for the first screen may load.
   useEffect(markFirstScreenShown, []);
+  useEffect(() => state.fetchCalendar(), [state]);
   const reasonHeadingId = useId();
   const { fromDate, toDate, validateAll } = values;
   const showSessions = fromDate === '' || toDate === '' || fromDate === toDate;

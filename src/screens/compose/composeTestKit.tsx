@@ -4,19 +4,23 @@ import { expect, type Mock } from 'vitest';
 import type { datePicker } from '../../common/datePicker';
 import { convDateTimeToDateString } from '../../common/dates';
 import { renderScreen, type ScreenHarness } from '../../test/renderScreen';
-import { ComposeEmployeeLeave } from './ComposeEmployeeLeave';
+import { ComposeEmployeeLeave, type ComposeEmployeeLeaveProps } from './ComposeEmployeeLeave';
 
 export type DateLabel = 'From Date' | 'To Date';
 
 /**
  * The form pushed over a list screen, as "Apply Leave" opens it.
  * @param options.overNamedList the list below was opened by the name "employeeLeaveHome"
+ * @param options.loadCalendar the school's calendar, as the app shell hands it to the form
  */
-export function renderCompose(options: { overNamedList?: boolean } = {}): ScreenHarness {
+export function renderCompose(
+  options: { overNamedList?: boolean } & ComposeEmployeeLeaveProps = {},
+): ScreenHarness {
   const harness = renderScreen(() => <p>old list screen</p>);
+  const { overNamedList, ...props } = options;
   act(() => {
-    if (options.overNamedList) harness.context.navigator.pushNamed('employeeLeaveHome');
-    harness.context.navigator.push({ build: () => <ComposeEmployeeLeave /> });
+    if (overNamedList) harness.context.navigator.pushNamed('employeeLeaveHome');
+    harness.context.navigator.push({ build: () => <ComposeEmployeeLeave {...props} /> });
   });
   return harness;
 }

@@ -28,8 +28,12 @@ function _outcomeOf(response: ApiResponse | null): _Outcome {
  * outcome: the success or failure dialog, or "Something Wrong" when there was
  * no answer or it could not be read. Never fails; settles once the outcome
  * is shown.
+ * @returns how it ended: the backend took it, refused it, or gave no answer it could read
  */
-export async function sendLeave(context: ScreenContext, body: LeaveBody): Promise<void> {
+export async function sendLeave(
+  context: ScreenContext,
+  body: LeaveBody,
+): Promise<_Outcome['kind']> {
   const progress = progressDialogue(context);
   let outcome: _Outcome;
   try {
@@ -43,4 +47,5 @@ export async function sendLeave(context: ScreenContext, body: LeaveBody): Promis
   if (outcome.kind === 'accepted') showAlertDialog(context, SUCCESS_BUTTON);
   else if (outcome.kind === 'refused') showAlertDialog(context, RETRY_BUTTON, outcome.message);
   else showSnack(context);
+  return outcome.kind;
 }

@@ -4,25 +4,39 @@ import type { LeaveBody } from './leaveBody';
 import { sendLeave } from './sendLeave';
 
 /**
- * Asks the user to confirm `message`; "OK" sends `body`, "Dismiss" sends
+ * Asks the user to confirm `message`, with `detail` on a line of its own; "OK" sends `body`, "Dismiss" sends
  * nothing. The dialog closes before its action runs, so a second press of
  * "OK" cannot send the application twice.
- * @returns settles when the user dismissed the dialog or the submission has shown its outcome
+ * @returns settles when the user dismissed the dialog or the submission has shown its outcome,
+ *   with "refused" when the backend refused the application
  */
 export function showConfirmPopup(
   context: ScreenContext,
   message: string,
   body: LeaveBody,
-): Promise<void> {
+  detail: string | null = null,
+): Promise<'refused' | undefined> {
   return new Promise((resolve) => {
     showModalDialog(context, {
-      content: message,
+      content:
+        detail === null ? (
+          message
+        ) : (
+          <>
+            {message}
+            <br />
+            {detail}
+          </>
+        ),
       label: message,
       actions: [
-        { label: 'Dismiss', onPress: resolve },
+        { label: 'Dismiss', onPress: () => resolve(undefined) },
         {
           label: 'OK',
-          onPress: () => void sendLeave(context, body).then(resolve),
+          onPress: () =>
+            void sendLeave(context, body).then((outcome) =>
+              resolve(outcome === 'refused' ? outcome : undefined),
+            ),
         },
       ],
     });

@@ -112,6 +112,8 @@ test.describe("the guide's host page", () => {
     const host = await openGuideHost(page, backend, { userData: userData('teacher') });
     const { module } = host;
     await expect(cards(module).first()).toBeVisible();
+    // The balance follows the cards: every request of the signed-in user is in before counting.
+    await expect(module.getByRole('list', { name: /^Leave balance/ })).toBeVisible();
     await expect
       .poll(async () => (await host.moduleStorage()).secure)
       .toContain('value:userAuthToken');

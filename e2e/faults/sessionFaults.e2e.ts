@@ -111,12 +111,14 @@ test('a disabled account: one sign-in per operation, no loop, nothing is listed 
   await expect(module.getByRole('button', { name: 'Retry' })).toBeVisible();
   expect(proxy.requests('POST', LOGIN).map((r) => r.status)).toEqual([401]);
 
-  // The form still opens; its submission meets the same refusal once.
+  // The form still opens, and its ask for the school's calendar meets the refusal once, quietly;
+  // its submission meets it once more.
   await fillForm(module);
+  await expect.poll(() => proxy.requests('POST', LOGIN).length).toBe(2);
   await submitForm(module);
   await expect.poll(() => host.snacks()).toEqual(['Exception occurred', 'Something Wrong']);
   await expect(module.getByRole('textbox', { name: 'Reason' })).not.toHaveValue('');
-  expect(proxy.requests('POST', LOGIN).map((r) => r.status)).toEqual([401, 401]);
+  expect(proxy.requests('POST', LOGIN).map((r) => r.status)).toEqual([401, 401, 401]);
   // Without a token the application is not sent at all.
   expect(host.sent('POST', LEAVES)).toHaveLength(0);
   expect(doneAtBackend(proxy, 'POST', LEAVES)).toHaveLength(0);

@@ -165,6 +165,8 @@ it('another tab of the same site signs another user in: after the admin ends the
   const firstListed = ownListOf(page, 'hod');
   const tabA = await openHost({ user: 'hod' });
   await firstListed;
+  // The balance follows the list: tab A's requests are all in before the admin ends its session.
+  await expect(tabA.module.getByRole('list', { name: /^Leave balance/ })).toBeVisible();
 
   const tabB = await page.context().newPage();
   const secondListed = ownListOf(tabB, 'principal');

@@ -40,8 +40,10 @@ test.describe('a phone shared by two staff members', () => {
       const listed = signedInList(page);
       const host = await openHost({ user: 'principal' });
       const { module } = host;
-      // The principal has used the module: a session of hers is stored.
+      // The principal has used the module: a session of hers is stored, and her balance, which
+      // follows the list, is in.
       await listed;
+      await expect(module.getByRole('list', { name: /^Leave balance/ })).toBeVisible();
       await page.getByLabel('Switch user, keep site data').check();
       if (route !== '')
         await page.getByRole('combobox', { name: 'Start route' }).selectOption(route);
@@ -87,6 +89,7 @@ test.describe('a phone shared by two staff members', () => {
       const host = await openHost({ user: 'teacher' });
       const { module, page } = host;
       await expect(cards(module).first()).toBeVisible();
+      await expect(module.getByRole('list', { name: /^Leave balance/ })).toBeVisible();
       await page.getByLabel('Switch user, keep site data').check();
       if (route !== '')
         await page.getByRole('combobox', { name: 'Start route' }).selectOption(route);

@@ -1,27 +1,22 @@
-import { readFileSync } from 'node:fs';
 import { extname } from 'node:path';
 import { parseTree, printParseErrorCode, type Node, type ParseError } from 'jsonc-parser';
 import { parseIsoDate } from '../../leave/civilDate';
 import type { CalendarDay } from '../../leave/schoolCalendar';
 import { textFault } from '../../leave/text';
 import { readCsvFile } from '../school/readCsv';
-import { ImportFileError, type Cell, type Problem, type SourceRow } from '../school/sourceRows';
+import {
+  ImportFileError,
+  readImportText,
+  type Cell,
+  type Problem,
+  type SourceRow,
+} from '../school/sourceRows';
 
 const _COLUMNS = ['date', 'name', 'kind'] as const;
 const _NAME_MAX = 100;
 
-function _read(path: string): string {
-  try {
-    return readFileSync(path, 'utf8');
-  } catch (cause) {
-    const code = (cause as { code?: unknown }).code;
-    const why = code === 'ENOENT' ? 'no such file' : 'cannot be read';
-    throw new ImportFileError([{ file: path, line: 1, column: 1, message: why }], { cause });
-  }
-}
-
 function _csvRows(path: string): readonly SourceRow[] {
-  const { header, rows } = readCsvFile(path, _read(path));
+  const { header, rows } = readCsvFile(path, readImportText(path));
   const problems: Problem[] = [];
   const names = header.map((cell) => String(cell.value));
   for (const cell of header) {
@@ -55,7 +50,7 @@ function _members(node: Node): { key: Node; value: Node }[] {
 
 // The school's JSON file: its `calendar` member, an array of objects named like the CSV columns.
 function _jsonRows(path: string): readonly SourceRow[] {
-  const text = _read(path);
+  const text = readImportText(path);
   const at = (offset: number, message: string): Problem => ({
     file: path,
     ..._position(text, offset),

@@ -1,4 +1,4 @@
-import { readdirSync, readFileSync, statSync } from 'node:fs';
+import { readdirSync, statSync } from 'node:fs';
 import { basename, extname, join } from 'node:path';
 import { readCsvFile } from './readCsv';
 import { readJsonSchool } from './readJson';
@@ -6,6 +6,7 @@ import { KIND_FIELDS } from './schoolRecords';
 import {
   ImportFileError,
   isImportFileError,
+  readImportText,
   SCHOOL_KINDS,
   type Problem,
   type SchoolKind,
@@ -13,23 +14,13 @@ import {
   type SourceSchool,
 } from './sourceRows';
 
-function _read(path: string): string {
-  try {
-    return readFileSync(path, 'utf8');
-  } catch (cause) {
-    const code = (cause as { code?: unknown }).code;
-    const why = code === 'ENOENT' ? 'no such file' : 'cannot be read';
-    throw new ImportFileError([{ file: path, line: 1, column: 1, message: why }], { cause });
-  }
-}
-
 function _kindOfCsv(path: string): SchoolKind | undefined {
   const name = basename(path, extname(path)).toLowerCase();
   return SCHOOL_KINDS.find((kind) => kind === name);
 }
 
 function _csvRows(path: string, kind: SchoolKind): readonly SourceRow[] {
-  const { header, rows } = readCsvFile(path, _read(path));
+  const { header, rows } = readCsvFile(path, readImportText(path));
   const { required, optional } = KIND_FIELDS[kind];
   const problems: Problem[] = [];
   const at = (column: number, message: string) =>
@@ -126,7 +117,7 @@ function _readOne(
   const extension = extname(path).toLowerCase();
   const kind = _kindOfCsv(path);
   if (extension === '.json') {
-    const read = readJsonSchool(path, _read(path));
+    const read = readJsonSchool(path, readImportText(path));
     for (const readKind of SCHOOL_KINDS) {
       const rows = read[readKind];
       if (rows !== undefined) add(readKind, path, rows);

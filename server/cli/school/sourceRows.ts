@@ -1,3 +1,4 @@
+import { readFileSync } from 'node:fs';
 /** One value of an import file with where it stands, for messages that point at it. */
 export interface Cell {
   readonly value: unknown;
@@ -62,4 +63,15 @@ export class ImportFileError extends Error {
 /** A guard that also holds for an error from another realm. */
 export function isImportFileError(error: unknown): error is ImportFileError {
   return error instanceof Error && error.name === 'ImportFileError';
+}
+
+/** The text of an import file; a file that cannot be read is a problem at its first line. */
+export function readImportText(path: string): string {
+  try {
+    return readFileSync(path, 'utf8');
+  } catch (cause) {
+    const code = (cause as { code?: unknown }).code;
+    const why = code === 'ENOENT' ? 'no such file' : 'cannot be read';
+    throw new ImportFileError([{ file: path, line: 1, column: 1, message: why }], { cause });
+  }
 }

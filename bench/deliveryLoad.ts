@@ -9,7 +9,7 @@ import { LoadFailureError } from './loadFailure';
 import { p99 } from './median';
 import { withUndo } from './cleanup';
 import { at } from './json';
-import { signIn } from './server';
+import { sendLeave, signIn, wholeDayApplication } from './server';
 
 /** List and write latency of one service, with or without delivery. */
 export interface DeliveryLoadRun {
@@ -52,15 +52,6 @@ async function _slowReceiver(delayMs: number) {
   };
 }
 
-async function _send(origin: string, token: string, method: string, body: unknown) {
-  const response = await fetch(`${origin}/api/employee_leave/`, {
-    method,
-    headers: { 'content-type': 'application/json', 'x-access-token': token },
-    body: JSON.stringify(body),
-  });
-  return { status: response.status, body: (await response.json()) as unknown };
-}
-
 // Each connection applies for a day of its own and deletes the application again, so the day is
 // free for its next round; every request is a write that also writes an event.
 async function _writeLoad(
@@ -77,15 +68,7 @@ async function _writeLoad(
     let day = addDays(today, nextDay++);
     while (Date.now() < end) {
       const started = performance.now();
-      const applied = await _send(origin, token, 'POST', {
-        employee_id: _TEACHER,
-        from_date: day,
-        from_session: null,
-        to_date: day,
-        to_session: null,
-        days: 1,
-        reason: 'Bench',
-      });
+      const applied = await sendLeave(origin, token, 'POST', wholeDayApplication(_TEACHER, day));
       if (applied.status === 409) {
         // The school's own leave on that day: take another.
         day = addDays(today, nextDay++);
@@ -97,7 +80,7 @@ async function _writeLoad(
       }
       latencies.push(performance.now() - started);
       const deletedAt = performance.now();
-      const deleted = await _send(origin, token, 'PATCH', {
+      const deleted = await sendLeave(origin, token, 'PATCH', {
         leave_id: id,
         employee_id: _TEACHER,
         status: 'Deleted',

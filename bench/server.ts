@@ -96,3 +96,37 @@ export function serveUntilInputEnds(server: BenchServer): void {
     void server.close().then(() => process.exit(0));
   });
 }
+
+/** An answer of the leave route: its status and decoded body. */
+export interface LeaveAnswer {
+  readonly status: number;
+  readonly body: unknown;
+}
+
+/** Sends `body` to `/api/employee_leave/` as the module does, with the session `token`. */
+export async function sendLeave(
+  origin: string,
+  token: string,
+  method: 'POST' | 'PATCH',
+  body: unknown,
+): Promise<LeaveAnswer> {
+  const response = await fetch(`${origin}/api/employee_leave/`, {
+    method,
+    headers: { 'content-type': 'application/json', 'x-access-token': token },
+    body: JSON.stringify(body),
+  });
+  return { status: response.status, body: (await response.json()) as unknown };
+}
+
+/** The body of an application for one whole day, as the module sends it. */
+export function wholeDayApplication(employeeId: number, day: string): Record<string, unknown> {
+  return {
+    employee_id: employeeId,
+    from_date: day,
+    from_session: null,
+    to_date: day,
+    to_session: null,
+    days: 1,
+    reason: 'Bench',
+  };
+}

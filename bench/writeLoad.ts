@@ -4,7 +4,7 @@ import { DeletableApplications } from './changingLoad';
 import { LoadFailureError } from './loadFailure';
 import { median, p99 } from './median';
 import { applicantIds, applicantName, DECIDABLE_FIRST_DAY, LOAD_SCHOOL } from './school';
-import { demoCredentials, signIn, signInWith } from './server';
+import { demoCredentials, sendLeave, signIn, signInWith, wholeDayApplication } from './server';
 
 /** One kind of write, one at a time and then under load. */
 export interface WriteLine {
@@ -84,14 +84,14 @@ class _Decidable {
   }
 }
 
-async function _send(origin: string, token: string, method: string, body: unknown): Promise<void> {
-  const response = await fetch(`${origin}/api/employee_leave/`, {
-    method,
-    headers: { 'content-type': 'application/json', 'x-access-token': token },
-    body: JSON.stringify(body),
-  });
-  await response.arrayBuffer();
-  if (!response.ok) throw new LoadFailureError(`${method} answered HTTP ${response.status}`);
+async function _send(
+  origin: string,
+  token: string,
+  method: 'POST' | 'PATCH',
+  body: unknown,
+): Promise<void> {
+  const { status } = await sendLeave(origin, token, method, body);
+  if (status !== 200) throw new LoadFailureError(`${method} answered HTTP ${status}`);
 }
 
 // `connections` loops of `write`, one second of warm-up and then `seconds` measured.
@@ -159,15 +159,7 @@ export async function measureWrites(
   const days = new _ApplicationDays(applicants, today);
   const application = await _line('application', options.connections, options.seconds, () => {
     const { applicant, day } = days.take();
-    return _send(origin, applicant.token, 'POST', {
-      employee_id: applicant.employeeId,
-      from_date: day,
-      from_session: null,
-      to_date: day,
-      to_session: null,
-      days: 1,
-      reason: 'Bench',
-    });
+    return _send(origin, applicant.token, 'POST', wholeDayApplication(applicant.employeeId, day));
   });
   const principal = await signIn(origin, 'principal');
   const decidable = await _Decidable.of(origin, applicants);

@@ -1,15 +1,22 @@
 import Box from '@mui/material/Box';
-import { useEffect, useState, type ComponentType } from 'react';
 import { firstScreenShown } from '../../ui/firstScreen';
+import { lazyModule, useLazyModule } from '../../ui/lazyModule';
 import { BALANCE_BAND } from './balanceBand';
 import type { LeaveBalanceBarProps } from './LeaveBalanceBar';
-
-let _loaded: ComponentType<LeaveBalanceBarProps> | undefined;
 
 export interface LazyLeaveBalanceBarProps extends LeaveBalanceBarProps {
   /** The list has answered: a balance is asked for only beside a list that could be shown. */
   readonly listed: boolean;
 }
+
+const _bar = lazyModule(() =>
+  firstScreenShown()
+    .then(() => import('./LeaveBalanceBar'))
+    .then((module) => ({ LeaveBalanceBar: module.default })),
+);
+
+// What it shows is extra: a failed load leaves the band empty, with no message.
+const _quiet = () => undefined;
 
 /**
  * The balance, whose code (and so its request) follows the first screen: "My Leaves" is opened
@@ -19,26 +26,10 @@ export interface LazyLeaveBalanceBarProps extends LeaveBalanceBarProps {
  * answer (a refused or disabled account, no network) nothing is asked: the list says why.
  */
 export function LazyLeaveBalanceBar({ employeeId, reloadCount, listed }: LazyLeaveBalanceBarProps) {
-  const [Bar, setBar] = useState(() => _loaded);
-  useEffect(() => {
-    if (Bar) return;
-    let live = true;
-    firstScreenShown()
-      .then(() => import('./LeaveBalanceBar'))
-      .then(
-        (module) => {
-          _loaded = module.default;
-          if (live) setBar(() => module.default);
-        },
-        () => undefined,
-      );
-    return () => {
-      live = false;
-    };
-  }, [Bar, reloadCount]);
+  const bar = useLazyModule(_bar, reloadCount, _quiet);
   if (employeeId === undefined) return null;
-  return Bar && listed ? (
-    <Bar employeeId={employeeId} reloadCount={reloadCount} />
+  return bar && listed ? (
+    <bar.LeaveBalanceBar employeeId={employeeId} reloadCount={reloadCount} />
   ) : (
     <Box component="ul" aria-hidden sx={BALANCE_BAND} />
   );

@@ -10,28 +10,31 @@ export class KyselyCalendarStore implements CalendarStore {
   constructor(private readonly db: Kysely<Database>) {}
 
   async calendarOf(from: string, to: string): Promise<SchoolCalendar | undefined> {
-    return this.db.transaction().execute(async (trx) => {
-      const weeklyOff = await trx.selectFrom('calendar_weekly_off').select('weekday').execute();
-      const days = await trx
+    // Plain reads, not a transaction: on SQLite every transaction of the store takes the write
+    // lock. An import landing between them only makes the application's count a refusal, after
+    // which the form asks for the calendar again.
+    const [weeklyOff, days] = await Promise.all([
+      this.db.selectFrom('calendar_weekly_off').select('weekday').execute(),
+      this.db
         .selectFrom('calendar_days')
         .select(['date', 'name', 'kind'])
         .where('date', '>=', from)
         .where('date', '<=', to)
         .orderBy('date')
-        .execute();
-      if (weeklyOff.length === 0 && days.length === 0) {
-        const any = await trx
-          .selectFrom('calendar_days')
-          .select('date')
-          .limit(1)
-          .executeTakeFirst();
-        if (any === undefined) return undefined;
-      }
-      return {
-        weeklyOff: new Set(weeklyOff.map((row) => row.weekday)),
-        days: new Map(days.map((row) => [row.date, _day(row)])),
-      };
-    });
+        .execute(),
+    ]);
+    if (weeklyOff.length === 0 && days.length === 0) {
+      const any = await this.db
+        .selectFrom('calendar_days')
+        .select('date')
+        .limit(1)
+        .executeTakeFirst();
+      if (any === undefined) return undefined;
+    }
+    return {
+      weeklyOff: new Set(weeklyOff.map((row) => row.weekday)),
+      days: new Map(days.map((row) => [row.date, _day(row)])),
+    };
   }
 
   async setWeeklyOff(weekdays: ReadonlySet<number>): Promise<boolean> {

@@ -251,8 +251,7 @@ function _migrations(flavour: SqlFlavour): Record<string, Migration> {
           .execute();
         if (flavour === 'sqlite') {
           // SQLite has neither statement nor deferred triggers: each row written renews it. An
-          // update that writes a row as it was (the service does so to lock an employee's row)
-          // changes nothing listed; a column added to a listed table later has to be added to
+          // update that writes a row as it was changes nothing listed; a column added to a listed table later has to be added to
           // its update trigger's condition by the migration that adds it.
           for (const table of _LISTED_TABLES) {
             const { rows } = await sql<{ name: string }>`

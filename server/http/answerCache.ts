@@ -30,7 +30,7 @@ export const DEFAULT_ANSWERS_PER_CALLER = 64;
  */
 export class AnswerCache {
   private readonly answers: LRUCache<string, _StoredAnswer> | undefined;
-  // Each caller's keys in the order they were first stored.
+  // Each caller's keys, the least recently stored first.
   private readonly keysOf = new Map<number, Set<string>>();
 
   /** `maxBytes` 0 keeps nothing. */
@@ -77,6 +77,8 @@ export class AnswerCache {
       const [oldest] = keys;
       if (oldest !== undefined) this.answers.delete(oldest);
     }
+    // Stored again (the main list after every change) is stored most recently.
+    keys.delete(key);
     keys.add(key);
     this.keysOf.set(caller, keys);
     this.answers.set(key, { mark, caller, answer: _compact(answer) });

@@ -26,9 +26,8 @@ export async function leaveBalance(
   const visible =
     employeeId === caller.employeeId ||
     (await store.authorityOver(caller.employeeId, employeeId)).view;
-  if (!visible || (await store.findEmployee(employeeId)) === undefined) {
-    throw new RequestRefusedError(404, 'No such employee');
-  }
+  // The caller and anyone they hold an authority over exist: both are foreign keys.
+  if (!visible) throw new RequestRefusedError(404, 'No such employee');
   const year = yearOf(localIsoDate(today));
   const [[quota = []], pending] = await Promise.all([
     store.quotas([{ employeeId, year }]),

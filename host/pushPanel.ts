@@ -29,7 +29,10 @@ function _pushes(body: unknown): _Push[] | undefined {
  * when the service has no receiver (its events go to a host's server of its own).
  */
 export function startPushPanel(list: HTMLOListElement, status: HTMLElement): void {
-  let shown = 0;
+  // By event and recipient: the receiver keeps only its newest pushes, and starts afresh with
+  // the service, so a count of those shown would stop showing new ones.
+  const shown = new Set<string>();
+  const none = status.textContent?.trim() ?? '';
   const poll = async (): Promise<boolean> => {
     const response = await fetch(new URL('pushes', location.href), { cache: 'no-store' });
     if (response.status === 404) {
@@ -38,7 +41,10 @@ export function startPushPanel(list: HTMLOListElement, status: HTMLElement): voi
       return false;
     }
     const pushes = _pushes(response.ok ? await response.json() : undefined) ?? [];
-    for (const push of pushes.slice(shown)) {
+    for (const push of pushes) {
+      const key = `${push.eventId} ${push.recipientName}`;
+      if (shown.has(key)) continue;
+      shown.add(key);
       list.append(
         el(
           'li',
@@ -48,8 +54,7 @@ export function startPushPanel(list: HTMLOListElement, status: HTMLElement): voi
         ),
       );
     }
-    shown = Math.max(shown, pushes.length);
-    status.textContent = shown === 0 ? 'None yet: apply for leave or decide on one.' : '';
+    status.textContent = shown.size === 0 ? none : '';
     return true;
   };
   const next = () => {

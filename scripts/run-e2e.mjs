@@ -1,4 +1,5 @@
-// Builds the module and runs the Playwright journeys in the Chromium found on PATH.
+// Builds the module and the service, as `npm run build` does, and runs the Playwright journeys
+// in the Chromium found on PATH.
 import { spawnSync } from 'node:child_process';
 import { findChromium, INSTALL_HINT } from './findChromium.mjs';
 
@@ -16,5 +17,6 @@ const run = (command, args) => {
   if (result.status !== 0) process.exit(result.status ?? 1);
 };
 
-run('npx', ['vite', 'build', '--logLevel', 'warn']);
+// The whole build, as `npm run build` makes it: Vite empties dist/, the compiled service too.
+run('node', ['scripts/build.mjs', '--logLevel', 'warn']);
 run('npx', ['playwright', 'test', ...process.argv.slice(2)]);

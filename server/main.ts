@@ -15,16 +15,19 @@ import { shutDown } from './shutdown';
 
 async function _seedWhenEmpty(store: LeaveStore, where: string, logger: Logger): Promise<void> {
   if (await store.hasEmployees()) return;
+  const today = localIsoDate(new Date());
   try {
-    const today = localIsoDate(new Date());
     await seedDemoSchool(store, today);
-    await seedDemoCalendar(store, today);
-    logger.info(`Seeded the demo school into ${where}`);
   } catch (error) {
-    // Instances started together all find the database empty. The seed is one transaction, so
-    // the first one to commit wins and the others' seeds roll back whole: that is no failure.
+    // Instances started together all find the database empty. The school's seed is one
+    // transaction, so the first one to commit wins and the others' seeds roll back whole: that
+    // is no failure, and the winner seeds the calendar.
     if (!(await store.hasEmployees())) throw error;
+    return;
   }
+  // After the school's own transaction: a failure here is the start's, not a lost race.
+  await seedDemoCalendar(store, today);
+  logger.info(`Seeded the demo school into ${where}`);
 }
 
 // The demo passwords are published in this repository: in production they would let anyone in.

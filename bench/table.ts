@@ -356,7 +356,6 @@ function _deliveryRows(backend: BenchResults['backend']): TableRow[] {
   ];
 }
 
-/** Every line of the table, each budgeted one marked pass or fail. */
 function _balanceRows(balance: BenchResults['balance']): TableRow[] {
   if (balance === undefined) return [];
   return [
@@ -373,6 +372,7 @@ function _balanceRows(balance: BenchResults['balance']): TableRow[] {
   ];
 }
 
+/** Every line of the table, each budgeted one marked pass or fail. */
 export function tableRows(results: BenchResults): TableRow[] {
   return [
     ..._bundleRows(results.bundle),

@@ -83,20 +83,23 @@ export class APIService {
   }
 
   /**
-   * Signs in and installs the answer's token as the default header.
+   * Signs in and installs the answer's token as the default header, for
+   * this operation's session epoch.
    *
-   * Credentials come from the stores; when either is missing, from the
-   * host's "userData" instead, which is taken (and stored) first. A value
-   * there that is not a text counts as absent. Every answer with a status
-   * 200 to 299 adds 1 to `retryCount`, whatever its status. A token that
-   * arrives after the host's user changed is not installed. A sign-in of the
-   * same session already under way is joined rather than sent again.
+   * Credentials are this run's user and the password stored for them; when
+   * no password is stored as theirs, the host's "userData" instead, which is
+   * taken (and stored) first. A value there that is not a text counts as
+   * absent. Every answer with a status 200 to 299 adds 1 to `retryCount`,
+   * whatever its status. A sign-in of the same epoch already under way is
+   * joined rather than sent again.
    *
    * @throws the login request's failure, unchanged
    * @throws `LoginTokenError` on a status-200 answer without a token
    *   that a header can carry; nothing is installed or stored then
    * @throws `SignedOutError` when the host has nobody signed in; no
    *   login goes out then
+   * @throws `SessionEndedError` when the epoch ended before the token was
+   *   installed
    */
   getToken(): Promise<void> {
     // Requests sent together meet the token's end together: one sign-in serves them all.
@@ -186,9 +189,7 @@ export class APIService {
     // Sign-ins that install nothing (a 2xx other than 200) end as a refused request would.
     if (this.retryCount > _MAX_RETRY_COUNT) return null;
     try {
-      await sharedSignIn(() => {
-        this.retryCount += 1;
-      }, this._epoch);
+      await this.getToken();
     } catch (error) {
       this.accountDisabled ||= _isAccountRefusal(error);
       // The request itself would have met the same network, and said so.

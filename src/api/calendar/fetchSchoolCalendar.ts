@@ -3,9 +3,8 @@ import {
   changeDateTimeFormat,
   convDateTimeToDateString,
 } from '../../common/dates';
-import { SnackQueue } from '../../ui/snack/SnackQueue';
-import { APIService } from '../APIService';
 import { endpoint } from '../endpoints';
+import { quietGet } from '../quietGet';
 import { nonWorkingDaysFromJson, type NonWorkingDay, type SchoolCalendar } from './SchoolCalendar';
 
 /** The most days the backend answers in one request. */
@@ -15,17 +14,12 @@ function _isoDate(date: Date): string {
   return changeDateTimeFormat(convDateTimeToDateString(date)) ?? '';
 }
 
+// A school's own backend may have no calendar: its failures are not the user's concern.
 async function _part(from: Date, to: Date): Promise<[string, NonWorkingDay][] | null> {
-  const api = new APIService();
-  api.retryCount = 1;
-  // A school's own backend may have no calendar: its failures are not the user's concern, so
-  // they go to a queue no one shows.
-  const response = await api.getRequest(
-    { snacks: new SnackQueue() },
+  const body = await quietGet(
     endpoint('calendar', { from_date: _isoDate(from), to_date: _isoDate(to) }),
   );
-  if (response === null || response.status !== 200) return null;
-  return nonWorkingDaysFromJson(response.data);
+  return body === undefined ? null : nonWorkingDaysFromJson(body);
 }
 
 /**

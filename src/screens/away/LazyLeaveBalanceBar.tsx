@@ -4,7 +4,9 @@ import { lazyModule, useLazyModule } from '../../ui/lazyModule';
 import { BALANCE_BAND } from './balanceBand';
 import type { LeaveBalanceBarProps } from './LeaveBalanceBar';
 
-export interface LazyLeaveBalanceBarProps extends LeaveBalanceBarProps {
+export interface LazyLeaveBalanceBarProps extends Omit<LeaveBalanceBarProps, 'employeeId'> {
+  /** The signed-in employee; nothing is asked without one. */
+  readonly employeeId: string | undefined;
   /** The list has answered: a balance is asked for only beside a list that could be shown. */
   readonly listed: boolean;
 }

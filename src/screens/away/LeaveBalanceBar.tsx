@@ -7,8 +7,8 @@ import { formatDays } from './dayCount';
 import { getLeaveBalance, type LeaveBalance, type TypeBalance } from './leaveBalance';
 
 export interface LeaveBalanceBarProps {
-  /** The signed-in employee; nothing is asked without one. */
-  readonly employeeId: string | undefined;
+  /** The signed-in employee. */
+  readonly employeeId: string;
   /** The screen's rebuild count: the balance is asked again with the list. */
   readonly reloadCount: number;
 }
@@ -64,7 +64,6 @@ export default function LeaveBalanceBar({ employeeId, reloadCount }: LeaveBalanc
   const [balance, setBalance] = useState<LeaveBalance | 'awaited' | undefined>('awaited');
 
   useEffect(() => {
-    if (employeeId === undefined) return;
     let newest = true;
     void getLeaveBalance(employeeId).then((answer) => {
       if (newest) setBalance(answer);
@@ -74,7 +73,7 @@ export default function LeaveBalanceBar({ employeeId, reloadCount }: LeaveBalanc
     };
   }, [employeeId, reloadCount]);
 
-  if (employeeId === undefined || balance === undefined) return null;
+  if (balance === undefined) return null;
   if (balance === 'awaited') return <Box component="ul" aria-hidden sx={BALANCE_BAND} />;
   return _balanceList(balance);
 }

@@ -2,7 +2,7 @@ import { endpoint } from '../../api/endpoints';
 import { isJsonObject } from '../../models/jsonFields';
 import { AwayAnswerError } from './AwayAnswerError';
 import { readDayCount } from './dayCount';
-import { quietGet } from './quietGet';
+import { quietGet } from '../../api/quietGet';
 
 /** Days left of one leave type: its allotment less the days taken. */
 export interface TypeBalance {

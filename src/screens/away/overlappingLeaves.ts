@@ -2,7 +2,7 @@ import { endpoint } from '../../api/endpoints';
 import { isJsonObject, type JsonObject } from '../../models/jsonFields';
 import { AwayAnswerError } from './AwayAnswerError';
 import { readDayCount } from './dayCount';
-import { quietGet } from './quietGet';
+import { quietGet } from '../../api/quietGet';
 
 /** Another employee's application on some of the same days. */
 export interface OverlappingLeave {

@@ -1,5 +1,5 @@
-import { APIService } from '../../api/APIService';
-import { SnackQueue } from '../../ui/snack/SnackQueue';
+import { APIService } from './APIService';
+import { SnackQueue } from '../ui/snack/SnackQueue';
 
 /** A queue whose messages nobody shows. */
 class _Unshown extends SnackQueue {

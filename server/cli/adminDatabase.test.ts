@@ -112,6 +112,11 @@ describe.each(TEST_DATABASES)('%s: what the admin command line tells the operato
     { argv: ['users', 'set-password', 'tom'], command: 'users set-password', rows: 1 },
     { argv: ['open-year', '2027'], command: 'open-year', rows: 12 },
     { argv: ['import', _SCHOOL], command: 'import', rows: 34 },
+    {
+      argv: ['calendar', 'import', join(_SCHOOL, 'calendar.csv')],
+      command: 'calendar import',
+      rows: 5,
+    },
   ])('logs $command as a warning with the rows it changed', async ({ argv, command, rows }) => {
     const run = await admin(database.env, argv, `${_PASSWORD}\n`);
     expect(run.code, run.stderr).toBe(0);

@@ -1,4 +1,4 @@
-import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
@@ -55,6 +55,16 @@ describe.each(TEST_DATABASES)('%s: admin calendar', (kind) => {
     });
   });
 
+  it('reads a JSON file with a byte order mark, as the school import does', async () => {
+    const file = join(scratch, 'school-bom.json');
+    writeFileSync(file, `\uFEFF${readFileSync(_SCHOOL_JSON, 'utf8')}`);
+    const run = await admin(database.env, ['calendar', 'import', file]);
+    expect(run).toMatchObject({
+      code: 0,
+      stdout: 'calendar days: 5 added, 0 updated, 0 unchanged\n',
+    });
+  });
+
   it('points at the JSON member that is wrong', async () => {
     const file = join(scratch, 'school.json');
     writeFileSync(
@@ -73,7 +83,7 @@ describe.each(TEST_DATABASES)('%s: admin calendar', (kind) => {
         '2026-12-24,Christmas Eve,holiday',
         '2026-02-30,Leap,holiday',
         '2026-12-24,Again,working',
-        '2026-12-31,,holiday',
+        '2026-12-31,   ,holiday',
         '2026-12-30,Staff day,closed',
       ].join('\n'),
     );

@@ -50,7 +50,9 @@ function _members(node: Node): { key: Node; value: Node }[] {
 
 // The school's JSON file: its `calendar` member, an array of objects named like the CSV columns.
 function _jsonRows(path: string): readonly SourceRow[] {
-  const text = readImportText(path);
+  const read = readImportText(path);
+  // With a byte order mark, as the school's JSON file may have.
+  const text = read.startsWith('\uFEFF') ? read.slice(1) : read;
   const at = (offset: number, message: string): Problem => ({
     file: path,
     ..._position(text, offset),
@@ -115,7 +117,8 @@ export function readCalendarFile(path: string): CalendarDay[] {
     } else if (earlier !== undefined) {
       at(date.line, date.column, `${parsed} is on line ${earlier} already`);
     } else lineOf.set(parsed, row.line);
-    const text = typeof name?.value === 'string' ? name.value : '';
+    // Trimmed, as the school's names are: a name of blanks is empty.
+    const text = typeof name?.value === 'string' ? name.value.trim() : '';
     const fault =
       text.length > _NAME_MAX ? `is longer than ${_NAME_MAX} characters` : textFault(text, 'name');
     if (name === undefined || text === '')

@@ -1,7 +1,7 @@
 import type { Command } from 'commander';
 import type { AdminIo } from '../../adminIo';
 import { readCalendarFile } from '../../calendar/readCalendarFile';
-import { withStore } from '../../withStore';
+import { withChangingStore } from '../../withStore';
 
 const _FORMAT = `
 The file is CSV with a header line: date, name, kind (columns in any order), or the school's JSON
@@ -25,12 +25,13 @@ export function registerCalendarImportCommand(calendar: Command, io: AdminIo): v
     .action(async (file: string) => {
       // Checked before the database is opened, so a wrong file never touches it.
       const days = readCalendarFile(file);
-      await withStore(io, async (store) => {
+      await withChangingStore(io, 'calendar import', async (store) => {
         const report = await store.calendar().importDays(days);
         io.stdout.write(
           `calendar days: ${report.added} added, ${report.updated} updated, ` +
             `${report.unchanged} unchanged\n`,
         );
+        return report.added + report.updated;
       });
     });
 }

@@ -63,6 +63,10 @@ test.describe("the guide's host page", () => {
     await expect(reason).toBeHidden();
     await expect(cards(module).first()).toBeVisible();
 
+    // A mouse left on "Apply Leave" may have opened its tooltip, which a Back would close first;
+    // moved away, as a person's pointer is, the tooltip goes.
+    await module.locator('body').hover({ position: { x: 2, y: 2 } });
+    await expect(module.getByRole('tooltip')).toHaveCount(0);
     // The browser's Back reaches the module too; on its first screen the module asks to close.
     await page.evaluate(() => history.back());
     await expect.poll(async () => (await host.record()).closed).toBe(1);

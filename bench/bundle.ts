@@ -55,8 +55,8 @@ export async function measurePage(dir: string, base: string): Promise<BundleRepo
   const manifest = readManifest(
     JSON.parse(await readFile(join(dir, '.vite', 'manifest.json'), 'utf8')) as unknown,
   );
-  const files: PageFiles = pageFiles(manifest, 'index.html');
   const named = filesNamedIn(await readFile(join(dir, 'index.html'), 'utf8'), base);
+  const files: PageFiles = pageFiles(manifest, 'index.html', named.scripts);
   if (!_sameFiles(files.scripts, named.scripts) || !_sameFiles(files.styles, named.styles)) {
     throw new FirstScreenMismatchError(
       `${dir}/index.html loads ${[...named.scripts, ...named.styles].join(', ')}, the manifest says ${[...files.scripts, ...files.styles].join(', ')}`,

@@ -30,6 +30,26 @@ describe('pageFiles', () => {
     });
   });
 
+  it('takes a lazy screen the page preloads, with what it imports, and no lazy screen of its own', () => {
+    const preloading = readManifest({
+      'index.html': { file: 'assets/module-a.js', dynamicImports: ['src/renderApp.tsx'] },
+      'src/renderApp.tsx': {
+        file: 'assets/renderApp-b.js',
+        imports: ['index.html', '_format.js'],
+        dynamicImports: ['src/Form.tsx'],
+      },
+      '_format.js': { file: 'assets/format-c.js', css: ['assets/format-c.css'] },
+      'src/Form.tsx': { file: 'assets/Form-d.js' },
+    });
+    expect(pageFiles(preloading, 'index.html', ['assets/renderApp-b.js'])).toEqual({
+      scripts: ['assets/module-a.js', 'assets/renderApp-b.js', 'assets/format-c.js'],
+      styles: ['assets/format-c.css'],
+    });
+    expect(pageFiles(manifest, 'index.html', ['assets/other.js']).scripts).not.toContain(
+      'assets/Form-d.js',
+    );
+  });
+
   it('fails on an import the manifest does not hold, rather than leaving it uncounted', () => {
     const broken = readManifest({ 'index.html': { file: 'a.js', imports: ['_gone.js'] } });
     expect(() => pageFiles(broken, 'index.html')).toThrow(ManifestFormatError);

@@ -2,6 +2,7 @@
 export interface ManifestEntry {
   readonly file: string;
   readonly imports: readonly string[];
+  readonly dynamicImports: readonly string[];
   readonly css: readonly string[];
 }
 
@@ -35,21 +36,33 @@ export function readManifest(raw: unknown): Manifest {
     entries.set(key, {
       file,
       imports: _strings(Reflect.get(value, 'imports'), `${key}.imports`),
+      dynamicImports: _strings(Reflect.get(value, 'dynamicImports'), `${key}.dynamicImports`),
       css: _strings(Reflect.get(value, 'css'), `${key}.css`),
     });
   }
   return entries;
 }
 
-/** What a page loads before it can run: its entry chunk and the chunks that one imports statically. */
+/**
+ * What a page loads before it can run: its entry chunk and the chunks that one imports
+ * statically, and what the page preloads of the entry's dynamic imports (the module's entry
+ * imports its screens that way, and the page fetches them beside it) with their static imports.
+ */
 export interface PageFiles {
   /** Entry first, then its static imports in the order they are first reached. */
   readonly scripts: readonly string[];
   readonly styles: readonly string[];
 }
 
-/** The files `entryKey` (a page such as `index.html`) loads up front, by the manifest. */
-export function pageFiles(manifest: Manifest, entryKey: string): PageFiles {
+/**
+ * The files `entryKey` (a page such as `index.html`) loads up front, by the manifest, when the
+ * page preloads the files `preloaded`.
+ */
+export function pageFiles(
+  manifest: Manifest,
+  entryKey: string,
+  preloaded: readonly string[] = [],
+): PageFiles {
   const scripts: string[] = [];
   const styles = new Set<string>();
   const seen = new Set<string>();
@@ -63,6 +76,10 @@ export function pageFiles(manifest: Manifest, entryKey: string): PageFiles {
     for (const imported of entry.imports) visit(imported);
   };
   visit(entryKey);
+  for (const key of manifest.get(entryKey)?.dynamicImports ?? []) {
+    const file = manifest.get(key)?.file;
+    if (file !== undefined && preloaded.includes(file)) visit(key);
+  }
   return { scripts, styles: [...styles] };
 }
 

@@ -83,7 +83,7 @@ async function _audit(url: string, port: number, throttling: Throttling) {
   const score = lhr?.categories.performance?.score;
   if (typeof score !== 'number') {
     const error = lhr?.runtimeError?.message ?? 'no performance score';
-    throw new LighthouseRunError(`${url}: ${error}`);
+    throw new LighthouseRunError(`${url}: ${error}`, { cause: lhr?.runtimeError?.code });
   }
   return {
     score,
@@ -91,6 +91,21 @@ async function _audit(url: string, port: number, throttling: Throttling) {
     lcpMs: figure('largest-contentful-paint'),
     tbtMs: figure('total-blocking-time'),
   };
+}
+
+/**
+ * Lighthouse sometimes loses the navigation's start in the trace of a busy machine ("NO_NAVSTART",
+ * "Please run Lighthouse again"); such a run measured nothing and is made again, at most twice.
+ */
+async function _auditAgainOnNoNavStart(url: string, port: number, throttling: Throttling) {
+  for (let attempt = 1; ; attempt += 1) {
+    try {
+      return await _audit(url, port, throttling);
+    } catch (error) {
+      const noNavStart = error instanceof LighthouseRunError && error.cause === 'NO_NAVSTART';
+      if (!noNavStart || attempt === 3) throw error;
+    }
+  }
 }
 
 /**
@@ -144,7 +159,7 @@ export async function measureStartup(
       const audits = urls.map(() => [] as Awaited<ReturnType<typeof _audit>>[]);
       for (let run = 0; run < runs; run += 1) {
         for (const [index, url] of urls.entries()) {
-          audits[index]?.push(await _audit(url, port, throttling));
+          audits[index]?.push(await _auditAgainOnNoNavStart(url, port, throttling));
         }
       }
       return urls.map((url, index) => {

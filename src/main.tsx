@@ -1,26 +1,22 @@
-import { CacheProvider } from '@emotion/react';
-import { StrictMode, startTransition } from 'react';
-import { createRoot } from 'react-dom/client';
-import { MyApp } from './app/MyApp';
-import { createStyleCache } from './app/styleCache';
+import { startSession } from './api/startSession';
 import { createBrowserPlatform } from './platform/browserPlatform';
 import { setPlatformFactory } from './platform/platform';
 
-// Only says how to reach the outside world; nothing is made or sent until a screen asks.
+/** Shown instead of the screens when their code cannot be loaded. */
+const _LOAD_FAILED =
+  'Employee Leave could not be loaded. Check the connection, then close it and open it again.';
+
 setPlatformFactory(createBrowserPlatform);
 
 const root = document.getElementById('root');
 if (root) {
-  const reactRoot = createRoot(root);
-  // As a transition the first render yields to the browser every few milliseconds instead of
-  // holding the main thread for the whole first screen, which a slow phone feels as a freeze.
-  startTransition(() =>
-    reactRoot.render(
-      <StrictMode>
-        <CacheProvider value={createStyleCache()}>
-          <MyApp />
-        </CacheProvider>
-      </StrictMode>,
-    ),
+  // This entry is small and runs first: the host's answer and the sign-in are on their way while
+  // the screens' code (which the page preloads beside it) still arrives.
+  startSession();
+  import('./app/renderApp').then(
+    ({ renderApp }) => renderApp(root),
+    () => {
+      root.textContent = _LOAD_FAILED;
+    },
   );
 }

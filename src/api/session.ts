@@ -48,7 +48,8 @@ let _standing: HostAnswer = _NOBODY;
 let _cleared = 0;
 /** Answers are taken one after another, so two never interleave their clearing and saving. */
 let _queue: Promise<unknown> = Promise.resolve();
-let _learning: Promise<unknown> | undefined;
+let _learning: Promise<HostAnswer> | undefined;
+let _startAnswer: Promise<HostAnswer> | undefined;
 const _listeners = new Set<(change: SessionChange) => void>();
 
 export function sessionState(): SessionState {
@@ -139,17 +140,42 @@ async function _adopt(turn: number, answer: unknown): Promise<HostAnswer> {
 export async function ensureSession(): Promise<number> {
   await _queue;
   if (_state === 'unknown') {
-    if (!_learning) {
-      const learning = askUserData().finally(() => {
-        if (_learning === learning) _learning = undefined;
-      });
-      _learning = learning;
-    }
-    await _learning;
+    await _learnUserData();
     await _queue;
   }
   if (_state === 'signedOut') throw new SignedOutError('Nobody is signed in to the host app');
   return currentEpoch();
+}
+
+/**
+ * Asks the host for "userData" at start-up, while the screens' code is still loading. Until it
+ * is answered every request waits for it rather than asking again, and its outcome is kept for
+ * the first screen's check ({@link takeStartAnswer}), so the run still makes one call.
+ */
+export function askUserDataAtStart(): Promise<HostAnswer> {
+  const asking = _learnUserData();
+  _startAnswer = asking;
+  // Whoever takes it deals with a failure; until then it is nobody's.
+  asking.catch(() => undefined);
+  return asking;
+}
+
+/** The answer asked at start-up, once: the first caller gets it, every later one undefined. */
+export function takeStartAnswer(): Promise<HostAnswer> | undefined {
+  const answer = _startAnswer;
+  _startAnswer = undefined;
+  return answer;
+}
+
+/** The one call under way that {@link ensureSession} waits for, made when none is. */
+function _learnUserData(): Promise<HostAnswer> {
+  if (!_learning) {
+    const learning = askUserData().finally(() => {
+      if (_learning === learning) _learning = undefined;
+    });
+    _learning = learning;
+  }
+  return _learning;
 }
 
 /** Asks the host who is signed in now, as after "Try again" on the signed-out screen. */
@@ -244,5 +270,6 @@ export function resetSessionForTests(): void {
   _standing = _NOBODY;
   _queue = Promise.resolve();
   _learning = undefined;
+  _startAnswer = undefined;
   _listeners.clear();
 }

@@ -45,6 +45,11 @@ export function nextTurn(): number {
   return _asked;
 }
 
+/** How many "userData" calls have been asked so far: a later figure means the host was asked again. */
+export function askedTurns(): number {
+  return _asked;
+}
+
 /**
  * Whether the answer to the call of `turn` may be taken; if so, calls asked before it are
  * overtaken from now on.

@@ -4,7 +4,7 @@ import { isJsonObject } from '../models/jsonFields';
 import { LoginTokenError } from './errors';
 import { askUserData, ensureSession, readOwnSecret, readOwnSession } from './session';
 import { baseUrl, installToken, isSendableToken, sessionClient } from './sessionClient';
-import { checkEpoch, currentEpoch } from './sessionEpoch';
+import { askedTurns, checkEpoch, currentEpoch } from './sessionEpoch';
 import { SignedOutError } from './SignedOutError';
 
 function _textOrNull(value: unknown): string | null {
@@ -92,40 +92,77 @@ interface _SharedSignIn {
   readonly epoch: number;
   readonly waiting: (() => void)[];
   readonly done: Promise<void>;
+  /** Its answer has arrived (see `onAnswer` of {@link signIn}). */
+  readonly answered: () => boolean;
 }
 
 let _shared: _SharedSignIn | undefined;
 
+/** A start-up sign-in that failed before any request joined it, and the host's turns then. */
+let _kept: { readonly signIn: _SharedSignIn; readonly askedTurns: number } | undefined;
+
 function _startShared(epoch: number): _SharedSignIn {
   const waiting: (() => void)[] = [];
+  let answered = false;
   const forget = () => {
     if (_shared?.waiting === waiting) _shared = undefined;
   };
   const done = signIn(() => {
+    answered = true;
     // The token is installed in the same turn: from here on there is nothing left to join.
     forget();
-    for (const answered of waiting) answered();
+    for (const onAnswer of waiting) onAnswer();
   }, epoch);
-  void done.then(forget, forget);
-  return { epoch, waiting, done };
+  void done.then(() => {
+    forget();
+    // A token is in: what an earlier sign-in met says nothing about the next request.
+    _kept = undefined;
+  }, forget);
+  return { epoch, waiting, done, answered: () => answered };
 }
 
 /**
  * Like {@link signIn}, but joins a sign-in of the same epoch that is
  * already under way instead of starting another: the list screen may send
  * several requests at once, and each sign-in costs the backend a password
- * check (and counts towards its limit on sign-ins).
+ * check (and counts towards its limit on sign-ins). The first request of
+ * the epoch after a start-up sign-in failed takes that failure as its own,
+ * unless the host was asked for "userData" since, which may have changed
+ * what a sign-in meets.
  *
  * @param onAnswer called once when that sign-in's answer has arrived
  * @throws what that sign-in fails with
  */
 export function sharedSignIn(onAnswer: () => void, epoch = currentEpoch()): Promise<void> {
+  const kept = _kept;
+  _kept = undefined;
+  if (kept?.signIn.epoch === epoch && kept.askedTurns === askedTurns()) {
+    if (kept.signIn.answered()) onAnswer();
+    return kept.signIn.done;
+  }
   if (_shared?.epoch !== epoch) _shared = _startShared(epoch);
   _shared.waiting.push(onAnswer);
   return _shared.done;
 }
 
+/**
+ * Signs in for `epoch` at start-up, before any request needs it, as
+ * {@link sharedSignIn} would. Requests that need a token meanwhile join it;
+ * should it fail before any does, the first one takes the failure (a disabled
+ * account costs the backend one password check per start, not two).
+ */
+export function startSignIn(epoch: number): void {
+  if (_shared?.epoch === epoch) return;
+  const started = _startShared(epoch);
+  _shared = started;
+  started.done.catch(() => {
+    const joined = started.waiting.length > 0;
+    if (!joined && epoch === currentEpoch()) _kept = { signIn: started, askedTurns: askedTurns() };
+  });
+}
+
 /** Test-only: a new run of the module, with no sign-in under way. */
 export function resetSignInForTests(): void {
   _shared = undefined;
+  _kept = undefined;
 }

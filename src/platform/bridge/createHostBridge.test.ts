@@ -369,6 +369,35 @@ describe('host events', () => {
   });
 });
 
+describe('events before anyone listens', () => {
+  const event = (name: string) =>
+    JSON.stringify({ ns: 'leave-module', v: 1, kind: 'event', event: name });
+
+  it('hands them, in order, to the first listener only, and nothing held after that', () => {
+    const { bridge, deliver } = framed();
+    deliver(event('signedOut'));
+    deliver(event('back'));
+    const first = vi.fn();
+    const second = vi.fn();
+    const stop = bridge.onEvent(first);
+    expect(first.mock.calls).toEqual([[{ type: 'signedOut' }], [{ type: 'back' }]]);
+    bridge.onEvent(second);
+    expect(second).not.toHaveBeenCalled();
+    stop();
+    deliver(event('back'));
+    expect(first).toHaveBeenCalledTimes(2);
+    expect(second).toHaveBeenCalledTimes(1);
+  });
+
+  it('holds at most 32 of them', () => {
+    const { bridge, deliver } = framed();
+    for (let n = 0; n < 40; n += 1) deliver(event('back'));
+    const heard = vi.fn();
+    bridge.onEvent(heard);
+    expect(heard).toHaveBeenCalledTimes(32);
+  });
+});
+
 describe('transport detection', () => {
   const all = natives.slice(1);
   it.each([

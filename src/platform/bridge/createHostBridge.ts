@@ -29,6 +29,9 @@ export interface HostBridgeOptions {
   readonly win?: Window;
 }
 
+/** A host that sends more before anyone listens is not waiting for the module. */
+const _MAX_UNHEARD_EVENTS = 32;
+
 interface PendingCall {
   readonly resolve: (value: unknown) => void;
   readonly reject: (error: HostCallError) => void;
@@ -38,7 +41,8 @@ interface PendingCall {
 /**
  * Makes the bridge to the host. The transport is chosen once, here, and its
  * listeners are installed so that a back event is heard before any call;
- * nothing is sent until a method is used.
+ * nothing is sent until a method is used. Events that come before anyone
+ * listens (at most 32) are handed to the first listener.
  *
  * `invokeMethod` fails with a {@link HostCallError}; `notify` and `systemPop`,
  * which have no answer to fail, throw it at once when there is no host or the
@@ -49,11 +53,18 @@ export function createHostBridge(options: HostBridgeOptions): HostBridge {
   const callTimeoutMs = options.callTimeoutMs ?? 10000;
   const pending = new Map<string, PendingCall>();
   const eventListeners = new Set<(event: HostEvent) => void>();
+  // The module may ask the host before its screens are up to listen: a sign-out said meanwhile
+  // must still reach them. Held until the first listener, which hears them in order.
+  let unheard: HostEvent[] | undefined = [];
 
   const receive = (data: unknown): void => {
     const message = parseHostMessage(data);
     if (!message) return;
     if (message.kind === 'event') {
+      if (unheard !== undefined) {
+        if (unheard.length < _MAX_UNHEARD_EVENTS) unheard.push(message.event);
+        return;
+      }
       for (const listener of [...eventListeners]) listener(message.event);
       return;
     }
@@ -70,6 +81,9 @@ export function createHostBridge(options: HostBridgeOptions): HostBridge {
     // Wrapped, so that the same function added twice is also removed one at a time.
     const entry = (event: HostEvent) => listener(event);
     eventListeners.add(entry);
+    const held = unheard ?? [];
+    unheard = undefined;
+    for (const event of held) entry(event);
     return () => {
       eventListeners.delete(entry);
     };

@@ -8,6 +8,7 @@ import {
 import { principal, teacher } from '../leaveHomeTestKit';
 import { initialState } from '../state/initialState';
 import { LeaveHomeStore } from '../state/LeaveHomeStore';
+import { askUserDataAtStart } from '../../../api/session';
 import { checkPermission } from './checkPermission';
 
 let log: MockInstance<typeof console.log>;
@@ -96,5 +97,19 @@ describe('checkPermission as its own cache', () => {
     await checkPermission(store, platform.bridge);
 
     expect(store.getState().userData).toBeNull();
+  });
+});
+
+describe('the answer asked at start-up', () => {
+  it.each<[string, unknown, boolean | undefined]>([
+    ['an answer', principal, true],
+    ['a failed call', () => Promise.reject(new Error('no handler')), undefined],
+  ])('%s: the first check takes it, the host asked once', async (_case, userData, flag) => {
+    const { platform, store } = setUp(userData);
+    await askUserDataAtStart().catch(() => undefined);
+
+    await expect(checkPermission(store, platform.bridge)).resolves.toBe(flag);
+
+    expect(platform.bridge.invokeMethod).toHaveBeenCalledTimes(1);
   });
 });

@@ -1,4 +1,4 @@
-import { askUserData } from '../../../api/session';
+import { askUserData, takeStartAnswer } from '../../../api/session';
 import { isJsonObject, type JsonObject } from '../../../models/jsonFields';
 import { isHostCallError } from '../../../platform/bridge/HostCallError';
 import type { HostBridge } from '../../../platform/bridge/HostBridge';
@@ -26,8 +26,9 @@ export async function checkPermission(
   try {
     // Taken by the session first: when the answer names someone else than the
     // stored session's user, that session is gone before anything is stored.
-    // An answer overtaken by a newer one, or by a sign-out, gives way to what stands.
-    const { answer, userData } = await askUserData(bridge);
+    // An answer overtaken by a newer one, or by a sign-out, gives way to what stands. The first
+    // check of the run takes the answer asked for at start-up.
+    const { answer, userData } = await (takeStartAnswer() ?? askUserData(bridge));
     store.set({ userData, userDataUnavailable: undefined });
     if (userData === null || !isJsonObject(answer)) return undefined;
 

@@ -183,6 +183,25 @@ export async function openDetails(module: FrameLocator, card: Locator): Promise<
 }
 
 /**
+ * Waits until `element` has stopped moving (the same place in two looks 100 ms apart): a sheet
+ * still springing open takes no drag.
+ */
+export async function atRest(element: Locator): Promise<void> {
+  let last: number | undefined;
+  await expect
+    .poll(
+      async () => {
+        const y = (await element.boundingBox())?.y;
+        const still = y !== undefined && y === last;
+        last = y;
+        return still;
+      },
+      { intervals: [100] },
+    )
+    .toBe(true);
+}
+
+/**
  * Drags `handle` straight down by `by` px with one finger: Chromium's touch events over CDP, as
  * Playwright's touchscreen only taps. The context needs `hasTouch`.
  */

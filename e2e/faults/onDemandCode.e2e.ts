@@ -68,6 +68,20 @@ test("the dialogs' and the message bar's code are fetched only once the first ca
     .toEqual({ dialogViews: true, Snackbar: true });
 });
 
+test("the screens' code cut off: the page says it could not load, with the sign-in begun beside it", async ({
+  page,
+  openFaultHost,
+}) => {
+  const chunk = await gateChunk(page, 'renderApp', 'fail');
+  const host = await openFaultHost({ user: 'teacher' });
+  await expect(host.module.locator('#root')).toHaveText(
+    'Employee Leave could not be loaded. Check the connection, then close it and open it again.',
+  );
+  expect(chunk.tries()).toBeGreaterThan(0);
+  // The entry had begun the session while the screens' code was on its way.
+  await expect.poll(() => host.sent().map((request) => request.path)).toEqual(['/api/login']);
+});
+
 test('the message bar: its code cut off at the first messages, then back: each shows in turn and the queue drains', async ({
   page,
   faultProxy: proxy,

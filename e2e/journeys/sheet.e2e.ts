@@ -1,5 +1,5 @@
 import { expect, test } from '../fixtures';
-import { cards, detailsSheet, dragDown, openDetails } from '../journeyKit';
+import { atRest, cards, detailsSheet, dragDown, openDetails } from '../journeyKit';
 
 test.describe('the details sheet', () => {
   test.use({ hasTouch: true });
@@ -10,6 +10,7 @@ test.describe('the details sheet', () => {
     const first = cards(module).first();
     const sheet = await openDetails(module, first);
     const header = sheet.getByRole('button', { name: 'Close' }).locator('..');
+    await atRest(sheet);
     const open = await sheet.boundingBox();
     if (open === null) throw new Error('The sheet is not on screen');
 

@@ -2,6 +2,7 @@ import { resolve } from 'node:path';
 import { defineConfig } from 'vitest/config';
 import react from '@vitejs/plugin-react';
 import { muiThemeWithoutCssVariables } from './scripts/muiThemeWithoutCssVariables.ts';
+import { touchRippleOnDemand } from './scripts/touchRippleOnDemand.ts';
 import { CSP_NONCE_PLACEHOLDER } from './server/http/cspNonce.ts';
 
 const root = import.meta.dirname;
@@ -9,7 +10,7 @@ const root = import.meta.dirname;
 // The deployment build (`NODE_ENV=production npm run build`, see scripts/build.mjs) is what a
 // school deploys: the dev host, with the demo users and their passwords in its bundle, stays out.
 export default defineConfig(({ mode }) => ({
-  plugins: [react(), muiThemeWithoutCssVariables()],
+  plugins: [react(), muiThemeWithoutCssVariables(), touchRippleOnDemand()],
   // The server puts a fresh nonce in place of this on every page it serves, and allows only
   // scripts and styles that carry it (see server/http/securityHeaders.ts).
   html: { cspNonce: CSP_NONCE_PLACEHOLDER },

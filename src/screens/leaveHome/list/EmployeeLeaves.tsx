@@ -50,8 +50,8 @@ export function EmployeeLeaves({ store, approve }: EmployeeLeavesProps) {
     (area) => area.querySelector('[data-virtuoso-scroller]'),
   );
 
-  // A card's delete button and the sheet's buttons ask to confirm: their code comes once the
-  // list is shown, so that a tap rarely waits for it.
+  // What a confirmation sends with (a card's delete, the sheet's actions) comes once the list is
+  // shown, so that a tap rarely finds its confirmation waiting for it.
   useEffect(() => {
     void firstScreenShown().then(preloadConfirmation);
   }, []);

@@ -3,6 +3,7 @@ import { defineConfig } from 'vitest/config';
 import react from '@vitejs/plugin-react';
 import { muiThemeWithoutCssVariables } from './scripts/muiThemeWithoutCssVariables.ts';
 import { preloadEntryImports } from './scripts/preloadEntryImports.ts';
+import { touchRippleOnDemand } from './scripts/touchRippleOnDemand.ts';
 import { CSP_NONCE_PLACEHOLDER } from './server/http/cspNonce.ts';
 
 const root = import.meta.dirname;
@@ -13,6 +14,7 @@ export default defineConfig(({ mode }) => ({
   plugins: [
     react(),
     muiThemeWithoutCssVariables(),
+    touchRippleOnDemand(),
     // The screens, which the small entry imports once it has begun the session.
     preloadEntryImports([resolve(root, 'src/app/renderApp.tsx')], CSP_NONCE_PLACEHOLDER),
   ],

@@ -56,13 +56,13 @@ export function applyFault(
 }
 
 /**
- * Waits until the module has fetched the code it loads once its first screen shows (the dialogs
- * and the message bar), so that a fault that takes the whole service away, pages and all, comes
- * as it would while the user reads the list. One that comes sooner cuts that code off too, which
- * `onDemandCode.e2e.ts` covers.
+ * Waits until the module has fetched the code it loads once its first screen shows (the dialogs,
+ * what a confirmation sends with, and the message bar), so that a fault that takes the whole
+ * service away, pages and all, comes as it would while the user reads the list. One that comes
+ * sooner cuts that code off too, which `onDemandCode.e2e.ts` covers.
  */
 export async function onDemandCodeIn(host: FaultHost): Promise<void> {
-  const chunks = ['dialogViews-', 'Snackbar-'];
+  const chunks = ['dialogViews-', 'approveOrDeclineOrDelete-', 'Snackbar-'];
   await expect
     .poll(() => chunks.every((chunk) => host.assetsLoaded().some((name) => name.startsWith(chunk))))
     .toBe(true);

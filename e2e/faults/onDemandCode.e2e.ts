@@ -44,13 +44,17 @@ function deleteButton(host: FaultHost) {
     .getByRole('button', { name: /^Delete leave/ });
 }
 
-test("the dialogs' and the message bar's code are fetched only once the first cards are on screen", async ({
+/** What the first screen leaves out until its cards show, by the start of the chunks' names. */
+const AFTER_THE_CARDS = ['dialogViews', 'approveOrDeclineOrDelete', 'Snackbar', 'TouchRipple'];
+
+test("the dialogs', the confirmations' sending, the message bar's and the ripple's code are fetched only once the first cards are on screen", async ({
   page,
   openFaultHost,
 }) => {
   // Whether the module's page showed a card when it asked for each chunk, its request held meanwhile.
   const cardsShown = new Map<string, boolean>();
-  await page.route(/\/assets\/(dialogViews|Snackbar)-[^/]*\.js$/, async (route: Route) => {
+  const names = new RegExp(`/assets/(${AFTER_THE_CARDS.join('|')})-[^/]*\\.js$`);
+  await page.route(names, async (route: Route) => {
     const chunk = new URL(route.request().url()).pathname.split('/').at(-1)?.split('-')[0] ?? '';
     if (!cardsShown.has(chunk)) {
       const shown = await route
@@ -65,7 +69,23 @@ test("the dialogs' and the message bar's code are fetched only once the first ca
   await expect(card(host.module, DENTIST)).toBeVisible();
   await expect
     .poll(() => Object.fromEntries(cardsShown))
-    .toEqual({ dialogViews: true, Snackbar: true });
+    .toEqual(Object.fromEntries(AFTER_THE_CARDS.map((chunk) => [chunk, true])));
+});
+
+test("a press draws Material's ripple once its code is in", async ({ page, openFaultHost }) => {
+  const host = await openFaultHost({ user: 'teacher' });
+  const dentist = card(host.module, DENTIST);
+  await expect(dentist).toBeVisible();
+  await expect
+    .poll(() => host.assetsLoaded().some((name) => name.startsWith('TouchRipple-')))
+    .toBe(true);
+  const box = await dentist.boundingBox();
+  if (box === null) throw new Error('The card is not on screen');
+  // The first press mounts the button's ripple; held down, it stays while the test looks.
+  await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
+  await page.mouse.down();
+  await expect(dentist.locator('.MuiTouchRipple-ripple')).toHaveCount(1);
+  await page.mouse.up();
 });
 
 test("the screens' code cut off: the page says it could not load, with the sign-in begun beside it", async ({
@@ -111,59 +131,62 @@ test('the message bar: its code cut off at the first messages, then back: each s
   await expect(host.module.getByRole('alert')).toHaveText('Something Wrong', { timeout: 3000 });
 });
 
-test.describe('a dialog opened before its code has arrived', () => {
-  test('shows its frame at once over an inert page that back and taps cannot reach, then the dialog', async ({
-    page,
-    openFaultHost,
-  }) => {
-    const chunk = await gateChunk(page, 'dialogViews', 'hold');
-    const host = await openFaultHost({ user: 'teacher' });
-    const remove = deleteButton(host);
-    await expect(remove).toBeVisible();
-    const box = await card(host.module, DENTIST).boundingBox();
-    if (box === null) throw new Error('The card is not on screen');
+// The delete confirmation waits for both: the dialogs' own code and what "Proceed" sends with.
+for (const chunkName of ['dialogViews', 'approveOrDeclineOrDelete']) {
+  test.describe(`a dialog opened before its code (${chunkName}) has arrived`, () => {
+    test('shows its frame at once over an inert page that back and taps cannot reach, then the dialog', async ({
+      page,
+      openFaultHost,
+    }) => {
+      const chunk = await gateChunk(page, chunkName, 'hold');
+      const host = await openFaultHost({ user: 'teacher' });
+      const remove = deleteButton(host);
+      await expect(remove).toBeVisible();
+      const box = await card(host.module, DENTIST).boundingBox();
+      if (box === null) throw new Error('The card is not on screen');
 
-    await remove.click();
-    const pending = host.module.getByRole('dialog', { name: 'Loading' });
-    await expect(pending).toBeVisible({ timeout: 1000 });
-    await expect(pending).toBeFocused();
-    await expect(host.module.locator('#root')).toHaveAttribute('inert', '');
+      await remove.click();
+      const pending = host.module.getByRole('dialog', { name: 'Loading' });
+      await expect(pending).toBeVisible({ timeout: 1000 });
+      await expect(pending).toBeFocused();
+      await expect(host.module.locator('#root')).toHaveAttribute('inert', '');
 
-    // A tap on the card below, the keyboard and the back action: none reaches the page.
-    await page.mouse.click(box.x + box.width / 2, box.y + box.height / 2);
-    await page.keyboard.press('Tab');
-    await page.keyboard.press('Enter');
-    await host.back();
-    await expect(pending).toBeVisible();
-    expect(askedToClose(await host.hostLog())).toBe(false);
+      // A tap on the card below, the keyboard and the back action: none reaches the page.
+      await page.mouse.click(box.x + box.width / 2, box.y + box.height / 2);
+      await page.keyboard.press('Tab');
+      await page.keyboard.press('Enter');
+      await host.back();
+      await expect(pending).toBeVisible();
+      expect(askedToClose(await host.hostLog())).toBe(false);
 
-    chunk.restore();
-    const dialog = confirmation(host.module, 'Are you sure want to delete?');
-    await expect(dialog).toBeVisible();
-    await expect(pending).toHaveCount(0);
-    await expect(detailsSheet(host.module)).toHaveCount(0);
-    await expect(host.module.locator('#root')).not.toHaveAttribute('inert');
-    await dialog.getByRole('button', { name: 'Proceed' }).click();
-    await expect(statusOf(host.module, DENTIST)).toHaveText('Deleted');
+      chunk.restore();
+      const dialog = confirmation(host.module, 'Are you sure want to delete?');
+      await expect(dialog).toBeVisible();
+      await expect(pending).toHaveCount(0);
+      await expect(detailsSheet(host.module)).toHaveCount(0);
+      await expect(host.module.locator('#root')).not.toHaveAttribute('inert');
+      await dialog.getByRole('button', { name: 'Proceed' }).click();
+      await expect(statusOf(host.module, DENTIST)).toHaveText('Deleted');
+    });
+
+    test('closes with the failure message when its code cannot load; the next one tries again', async ({
+      page,
+      openFaultHost,
+    }) => {
+      const chunk = await gateChunk(page, chunkName, 'fail');
+      const host = await openFaultHost({ user: 'teacher' });
+      const remove = deleteButton(host);
+      await expect(remove).toBeVisible();
+
+      await remove.click();
+      await expect.poll(() => host.snacks()).toEqual(['Something Wrong']);
+      await expect(host.module.getByRole('dialog')).toHaveCount(0);
+      await expect(host.module.locator('#root')).not.toHaveAttribute('inert');
+      await expect(statusOf(host.module, DENTIST)).toHaveText('Pending');
+
+      chunk.restore();
+      await remove.click();
+      await expect(confirmation(host.module, 'Are you sure want to delete?')).toBeVisible();
+    });
   });
-
-  test('closes with the failure message when its code cannot load; the next one tries again', async ({
-    page,
-    openFaultHost,
-  }) => {
-    const chunk = await gateChunk(page, 'dialogViews', 'fail');
-    const host = await openFaultHost({ user: 'teacher' });
-    const remove = deleteButton(host);
-    await expect(remove).toBeVisible();
-
-    await remove.click();
-    await expect.poll(() => host.snacks()).toEqual(['Something Wrong']);
-    await expect(host.module.getByRole('dialog')).toHaveCount(0);
-    await expect(host.module.locator('#root')).not.toHaveAttribute('inert');
-    await expect(statusOf(host.module, DENTIST)).toHaveText('Pending');
-
-    chunk.restore();
-    await remove.click();
-    await expect(confirmation(host.module, 'Are you sure want to delete?')).toBeVisible();
-  });
-});
+}

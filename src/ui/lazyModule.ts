@@ -36,6 +36,21 @@ export function lazyModule<T>(importer: () => Promise<T>): LazyModule<T> {
 }
 
 /**
+ * `module`, arriving only once `also` has arrived too: for code that cannot run without another
+ * piece. A failed load of either fails it, and the next call tries again what failed.
+ */
+export function alongside<T>(module: LazyModule<T>, also: LazyModule<unknown>): LazyModule<T> {
+  return {
+    load: () => Promise.all([module.load(), also.load()]).then(([value]) => value),
+    preload: () => {
+      module.preload();
+      also.preload();
+    },
+    loaded: () => (also.loaded() === undefined ? undefined : module.loaded()),
+  };
+}
+
+/**
  * The module's code once it has arrived, undefined until then. A failed load
  * calls `onFailure` and is tried again when `retryKey` changes.
  */

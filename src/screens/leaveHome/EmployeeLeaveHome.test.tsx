@@ -19,7 +19,10 @@ import {
   teacher,
 } from './leaveHomeTestKit';
 
-vi.mock('./actions/showConfirmPopup', () => ({ showConfirmPopup: vi.fn() }));
+vi.mock('./actions/showConfirmPopup', () => ({
+  showConfirmPopup: vi.fn(),
+  preloadConfirmation: () => undefined,
+}));
 
 const pending = { id: 1, applied_on: '05-03-2021', leave_status: 'Pending', reason: 'Fever' };
 const approved = { id: 2, applied_on: '06-03-2021', leave_status: 'Approved', reason: 'Wedding' };

@@ -1,5 +1,5 @@
 import { useContext, useState, type ReactNode } from 'react';
-import { lazyModule, useLazyModule } from '../lazyModule';
+import { alongside, lazyModule, useLazyModule, type LazyModule } from '../lazyModule';
 import type { OverlayHandle } from '../overlays/OverlayHost';
 import { ScreenContextReact } from '../ScreenContext';
 import { DEFAULT_SNACK_MESSAGE } from '../snack/SnackQueue';
@@ -25,22 +25,26 @@ export const loadDialogCode: () => Promise<unknown> = _views.load;
  * arrived. When it cannot be loaded (offline) the overlay closes, with a message when
  * `announceFailure` and a message layer are there, and the next dialog tries again.
  * `draw` learns whether the pending look stood in first: the dialog then enters at once, without
- * fading in over the page again.
+ * fading in over the page again. With `needs`, the code its buttons run, it is drawn once that
+ * has arrived too, and a failed load of it ends the same way.
  */
 export function OnDemandDialog({
   handle,
   announceFailure,
   pending,
+  needs,
   draw,
 }: {
   handle: OverlayHandle;
   announceFailure: boolean;
   pending: { readonly look: PendingLook; readonly label: string };
+  needs?: LazyModule<unknown> | undefined;
   draw: (views: _DialogViews, enterAtOnce: boolean) => ReactNode;
 }) {
   const screen = useContext(ScreenContextReact);
-  const [waited] = useState(() => _views.loaded() === undefined);
-  const views = useLazyModule(_views, handle, () => {
+  const [code] = useState(() => (needs ? alongside(_views, needs) : _views));
+  const [waited] = useState(() => code.loaded() === undefined);
+  const views = useLazyModule(code, handle, () => {
     handle.close();
     if (announceFailure) screen?.snacks.enqueue(DEFAULT_SNACK_MESSAGE);
   });

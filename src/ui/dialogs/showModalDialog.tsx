@@ -1,4 +1,5 @@
 import type { ReactNode } from 'react';
+import type { LazyModule } from '../lazyModule';
 import type { OverlayHandle } from '../overlays/OverlayHost';
 import type { ScreenContext } from '../ScreenContext';
 import { OnDemandDialog } from './OnDemandDialog';
@@ -24,6 +25,11 @@ export interface ModalDialogOptions {
   readonly dismissable?: boolean;
   /** Accessible name when the dialog has no title. */
   readonly label?: string;
+  /**
+   * Code the actions run that the first screen leaves out: the dialog stands in with its frame
+   * until that has arrived too, so that a press always finds it.
+   */
+  readonly needs?: LazyModule<unknown>;
 }
 
 /**
@@ -42,6 +48,7 @@ export function showModalDialog(
         handle={overlay}
         announceFailure
         pending={{ look: 'frame', label: 'Loading' }}
+        needs={options.needs}
         draw={(views, enterAtOnce) => (
           <views.ModalDialog options={options} handle={overlay} enterAtOnce={enterAtOnce} />
         )}

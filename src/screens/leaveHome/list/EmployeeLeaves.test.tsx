@@ -25,7 +25,10 @@ vi.mock('../details/showLeaveDetails', () => ({
   showLeaveDetails: vi.fn(),
   preloadLeaveDetails: vi.fn(),
 }));
-vi.mock('../actions/showConfirmPopup', () => ({ showConfirmPopup: vi.fn() }));
+vi.mock('../actions/showConfirmPopup', () => ({
+  showConfirmPopup: vi.fn(),
+  preloadConfirmation: () => undefined,
+}));
 
 const leave = {
   id: 1,

@@ -6,8 +6,9 @@ import { changeDateTimeFormat } from '../../../common/dates';
 import { showSnack } from '../../../common/snack';
 import { EmployeeLeave } from '../../../models/EmployeeLeave';
 import { isJsonObject } from '../../../models/jsonFields';
-import { markFirstScreenShown } from '../../../ui/firstScreen';
+import { firstScreenShown, markFirstScreenShown } from '../../../ui/firstScreen';
 import { useScreenContext, type ScreenContext } from '../../../ui/ScreenContext';
+import { preloadConfirmation } from '../actions/showConfirmPopup';
 import { ACCOUNT_DISABLED_MESSAGE } from '../deadEnds';
 import { failureMessage } from '../queries/failureKind';
 import { LeaveQueryError } from '../queries/LeaveQueryError';
@@ -48,6 +49,12 @@ export function EmployeeLeaves({ store, approve }: EmployeeLeavesProps) {
     () => store.rebuild(),
     (area) => area.querySelector('[data-virtuoso-scroller]'),
   );
+
+  // What a confirmation sends with (a card's delete, the sheet's actions) comes once the list is
+  // shown, so that a tap rarely finds its confirmation waiting for it.
+  useEffect(() => {
+    void firstScreenShown().then(preloadConfirmation);
+  }, []);
 
   // No cards or the retry is what the screen was opened for (the cards say so themselves).
   const settled = failedReload === reloadCount || leaveList?.length === 0;

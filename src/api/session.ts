@@ -48,8 +48,10 @@ let _standing: HostAnswer = _NOBODY;
 let _cleared = 0;
 /** Answers are taken one after another, so two never interleave their clearing and saving. */
 let _queue: Promise<unknown> = Promise.resolve();
-let _learning: Promise<HostAnswer> | undefined;
-let _startAnswer: Promise<HostAnswer> | undefined;
+/** A "userData" call: its turn and what it comes to. */
+type _Call = Readonly<{ turn: number; answer: Promise<HostAnswer> }>;
+let _learning: _Call | undefined;
+let _startAnswer: _Call | undefined;
 const _listeners = new Set<(change: SessionChange) => void>();
 
 export function sessionState(): SessionState {
@@ -89,10 +91,13 @@ function _enqueue<T>(work: () => Promise<T>): Promise<T> {
  * @throws the host call's failure, or {@link UserDataError} when the answer
  *   is not a map; the session stays as it was
  */
-export async function askUserData(
+export function askUserData(
   bridge: Pick<HostBridge, 'invokeMethod'> = platform().bridge,
 ): Promise<HostAnswer> {
-  const turn = nextTurn();
+  return _ask(bridge, nextTurn());
+}
+
+async function _ask(bridge: Pick<HostBridge, 'invokeMethod'>, turn: number): Promise<HostAnswer> {
   const answer = await bridge.invokeMethod('userData');
   return _enqueue(() => _adopt(turn, answer));
 }
@@ -104,6 +109,8 @@ async function _adopt(turn: number, answer: unknown): Promise<HostAnswer> {
   }
   if (!isJsonObject(answer)) throw new UserDataError('The user data is not a map');
   if (!takeTurn(turn)) return _standing;
+  // A newer word of the host's than the start-up answer: that one is nobody's to take any more.
+  if (_startAnswer?.turn !== turn) _startAnswer = undefined;
   const userData = _textEntries(answer);
   const username = userData['username'];
   const before = _state;
@@ -140,7 +147,7 @@ async function _adopt(turn: number, answer: unknown): Promise<HostAnswer> {
 export async function ensureSession(): Promise<number> {
   await _queue;
   if (_state === 'unknown') {
-    await _learnUserData();
+    await _learnUserData().answer;
     await _queue;
   }
   if (_state === 'signedOut') throw new SignedOutError('Nobody is signed in to the host app');
@@ -153,27 +160,32 @@ export async function ensureSession(): Promise<number> {
  * the first screen's check ({@link takeStartAnswer}), so the run still makes one call.
  */
 export function askUserDataAtStart(): Promise<HostAnswer> {
-  const asking = _learnUserData();
-  _startAnswer = asking;
+  const learning = _learnUserData();
+  _startAnswer = learning;
   // Whoever takes it deals with a failure; until then it is nobody's.
-  asking.catch(() => undefined);
-  return asking;
+  learning.answer.catch(() => undefined);
+  return learning.answer;
 }
 
-/** The answer asked at start-up, once: the first caller gets it, every later one undefined. */
+/**
+ * The answer asked at start-up, once, while it is the host's latest word in this run: the first
+ * caller gets it; every later one, and any caller after a newer answer was taken or the user
+ * signed out, undefined.
+ */
 export function takeStartAnswer(): Promise<HostAnswer> | undefined {
-  const answer = _startAnswer;
+  const start = _startAnswer;
   _startAnswer = undefined;
-  return answer;
+  return start?.answer;
 }
 
 /** The one call under way that {@link ensureSession} waits for, made when none is. */
-function _learnUserData(): Promise<HostAnswer> {
+function _learnUserData(): _Call {
   if (!_learning) {
-    const learning = askUserData().finally(() => {
-      if (_learning === learning) _learning = undefined;
+    const turn = nextTurn();
+    const answer = _ask(platform().bridge, turn).finally(() => {
+      if (_learning?.answer === answer) _learning = undefined;
     });
-    _learning = learning;
+    _learning = { turn, answer };
   }
   return _learning;
 }
@@ -237,6 +249,7 @@ export function signOut(): Promise<void> {
 }
 
 async function _signOut(): Promise<void> {
+  _startAnswer = undefined;
   const before = _state;
   if (before !== 'signedOut') endEpoch();
   // Always, also when already signed out: a store written meanwhile by another tab is cleared too.

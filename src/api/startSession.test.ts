@@ -182,6 +182,23 @@ describe('the session begun at start-up', () => {
   });
 });
 
+describe("the start-up answer is the first screen's only while it is the host's latest word", () => {
+  it.each<[string, () => Promise<unknown>]>([
+    ['another user taken since (the screens started afresh for them)', () => askUserData()],
+    ['a sign-out since', () => signOut()],
+  ])('%s: none to take', async (_case, since) => {
+    hostUser = principal;
+    start();
+    startSession();
+    await vi.waitFor(() => expect(logins()).toHaveLength(1));
+
+    hostUser = hod;
+    await since();
+
+    expect(takeStartAnswer()).toBeUndefined();
+  });
+});
+
 describe('the host user changes while the start-up sign-in is under way', () => {
   it('a sign-out: its token is neither used nor stored, and nothing more goes out', async () => {
     hostUser = principal;

@@ -153,3 +153,72 @@ test.describe('a dialog opened before its code has arrived', () => {
     await expect(confirmation(host.module, 'Are you sure want to delete?')).toBeVisible();
   });
 });
+
+test.describe('the virtual list’s code', () => {
+  // Built from react-virtuoso's own entry file, the chunk takes that file's folder as its name.
+  const VIRTUAL_LIST = 'dist';
+
+  /** The cards' reasons, each card element marked so that a new one would show unmarked. */
+  function markCards(host: FaultHost): Promise<string[]> {
+    return host.module
+      .getByRole('main')
+      .getByRole('button')
+      .filter({ hasText: 'Leave Status : ' })
+      .evaluateAll((elements) =>
+        elements.map((element) => {
+          element.dataset['seen'] = 'yes';
+          return element.textContent.split('Reason : ')[1] ?? '';
+        }),
+      );
+  }
+
+  /** The cards' reasons, and whether each is a card element that `markCards` saw. */
+  function cardsNow(host: FaultHost): Promise<string[]> {
+    return host.module
+      .getByRole('main')
+      .getByRole('button')
+      .filter({ hasText: 'Leave Status : ' })
+      .evaluateAll((elements) =>
+        elements.map(
+          (element) =>
+            `${element.textContent.split('Reason : ')[1] ?? ''}${element.dataset['seen'] === 'yes' ? '' : ' (new)'}`,
+        ),
+      );
+  }
+
+  test('the first cards show while it is on its way; it then takes those same cards over', async ({
+    page,
+    openFaultHost,
+  }) => {
+    const chunk = await gateChunk(page, VIRTUAL_LIST, 'hold');
+    const host = await openFaultHost({ user: 'teacher' });
+    await expect(card(host.module, DENTIST)).toBeVisible();
+    await expect.poll(chunk.tries).toBeGreaterThan(0);
+    const scroller = host.module.locator('[data-virtuoso-scroller]');
+    await expect(scroller).toHaveCount(0);
+    const first = await markCards(host);
+
+    chunk.restore();
+    await expect(scroller).toHaveCount(1);
+    expect(await cardsNow(host)).toEqual(first);
+    await card(host.module, DENTIST).click();
+    await expect(detailsSheet(host.module)).toBeVisible();
+  });
+
+  test('cut off: the first cards stay and work; the next reload loads it', async ({
+    page,
+    openFaultHost,
+  }) => {
+    const chunk = await gateChunk(page, VIRTUAL_LIST, 'fail');
+    const host = await openFaultHost({ user: 'principal' });
+    await expect(card(host.module, /.+/).first()).toBeVisible();
+    await expect.poll(() => host.snacks()).toEqual(['Something Wrong']);
+    const first = await markCards(host);
+    expect(first.length).toBeGreaterThan(0);
+
+    chunk.restore();
+    await host.module.getByRole('button', { name: 'My Leaves' }).click();
+    await expect(host.module.locator('[data-virtuoso-scroller]')).toHaveCount(1);
+    expect(await cardsNow(host)).toEqual(first);
+  });
+});

@@ -31,7 +31,8 @@ export const LeaveListItem = memo(function LeaveListItem({
   index,
   approve,
 }: LeaveListItemProps) {
-  // The virtual list draws its rows a frame or more after the answer: a row is the list shown.
+  // Rows are drawn once the answer is in, the first ones without the virtual list: a row is the
+  // list shown.
   useEffect(markFirstScreenShown, []);
   const leave = leaves[index];
   if (leave === undefined) return null;

@@ -89,7 +89,7 @@ it.each([
   expect(virtualListShown()).toBe(false);
 });
 
-it('shows the cards that fill the first screen before the virtual list’s code; they stay when it fails to load, and the rebuild that loads it hands those same cards over, none ever twice', async () => {
+it('shows the cards that fill the first screen before the virtual list’s code; they stay when it fails to load, and the rebuild that loads it hands those same cards over, focus and all, none ever twice', async () => {
   const run = await renderLeaveHome(principal, { [LEAVES_ROUTE]: () => leavesReply(...records) });
   const watch = watchCards();
 
@@ -106,8 +106,11 @@ it('shows the cards that fill the first screen before the virtual list’s code;
   await waitFor(() => expect(run.leaveQueries()).toHaveLength(2));
   await waitFor(() => expect(virtualLoads.waiting).toHaveLength(1));
   expect(cards()).toEqual(firstCards);
+  act(() => firstCards[1]?.focus());
   act(() => virtualLoads.waiting.shift()?.open());
   await waitFor(() => expect(virtualListShown()).toBe(true));
+  // Moving the card into the virtual list does not drop the keyboard's place.
+  expect(document.activeElement).toBe(firstCards[1]);
 
   // The test kit's mocked view port holds ten cards; the first four are the ones drawn at first.
   await waitFor(() => expect(reasons()).toEqual(records.slice(0, 10).map((r) => r.reason)));

@@ -84,13 +84,19 @@ const _ANSWER_END_SCRIPT = `(() => {
 
 // Scrolls the card list by one screen each frame until its last card is in place, noting how long
 // each frame took and how many cards the page held. One screen a frame is far faster than a
-// finger: every frame shows cards that were not there a frame before.
+// finger: every frame shows cards that were not there a frame before. The first cards scroll in a
+// box of their own until the virtual list's code takes them over in its scroller, so the box is
+// looked for again whenever it has left the page.
 const _SCROLL_SCRIPT = `(async ({ card, last, timeoutMs }) => {
-  let scroller = document.querySelector(card);
-  while (scroller !== null && !(scroller.scrollHeight > scroller.clientHeight && /auto|scroll/.test(getComputedStyle(scroller).overflowY))) {
-    scroller = scroller.parentElement;
-  }
-  if (scroller === null) throw new Error('the cards sit in no scrolling box');
+  const find = () => {
+    let box = document.querySelector(card);
+    while (box !== null && !(box.scrollHeight > box.clientHeight && /auto|scroll/.test(getComputedStyle(box).overflowY))) {
+      box = box.parentElement;
+    }
+    if (box === null) throw new Error('the cards sit in no scrolling box');
+    return box;
+  };
+  let scroller = find();
   const frames = [];
   let maxCards = 0;
   let settled = 0;
@@ -100,6 +106,7 @@ const _SCROLL_SCRIPT = `(async ({ card, last, timeoutMs }) => {
     const step = (now) => {
       if (previous !== undefined) frames.push(now - previous);
       previous = now;
+      if (!scroller.isConnected) scroller = find();
       maxCards = Math.max(maxCards, document.querySelectorAll(card).length);
       const atEnd = scroller.scrollTop + scroller.clientHeight >= scroller.scrollHeight - 1 &&
         scroller.querySelector('[data-index="' + last + '"]') !== null;

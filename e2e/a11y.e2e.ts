@@ -77,6 +77,8 @@ test('the icon buttons have names: back, delete, close, apply', async ({ openHos
 
 /** The text of every card of the list, scrolling it through: only the cards in view exist. */
 async function everyCardText(page: Page): Promise<string[]> {
+  // The first cards show before the virtual list takes them over, a frame or more later.
+  await moduleFrame(page).waitForSelector('[data-testid="virtuoso-scroller"]');
   return moduleFrame(page).evaluate(async () => {
     const scroller = document.querySelector<HTMLElement>('[data-testid="virtuoso-scroller"]');
     const seen = new Map<string, string>();

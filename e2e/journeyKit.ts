@@ -109,6 +109,11 @@ export function leaveCard(module: FrameLocator, reason: string, name?: string): 
  */
 export async function revealCard(module: FrameLocator, card: Locator): Promise<Locator> {
   await expect(cards(module).first()).toBeVisible();
+  // A list that fits on the screen has every card in the DOM and no virtual list.
+  if ((await card.count()) > 0) {
+    await card.scrollIntoViewIfNeeded();
+    return card;
+  }
   const scroller = module.getByTestId('virtuoso-scroller');
   await scroller.evaluate((element) => element.scrollTo(0, 0));
   for (let step = 0; step < 100; step += 1) {

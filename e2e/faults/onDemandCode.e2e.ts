@@ -190,3 +190,85 @@ for (const chunkName of ['dialogViews', 'approveOrDeclineOrDelete']) {
     });
   });
 }
+
+test.describe('the virtual list’s code', () => {
+  // Built from react-virtuoso's own entry file, the chunk takes that file's folder as its name.
+  const VIRTUAL_LIST = 'dist';
+
+  /** The cards' reasons, each card element marked so that a new one would show unmarked. */
+  function markCards(host: FaultHost): Promise<string[]> {
+    return host.module
+      .getByRole('main')
+      .getByRole('button')
+      .filter({ hasText: 'Leave Status : ' })
+      .evaluateAll((elements) =>
+        elements.map((element) => {
+          element.dataset['seen'] = 'yes';
+          return element.textContent.split('Reason : ')[1] ?? '';
+        }),
+      );
+  }
+
+  /** The cards' reasons, and whether each is a card element that `markCards` saw. */
+  function cardsNow(host: FaultHost): Promise<string[]> {
+    return host.module
+      .getByRole('main')
+      .getByRole('button')
+      .filter({ hasText: 'Leave Status : ' })
+      .evaluateAll((elements) =>
+        elements.map(
+          (element) =>
+            `${element.textContent.split('Reason : ')[1] ?? ''}${element.dataset['seen'] === 'yes' ? '' : ' (new)'}`,
+        ),
+      );
+  }
+
+  test('a list that fits on the screen never asks for it', async ({ page, openFaultHost }) => {
+    const chunk = await gateChunk(page, VIRTUAL_LIST, 'hold');
+    const host = await openFaultHost({ user: 'teacher' });
+    await expect(card(host.module, DENTIST)).toBeVisible();
+    await card(host.module, DENTIST).click();
+    await expect(detailsSheet(host.module)).toBeVisible();
+    expect(chunk.tries()).toBe(0);
+  });
+
+  test('a longer list shows its first cards while it is on its way; it then takes those same cards over', async ({
+    page,
+    openFaultHost,
+  }) => {
+    const chunk = await gateChunk(page, VIRTUAL_LIST, 'hold');
+    const host = await openFaultHost({ user: 'principal' });
+    await showApproverList(host.module);
+    await expect.poll(chunk.tries).toBeGreaterThan(0);
+    const scroller = host.module.locator('[data-virtuoso-scroller]');
+    await expect(scroller).toHaveCount(0);
+    const first = await markCards(host);
+    expect(first.length).toBeGreaterThan(1);
+
+    chunk.restore();
+    await expect(scroller).toHaveCount(1);
+    expect(await cardsNow(host)).toEqual(first);
+    // The virtual list scrolls on to cards that were not drawn before.
+    await scroller.evaluate((element) => element.scrollBy(0, element.clientHeight));
+    await expect
+      .poll(async () => (await cardsNow(host)).some((text) => text.endsWith(' (new)')))
+      .toBe(true);
+  });
+
+  test('cut off: the first cards stay and work; the next rebuild loads it', async ({
+    page,
+    openFaultHost,
+  }) => {
+    const chunk = await gateChunk(page, VIRTUAL_LIST, 'fail');
+    const host = await openFaultHost({ user: 'principal' });
+    await showApproverList(host.module);
+    await expect.poll(() => host.snacks()).toEqual(['Something Wrong']);
+    const first = await markCards(host);
+    expect(first.length).toBeGreaterThan(1);
+
+    chunk.restore();
+    await host.module.getByRole('button', { name: 'List Leaves' }).click();
+    await expect(host.module.locator('[data-virtuoso-scroller]')).toHaveCount(1);
+    expect(await cardsNow(host)).toEqual(first);
+  });
+});

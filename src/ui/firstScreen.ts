@@ -27,7 +27,7 @@ export function firstScreenShown(): Promise<void> {
 export function markFirstScreenShown(): void {
   if (_marked) return;
   _marked = true;
-  // The virtual list may still lay out rows in the frames after: idle is when it is done. A
+  // The list may still add cards in the tasks after, one a task: idle is when it is done. A
   // WebView without idle callbacks (older iOS) waits a frame and a task.
   requestAnimationFrame(() => {
     if (typeof requestIdleCallback === 'function')

@@ -53,11 +53,14 @@ export function alongside<T>(module: LazyModule<T>, also: LazyModule<unknown>): 
 /**
  * The module's code once it has arrived, undefined until then. A failed load
  * calls `onFailure` and is tried again when `retryKey` changes.
+ *
+ * @param wanted whether to load it yet (at once unless said); nothing is asked for until it is
  */
 export function useLazyModule<T>(
   module: LazyModule<T>,
   retryKey: unknown,
   onFailure: () => void,
+  wanted = true,
 ): T | undefined {
   const [value, setValue] = useState(() => module.loaded());
   const failure = useRef(onFailure);
@@ -65,7 +68,7 @@ export function useLazyModule<T>(
     failure.current = onFailure;
   });
   useEffect(() => {
-    if (value !== undefined) return;
+    if (value !== undefined || !wanted) return;
     let live = true;
     module.load().then(
       (loaded) => {
@@ -78,6 +81,6 @@ export function useLazyModule<T>(
     return () => {
       live = false;
     };
-  }, [module, value, retryKey]);
+  }, [module, value, retryKey, wanted]);
   return value;
 }

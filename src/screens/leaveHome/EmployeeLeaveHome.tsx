@@ -20,7 +20,6 @@ import { LazyTooltip } from './frame/LazyTooltip';
 import { ViewSwitch } from './frame/ViewSwitch';
 import { EmployeeLeaves } from './list/EmployeeLeaves';
 import { ListProgress } from './list/ListProgress';
-import { preloadVirtualList } from './list/virtualList';
 import { usePermissionCheck } from './permission/usePermissionCheck';
 import { initialState } from './state/initialState';
 import { LeaveHomeStore, useLeaveHomeState } from './state/LeaveHomeStore';
@@ -36,8 +35,6 @@ export function EmployeeLeaveHome() {
   const { isMyLeaves, hasLeaveAuthority, reloadCount, userDataUnavailable, employeeId, leaveList } =
     useLeaveHomeState(store);
   const { flag: checked, checking } = usePermissionCheck(store, reloadCount);
-  // Fetched while the permission check and the first query run, so that it is in by their end.
-  useEffect(preloadVirtualList, []);
   // A check that ended with nothing leaves the screen at its retry: that is what it shows.
   const checkFailed = checked === undefined && !checking;
   useEffect(() => {

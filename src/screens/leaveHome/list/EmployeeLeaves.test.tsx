@@ -253,10 +253,10 @@ describe('the cards', () => {
       reason: `R${index + 1}`,
     }));
     await renderLeaveHome(teacher, { [LEAVES_ROUTE]: () => leavesReply(...records) });
-    await listShown();
+    // The first card comes alone (jsdom lays nothing out to fill), the virtual list's after it.
+    await waitFor(() => expect(reasons().length).toBeGreaterThan(5));
 
     const shown = reasons();
-    expect(shown.length).toBeGreaterThan(5);
     expect(shown.length).toBeLessThan(20);
     expect(shown).toEqual(records.slice(0, shown.length).map((record) => record.reason));
   });
@@ -412,7 +412,7 @@ describe('pressing a card', () => {
           { ...leave, id: 2, reason: 'Wedding', from_date: '08-03-2021', to_date: '10-03-2021' },
         ),
     });
-    await listShown();
+    await waitFor(() => expect(cards()).toHaveLength(2));
 
     expect(
       screen.getAllByRole('button', { name: /^Delete leave/ }).map((button) => button.ariaLabel),

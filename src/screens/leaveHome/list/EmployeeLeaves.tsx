@@ -18,11 +18,11 @@ import {
   type LeaveHomeStore,
 } from '../state/LeaveHomeStore';
 import { text } from '../text';
+import { LeaveCards } from './LeaveCards';
 import { LeaveListItem } from './LeaveListItem';
 import { ListProgress } from './ListProgress';
 import { PullIndicator } from './PullIndicator';
 import { usePullToRefresh } from './usePullToRefresh';
-import { useVirtualList } from './virtualList';
 
 export interface EmployeeLeavesProps {
   readonly store: LeaveHomeStore;
@@ -41,13 +41,13 @@ export interface EmployeeLeavesProps {
 export function EmployeeLeaves({ store, approve }: EmployeeLeavesProps) {
   const context = useScreenContext();
   const { leaveList, reloadCount } = useLeaveHomeState(store);
-  const virtualList = useVirtualList(reloadCount);
   // The rebuild whose query ended with nothing; a newer rebuild's query is still running.
   const [failed, setFailed] = useState<{ reload: number; outcome: _Failure } | undefined>();
   const failedReload = failed?.reload;
+  const [scroller, setScroller] = useState<HTMLElement | null>(null);
   const pull = usePullToRefresh(
     () => store.rebuild(),
-    (area) => area.querySelector('[data-virtuoso-scroller]'),
+    () => scroller,
   );
 
   // What a confirmation sends with (a card's delete, the sheet's actions) comes once the list is
@@ -85,7 +85,7 @@ export function EmployeeLeaves({ store, approve }: EmployeeLeavesProps) {
       sx={{ position: 'relative', flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column' }}
     >
       <PullIndicator pull={pull} />
-      {_listBody(context, store, approve, leaveList, virtualList, {
+      {_listBody(context, store, approve, leaveList, reloadCount, setScroller, {
         retry: failedReload === reloadCount ? () => store.rebuild() : undefined,
         // Retry stays: the school office may enable the account meanwhile.
         message:
@@ -102,7 +102,8 @@ function _listBody(
   store: LeaveHomeStore,
   approve: ApproveMarker,
   leaveList: readonly EmployeeLeave[] | undefined,
-  virtualList: ReturnType<typeof useVirtualList>,
+  reloadCount: number,
+  onScroller: (scroller: HTMLElement | null) => void,
   { retry, message }: { retry: (() => void) | undefined; message: string | undefined },
 ) {
   if (leaveList === undefined) {
@@ -115,16 +116,12 @@ function _listBody(
       </Box>
     );
   }
-  // The answer came before the list's code: the cards follow as soon as it is in.
-  if (virtualList === undefined) {
-    return <ListProgress />;
-  }
   return (
-    <virtualList.Virtuoso
-      style={{ flex: 1 }}
-      data={leaveList}
-      computeItemKey={(index, leave) => leave.id ?? `at-${index}`}
-      itemContent={(index) => (
+    <LeaveCards
+      leaves={leaveList}
+      reloadCount={reloadCount}
+      onScroller={onScroller}
+      row={(index) => (
         <LeaveListItem
           context={context}
           store={store}

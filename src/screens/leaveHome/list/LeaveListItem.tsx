@@ -1,5 +1,5 @@
 import Box from '@mui/material/Box';
-import { useEffect } from 'react';
+import { memo, useEffect } from 'react';
 import type { EmployeeLeave } from '../../../models/EmployeeLeave';
 import { LeaveStatus } from '../../../models/LeaveStatus';
 import { markFirstScreenShown } from '../../../ui/firstScreen';
@@ -20,9 +20,19 @@ export interface LeaveListItemProps {
   readonly approve: ApproveMarker;
 }
 
-/** One row of the list: the card of `leaves[index]`, opening its details or asking to delete it. */
-export function LeaveListItem({ context, store, leaves, index, approve }: LeaveListItemProps) {
-  // The virtual list draws its rows a frame or more after the answer: a row is the list shown.
+/**
+ * One row of the list: the card of `leaves[index]`, opening its details or asking to delete it.
+ * Drawn again only when its props change, not each time the list around it is.
+ */
+export const LeaveListItem = memo(function LeaveListItem({
+  context,
+  store,
+  leaves,
+  index,
+  approve,
+}: LeaveListItemProps) {
+  // Rows are drawn once the answer is in, the first ones without the virtual list: a row is the
+  // list shown.
   useEffect(markFirstScreenShown, []);
   const leave = leaves[index];
   if (leave === undefined) return null;
@@ -50,4 +60,4 @@ export function LeaveListItem({ context, store, leaves, index, approve }: LeaveL
       />
     </Box>
   );
-}
+});

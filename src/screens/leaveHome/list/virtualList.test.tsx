@@ -7,7 +7,6 @@ import {
   finishRuns,
   LEAVES_ROUTE,
   leavesReply,
-  listShown,
   principal,
   renderLeaveHome,
 } from '../leaveHomeTestKit';
@@ -29,19 +28,21 @@ vi.mock('react-virtuoso', async (importOriginal) => {
 
 afterEach(finishRuns);
 
-it('says "Something Wrong" when the list cannot load, and shows the cards after the next rebuild', async () => {
+const virtualListShown = () => document.querySelector('[data-virtuoso-scroller]') !== null;
+
+it('says "Something Wrong" when the virtual list cannot load, keeps the card, and has the virtual list after the next rebuild', async () => {
   const leave = { id: 1, applied_on: '05-03-2021', leave_status: 'Pending', reason: 'Fever' };
   const run = await renderLeaveHome(principal, { [LEAVES_ROUTE]: () => leavesReply(leave) });
 
   await waitFor(() => expect(run.messages()).toEqual(['Something Wrong']));
   await waitFor(() => expect(run.leaveQueries()).toHaveLength(1));
-  expect(screen.getByRole('progressbar', { name: 'Loading leaves' })).toBeInTheDocument();
-  expect(cards()).toEqual([]);
+  expect(cards()).toHaveLength(1);
+  expect(virtualListShown()).toBe(false);
 
   load.failing = false;
   await userEvent.setup().click(screen.getByRole('button', { name: 'My Leaves' }));
 
-  await listShown();
+  await waitFor(() => expect(virtualListShown()).toBe(true));
   expect(cards()).toHaveLength(1);
   expect(run.leaveQueries()).toHaveLength(2);
 });

@@ -1,4 +1,5 @@
 import type { Virtuoso } from 'react-virtuoso';
+import { firstScreenShown } from '../../../ui/firstScreen';
 import { lazyModule, useLazyModule } from '../../../ui/lazyModule';
 import { showSnack } from '../../../common/snack';
 import { useScreenContext } from '../../../ui/ScreenContext';
@@ -8,21 +9,20 @@ export interface VirtualList {
   readonly Virtuoso: typeof Virtuoso;
 }
 
-// The virtual list is a good part of the first screen's code otherwise, and
-// nothing shows a card before the permission check and the first answer: it
-// loads on demand, alongside those.
+// The virtual list is a good part of the first screen's code otherwise. The first screen's cards
+// are drawn without it, so it follows them: on a phone's few connections it would otherwise
+// queue beside the sign-in and the list's own request.
 const _virtualList = lazyModule<VirtualList>(() =>
-  import('react-virtuoso').then((module) => ({ Virtuoso: module.Virtuoso })),
+  firstScreenShown()
+    .then(() => import('react-virtuoso'))
+    .then((module) => ({ Virtuoso: module.Virtuoso })),
 );
 
-/** Starts loading the virtual list, for example as the screen opens. */
-export const preloadVirtualList = _virtualList.preload;
-
 /**
- * The virtual list once its code has arrived, undefined until then. A failed
- * load says so once and is tried again when `reloadCount` changes.
+ * The virtual list once its code has arrived, undefined until then; asked for only once it is
+ * `wanted`. A failed load says so once and is tried again when `reloadCount` changes.
  */
-export function useVirtualList(reloadCount: number): VirtualList | undefined {
+export function useVirtualList(reloadCount: number, wanted: boolean): VirtualList | undefined {
   const context = useScreenContext();
-  return useLazyModule(_virtualList, reloadCount, () => showSnack(context));
+  return useLazyModule(_virtualList, reloadCount, () => showSnack(context), wanted);
 }

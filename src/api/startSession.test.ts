@@ -60,6 +60,17 @@ async function listOwnToEnd(): Promise<{ status: number | undefined; api: APISer
   return { status: response?.status, api };
 }
 
+/** The principal's run started, its start-up sign-in at the backend and held there. */
+async function startWithSignInHeld() {
+  hostUser = principal;
+  const platform = start();
+  let release!: () => void;
+  heldLogin = new Promise((resolve) => (release = resolve));
+  startSession();
+  await vi.waitFor(() => expect(logins()).toHaveLength(1));
+  return { platform, release };
+}
+
 beforeEach(async () => {
   heldLogin = undefined;
   snacks = new SnackQueue();
@@ -136,11 +147,7 @@ describe('the session begun at start-up', () => {
         resetApiServiceForTests();
         backend.requests.length = 0;
         snacks = new SnackQueue();
-        start();
-        let release!: () => void;
-        heldLogin = new Promise((resolve) => (release = resolve));
-        startSession();
-        await vi.waitFor(() => expect(logins()).toHaveLength(1));
+        const { release } = await startWithSignInHeld();
         let list: ReturnType<typeof listOwnToEnd>;
         if (joinWhile === 'under way') {
           list = listOwnToEnd();
@@ -201,12 +208,7 @@ describe("the start-up answer is the first screen's only while it is the host's 
 
 describe('the host user changes while the start-up sign-in is under way', () => {
   it('a sign-out: its token is neither used nor stored, and nothing more goes out', async () => {
-    hostUser = principal;
-    const platform = start();
-    let release!: () => void;
-    heldLogin = new Promise((resolve) => (release = resolve));
-    startSession();
-    await vi.waitFor(() => expect(logins()).toHaveLength(1));
+    const { platform, release } = await startWithSignInHeld();
 
     hostUser = null;
     await signOut();
@@ -219,12 +221,7 @@ describe('the host user changes while the start-up sign-in is under way', () => 
   });
 
   it('another user: the first request signs in and goes out as them', async () => {
-    hostUser = principal;
-    const platform = start();
-    let release!: () => void;
-    heldLogin = new Promise((resolve) => (release = resolve));
-    startSession();
-    await vi.waitFor(() => expect(logins()).toHaveLength(1));
+    const { platform, release } = await startWithSignInHeld();
 
     hostUser = hod;
     await askUserData();

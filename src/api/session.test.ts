@@ -85,6 +85,15 @@ async function listOwn(): Promise<number | undefined> {
   return response?.status;
 }
 
+/** The backend ends `username`'s session: their next request meets a 401, as does one without a token. */
+function refuseTokenOnce(username: string): void {
+  const refused = new Set([username]);
+  listReply = (request) =>
+    refused.delete(actor(request) ?? '') || actor(request) === undefined
+      ? { status: 401, json: { message: 'token' } }
+      : leaves();
+}
+
 const listRequests = () =>
   backend.requests.filter((request) => request.url.includes('employee_leave'));
 
@@ -346,11 +355,7 @@ describe('stores that another tab filled for its own user', () => {
     start(storedSessionOf(principal));
     await listOwn();
     takenOverBy(hod);
-    const refused = new Set(['principal']);
-    listReply = (request) =>
-      refused.delete(actor(request) ?? '') || actor(request) === undefined
-        ? { status: 401, json: { message: 'token' } }
-        : leaves();
+    refuseTokenOnce('principal');
 
     expect(await listOwn()).toBe(200);
 
@@ -414,11 +419,7 @@ describe('stores that another tab filled for its own user', () => {
     takenOverBy(hod);
     platform.keyValue.entries.set('sessionOwner', 'principal');
     // This run's session ended at the backend: the next request meets a 401.
-    const refused = new Set(['principal']);
-    listReply = (request) =>
-      refused.delete(actor(request) ?? '') || actor(request) === undefined
-        ? { status: 401, json: { message: 'token' } }
-        : leaves();
+    refuseTokenOnce('principal');
 
     expect(await listOwn()).toBe(200);
 

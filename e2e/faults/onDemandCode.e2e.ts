@@ -88,6 +88,31 @@ test("a press draws Material's ripple once its code is in", async ({ page, openF
   await page.mouse.up();
 });
 
+test("a press on Apply Leave that the tooltip's code arrives during still opens the form", async ({
+  page,
+  openFaultHost,
+}) => {
+  const chunk = await gateChunk(page, 'Tooltip', 'hold');
+  const host = await openFaultHost({ user: 'teacher' });
+  await expect(card(host.module, DENTIST)).toBeVisible();
+  await expect.poll(chunk.tries).toBeGreaterThan(0);
+  const apply = host.module.getByRole('button', { name: 'Apply Leave' });
+  const box = await apply.boundingBox();
+  if (box === null) throw new Error('Apply Leave is not on screen');
+  await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
+  await page.mouse.down();
+  chunk.restore();
+  await expect
+    .poll(() => host.assetsLoaded().some((name) => name.startsWith('Tooltip-')))
+    .toBe(true);
+  // A frame and a task for the tooltip to take the button over, as a slow finger allows.
+  await apply.evaluate(
+    () => new Promise((settle) => requestAnimationFrame(() => setTimeout(settle, 50))),
+  );
+  await page.mouse.up();
+  await expect(host.module.getByRole('heading', { name: 'Leave Application' })).toBeVisible();
+});
+
 test("the screens' code cut off: the page says it could not load, with the sign-in begun beside it", async ({
   page,
   openFaultHost,

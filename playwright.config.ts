@@ -4,7 +4,13 @@ import { findChromium, INSTALL_HINT } from './scripts/findChromium.mjs';
 const executablePath = findChromium();
 if (!executablePath) throw new Error(INSTALL_HINT);
 
-export default defineConfig({
+// Journeys whose dates meet the turn of the year (the pickers' range, the calendar's requests,
+// the balance's year) run once more on each side of it, on a clock set for the module, the
+// backend and the test alike (see e2e/journeyClock.ts).
+const _TURN_OF_THE_YEAR = ['2026-12-30', '2027-01-02'];
+const _DATED_JOURNEYS = /journeys[\\/](calendar|compose|away|actions|list)\.e2e\.ts$/;
+
+export default defineConfig<{ today: string | undefined }>({
   testDir: 'e2e',
   testMatch: '**/*.e2e.ts',
   fullyParallel: true,
@@ -20,4 +26,12 @@ export default defineConfig({
     launchOptions: { executablePath },
     trace: 'off',
   },
+  projects: [
+    { name: 'today' },
+    ..._TURN_OF_THE_YEAR.map((today) => ({
+      name: today,
+      testMatch: _DATED_JOURNEYS,
+      use: { today },
+    })),
+  ],
 });

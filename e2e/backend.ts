@@ -9,6 +9,7 @@ import { seedDemoCalendar } from '../server/seed/demoCalendar';
 import { seedDemoSchool } from '../server/seed/seed';
 import { admin } from '../server/test/adminRun';
 import { freePort } from '../server/test/freePort';
+import { journeyNow } from './journeyClock';
 
 export interface Backend {
   /** Origin of the server, e.g. http://127.0.0.1:41234 */
@@ -26,14 +27,14 @@ export interface Backend {
 }
 
 /**
- * A real leave service on a fresh in-memory demo school, serving the built pages; with
- * `calendar`, the school has the dev host's calendar (Sundays off).
+ * A real leave service on a fresh in-memory demo school, serving the built pages, on the
+ * journeys' clock; with `calendar`, the school has the dev host's calendar (Sundays off).
  */
 export async function startBackend(
   options: { tokenTtlSeconds?: number; databaseFile?: string; calendar?: boolean } = {},
 ): Promise<Backend> {
   const store = await openSqliteStore(options.databaseFile ?? ':memory:');
-  const today = localIsoDate(new Date());
+  const today = localIsoDate(journeyNow());
   await seedDemoSchool(store, today);
   if (options.calendar === true) await seedDemoCalendar(store, today);
   // The events go to the dev host's receiver, as in development, so journeys see the pushes.
@@ -43,6 +44,7 @@ export async function startBackend(
     store,
     staticDir: resolve(import.meta.dirname, '..', 'dist'),
     tokenTtlSeconds: options.tokenTtlSeconds,
+    now: journeyNow,
     eventDelivery: { url: `${origin}/host/events`, secret, pollMs: 100 },
     devPushes: { secret },
   });
@@ -55,7 +57,7 @@ export async function startBackend(
       return (await store.findSession(hashSessionToken(token)))?.employeeId ?? null;
     },
     async liveSessions() {
-      const users = await store.administration().listUsers(Date.now());
+      const users = await store.administration().listUsers(journeyNow().getTime());
       return Object.fromEntries(
         users
           .filter((user) => user.liveSessions > 0)
@@ -64,7 +66,7 @@ export async function startBackend(
     },
     async admin(argv) {
       if (options.databaseFile === undefined) throw new Error('The backend has no database file');
-      const run = await admin({ DATABASE_FILE: options.databaseFile }, argv, '', new Date());
+      const run = await admin({ DATABASE_FILE: options.databaseFile }, argv, '', journeyNow());
       if (run.code !== 0) throw new Error(`admin ${argv.join(' ')}: ${run.stderr}`);
       return run.stdout;
     },

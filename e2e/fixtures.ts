@@ -1,6 +1,7 @@
 import { test as base, expect, type FrameLocator, type Page } from '@playwright/test';
 import { startBackend, type Backend } from './backend';
 import { watchCspViolations } from './cspWatch';
+import { journeyNow, setJourneyToday } from './journeyClock';
 
 export interface HostOptions {
   /** A demo user name, or "none" / "nohandler" for the broken hosts. */
@@ -20,19 +21,37 @@ export interface DevHost {
 }
 
 export const test = base.extend<{
+  /**
+   * The day the journeys take as today (yyyy-MM-dd), for the backend, the module's page and the
+   * dates the tests pick; undefined: the machine's own day.
+   */
+  today: string | undefined;
+  /** Sets the journeys' clock to `today` before anything else of a test starts. */
+  journeyClock: void;
   /** The demo school has the dev host's calendar; without it leave counts calendar days. */
   schoolCalendar: boolean;
   backend: Backend;
   openHost: (options?: HostOptions) => Promise<DevHost>;
 }>({
+  // E2E_TODAY=2026-12-31 npm run test:e2e runs every journey on that day.
+  today: [process.env.E2E_TODAY || undefined, { option: true }],
+  journeyClock: [
+    async ({ today }, use) => {
+      setJourneyToday(today);
+      await use();
+    },
+    { auto: true },
+  ],
   // Every journey runs under the service's Content-Security-Policy and fails on a violation.
-  page: async ({ page }, use) => {
+  page: async ({ page, today, journeyClock: _ }, use) => {
+    // The page's clock goes on from the journeys' today; the machine's day needs no clock.
+    if (today !== undefined) await page.clock.install({ time: journeyNow() });
     const violations = await watchCspViolations(page);
     await use(page);
     expect(violations(), 'Content-Security-Policy violations').toEqual([]);
   },
   schoolCalendar: [false, { option: true }],
-  backend: async ({ schoolCalendar }, use) => {
+  backend: async ({ schoolCalendar, journeyClock: _ }, use) => {
     const backend = await startBackend({ calendar: schoolCalendar });
     await use(backend);
     await backend.close();

@@ -3,7 +3,7 @@ import { expect, test } from './fixtures';
 import { openGuideHost, type GuideHost } from './guideHost';
 import {
   cards,
-  DEFAULT_RANGE,
+  defaultRange,
   detailsSheet,
   expectCards,
   leaveCard,
@@ -80,7 +80,7 @@ test.describe("the guide's host page", () => {
     backend,
   }) => {
     const principal = await signInToApi(backend, 'principal');
-    const leave = (await principal.leaves(DEFAULT_RANGE)).find(
+    const leave = (await principal.leaves(defaultRange())).find(
       (candidate) => candidate.leave_status === 'Approved' && candidate.substituted === 0,
     );
     if (leave === undefined) throw new Error('The seed has no approved leave without cover');

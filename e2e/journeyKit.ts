@@ -2,6 +2,7 @@ import { expect, type FrameLocator, type Locator, type Page, type Route } from '
 import { addDays, lightFormat, startOfDay } from 'date-fns';
 import { demoHostUsers } from '../server/seed/demoUsers';
 import type { Backend } from './backend';
+import { journeyNow } from './journeyClock';
 
 // ---------------------------------------------------------------------------------------------
 // Days. The seed places its applications around the day the backend starts, and the module
@@ -9,7 +10,7 @@ import type { Backend } from './backend';
 
 /** Local midnight `offset` calendar days from today. */
 export function day(offset: number): Date {
-  return addDays(startOfDay(new Date()), offset);
+  return addDays(startOfDay(journeyNow()), offset);
 }
 
 /** A day as the module shows it, "dd-MM-yyyy". */
@@ -580,13 +581,16 @@ export async function signInToApi(backend: Backend, username: string): Promise<A
 }
 
 /** The approver's default range of the list screen: a week either side of today. */
-export const DEFAULT_RANGE = { from_date: sent(day(-7)), to_date: sent(day(7)) } as const;
+/** The approver list's first range, a week either side of today, as the module sends it. */
+export function defaultRange(): { readonly from_date: string; readonly to_date: string } {
+  return { from_date: sent(day(-7)), to_date: sent(day(7)) };
+}
 
 /** `leave` as the backend lists it now, looked up by id in the user's approver range. */
 export async function currentLeave(
   session: ApiSession,
   id: number,
-  range: Readonly<Record<string, string>> = DEFAULT_RANGE,
+  range: Readonly<Record<string, string>> = defaultRange(),
 ): Promise<LeaveJson> {
   const found = (await session.leaves(range)).find((leave) => leave.id === id);
   if (found === undefined) throw new Error(`Application ${id} is not listed`);
@@ -606,7 +610,7 @@ function _halfDaysLeft(quota: QuotaJson): number {
 export async function overQuotaApplication(
   session: ApiSession,
 ): Promise<{ leave: LeaveJson; quota: QuotaJson }> {
-  const [found] = (await session.leaves(DEFAULT_RANGE)).flatMap((leave) =>
+  const [found] = (await session.leaves(defaultRange())).flatMap((leave) =>
     leave.leave_status === 'Pending' && leave.permission
       ? leave.leave_info
           .filter((quota) => _halfDaysLeft(quota) < 2 * Number(leave.days))

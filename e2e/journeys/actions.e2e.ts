@@ -4,7 +4,7 @@ import {
   cards,
   currentLeave,
   day,
-  DEFAULT_RANGE,
+  defaultRange,
   detailsSheet,
   dialogWith,
   overQuotaApplication,
@@ -141,7 +141,7 @@ test.describe('actions on applications', () => {
     backend,
   }) => {
     const api = await signInToApi(backend, 'principal');
-    const leave = (await api.leaves(DEFAULT_RANGE)).find(
+    const leave = (await api.leaves(defaultRange())).find(
       (candidate) => candidate.leave_status === 'Approved' && candidate.permission,
     );
     if (leave === undefined) throw new Error('The seed has no approved application to cancel');
@@ -176,7 +176,7 @@ test.describe('actions on applications', () => {
     backend,
   }) => {
     const api = await signInToApi(backend, 'principal');
-    const leave = (await api.leaves(DEFAULT_RANGE)).find(
+    const leave = (await api.leaves(defaultRange())).find(
       (candidate) => candidate.leave_status === 'Approved' && candidate.substituted === 0,
     );
     if (leave === undefined) throw new Error('The seed has no approved leave without cover');

@@ -24,10 +24,14 @@ async function countIn(module: FrameLocator, pattern: RegExp): Promise<number> {
   return Number(/([\d.]+) (?:left|days? pending)/.exec(text)?.[1] ?? Number.NaN);
 }
 
-/** Applies for one day for each of `sessions` on the first day all of them have free. */
+/**
+ * Applies for one day for each of `sessions` on the first day all of them have free, in the
+ * coming week or, late in December, the week before: the balance counts this year's days.
+ */
 async function applyTogether(sessions: readonly ApiSession[], reason: string): Promise<Date> {
-  for (let offset = 7; offset >= 1; offset -= 1) {
-    const from = day(offset);
+  const offsets = [7, 6, 5, 4, 3, 2, 1, -1, -2, -3, -4, -5, -6, -7];
+  const thisYear = day(0).getFullYear();
+  for (const from of offsets.map(day).filter((date) => date.getFullYear() === thisYear)) {
     const answers = [];
     for (const session of sessions) {
       const body = applicationBody(session.employeeId, { from, to: from, days: 1, reason });
@@ -35,7 +39,7 @@ async function applyTogether(sessions: readonly ApiSession[], reason: string): P
     }
     if (answers.every((answer) => answer.status === 200)) return from;
   }
-  throw new Error('No day in the coming week is free for all of them');
+  throw new Error('No day of this year near today is free for all of them');
 }
 
 const shown = (date: Date) =>

@@ -2,7 +2,7 @@ import { expect, test } from '../fixtures';
 import {
   askedToClose,
   cards,
-  DEFAULT_RANGE,
+  defaultRange,
   detailsSheet,
   leaveCard,
   openDetails,
@@ -35,7 +35,7 @@ test.describe('the back action with a menu, picker or tooltip open', () => {
     backend,
   }) => {
     const api = await signInToApi(backend, 'principal');
-    const pending = (await api.leaves(DEFAULT_RANGE)).find(
+    const pending = (await api.leaves(defaultRange())).find(
       (leave) =>
         leave.leave_status === 'Pending' && leave.permission && leave.leave_info.length > 1,
     );

@@ -1,5 +1,5 @@
 import type { FrameLocator } from '@playwright/test';
-import { addDays, lightFormat } from 'date-fns';
+import { addDays, addYears, lightFormat, max, min, startOfYear } from 'date-fns';
 import { expect, test } from '../fixtures';
 import {
   applicationBody,
@@ -12,6 +12,7 @@ import {
   snack,
   pickDate,
   type Application,
+  type SentRequest,
 } from '../journeyKit';
 
 test.use({ schoolCalendar: true });
@@ -25,6 +26,26 @@ function lastFridayBefore(offset: number): Date {
 }
 
 const shown = (date: Date) => lightFormat(date, 'dd-MM-yyyy');
+const iso = (date: Date) => lightFormat(date, 'yyyy-MM-dd');
+
+/**
+ * The pickers' days, from 120 days back to 120 days ahead or New Year's Day, whichever is later,
+ * in the backend's parts of at most 400 days, as [from, to].
+ */
+function pickerRangeInParts(): [string, string][] {
+  const last = max([startOfYear(addYears(day(0), 1)), day(120)]);
+  const parts: [string, string][] = [];
+  for (let from = day(-120); from <= last; from = addDays(from, 400)) {
+    parts.push([iso(from), iso(min([addDays(from, 399), last]))]);
+  }
+  return parts;
+}
+
+function calendarParts(requests: readonly SentRequest[]): [string, string][] {
+  return requests
+    .filter((request) => request.path === 'calendar')
+    .map((request) => [request.query.from_date ?? '', request.query.to_date ?? '']);
+}
 
 async function openForm(module: FrameLocator): Promise<void> {
   await expect(cards(module).first()).toBeVisible();
@@ -62,7 +83,8 @@ test.describe('applying under the school calendar', () => {
       (request) => request.method === 'POST' && request.path === 'employee_leave/',
     );
     expect(JSON.parse(sent[0]?.body ?? '{}')).toMatchObject({ days: 3 });
-    expect(requests.filter((request) => request.path === 'calendar')).toHaveLength(1);
+    // Asked once for every day the pickers offer, in parts the backend answers.
+    expect(calendarParts(requests)).toEqual(pickerRangeInParts());
     const api = await signInToApi(backend, 'teacher');
     const stored = (await api.ownLeaves()).find((leave) => leave.from_date === shown(friday));
     expect(stored?.days).toBe('3.0');

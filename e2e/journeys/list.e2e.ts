@@ -2,7 +2,7 @@ import { expect, test } from '../fixtures';
 import {
   cards,
   day,
-  DEFAULT_RANGE,
+  defaultRange,
   expectCards,
   leaveCard,
   leaveQueries,
@@ -74,13 +74,13 @@ test.describe('the leave list', () => {
     await expect(module.getByRole('textbox', { name: 'From Date' })).toHaveValue(
       /^\d\d-\d\d-\d{4}$/,
     );
-    const all = await expectListFor(DEFAULT_RANGE);
+    const all = await expectListFor(defaultRange());
     expect(new Set(all.map((leave) => leave.leave_status)).size).toBeGreaterThan(2);
 
     await status.click();
     await module.getByRole('option', { name: 'Pending' }).click();
     await expect(status).toHaveText('Pending');
-    const pending = await expectListFor({ ...DEFAULT_RANGE, status: 'Pending' });
+    const pending = await expectListFor({ ...defaultRange(), status: 'Pending' });
     expect(pending.length).toBeLessThan(all.length);
     for (const text of await cards(module).allTextContents()) {
       expect(text).toContain('Leave Status : Pending');
@@ -89,7 +89,7 @@ test.describe('the leave list', () => {
     // The seed has pending leave today and tomorrow, and more later in the week.
     await pickDate(module, module.getByRole('textbox', { name: 'To Date' }), day(1));
     const untilTomorrow = await expectListFor({
-      from_date: DEFAULT_RANGE.from_date,
+      from_date: defaultRange().from_date,
       to_date: sent(day(1)),
       status: 'Pending',
     });

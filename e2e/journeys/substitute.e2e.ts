@@ -2,7 +2,7 @@ import { expect, test } from '../fixtures';
 import {
   cards,
   currentLeave,
-  DEFAULT_RANGE,
+  defaultRange,
   detailsSheet,
   hostActions,
   leaveCard,
@@ -17,7 +17,7 @@ test('a principal has cover arranged through the host’s timetable; the list th
   backend,
 }) => {
   const api = await signInToApi(backend, 'principal');
-  const leave = (await api.leaves(DEFAULT_RANGE)).find(
+  const leave = (await api.leaves(defaultRange())).find(
     (candidate) => candidate.leave_status === 'Approved' && candidate.substituted === 0,
   );
   if (leave === undefined) throw new Error('The seed has no approved leave without cover');

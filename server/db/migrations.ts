@@ -316,6 +316,20 @@ function _migrations(flavour: SqlFlavour): Record<string, Migration> {
           .execute();
       },
     },
+    // TRUNCATE fires no row triggers, so emptying a listed table by hand left every kept answer
+    // of it standing. A statement trigger renews the stamp as it runs, not at commit: TRUNCATE
+    // holds the table's lock to the end of its transaction anyway. SQLite has no TRUNCATE.
+    '0011_truncate_renews_stamp': {
+      async up(db: Kysely<unknown>): Promise<void> {
+        if (flavour === 'sqlite') return;
+        for (const table of _LISTED_TABLES) {
+          await sql`
+            create trigger ${sql.id(`${table}_truncated_renews_stamp`)}
+            after truncate on ${sql.table(table)}
+            for each statement execute function change_count_renew_stamp()`.execute(db);
+        }
+      },
+    },
   };
 }
 

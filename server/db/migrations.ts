@@ -336,8 +336,8 @@ function _migrations(flavour: SqlFlavour): Record<string, Migration> {
     },
     // Before deliveries moved a webhook URL's credentials into a header, fetch refused the URL
     // with an error quoting it whole, and the outbox kept that as the event's last error, which
-    // `events list` shows. Such a URL's user name and password are blotted out as deliveries
-    // now blot them; which text is a secret is known only from the URL, so every URL's goes.
+    // `events list` shows. The user name and password of every URL in such a text become one
+    // `***`: the migration cannot know the configured URL, so it cannot tell which were secret.
     '0012_outbox_errors_without_credentials': {
       async up(db: Kysely<unknown>): Promise<void> {
         const { rows } = await sql<{ seq: number; last_error: string }>`

@@ -4,6 +4,7 @@ import { buildApp } from './app';
 import type { LeaveStore } from './db/leaveStore';
 import { describeStore, openStore } from './db/openStore';
 import { devDelivery } from './devHost/devDelivery';
+import { startMode } from './devHost/startMode';
 import { isSettingsError, isStoreOpenError, SettingsError } from './errors';
 import { localIsoDate } from './leave/civilDate';
 import { createLogger } from './logger';
@@ -60,7 +61,7 @@ async function _main(logger: Logger): Promise<void> {
     await store.close();
     throw error;
   }
-  const devHost = settings.nodeEnv !== 'production';
+  const devHost = settings.devHost;
   const app = await buildApp({
     store,
     tokenTtlSeconds: settings.tokenTtlSeconds,
@@ -103,7 +104,7 @@ async function _main(logger: Logger): Promise<void> {
   if (!existsSync(settings.staticDir)) {
     logger.warn(`No build in ${settings.staticDir}: only the API is served (npm run build).`);
   }
-  logger.info(`Leave service on ${describeStore(settings)}, NODE_ENV=${settings.nodeEnv}`);
+  logger.info(`Leave service on ${describeStore(settings)}, ${startMode(settings)}`);
   // The URL may carry credentials of the host's own: only its origin is shown.
   if (settings.webhook !== undefined) {
     logger.info(`Delivering events to ${new URL(settings.webhook.url).origin}`);

@@ -14,7 +14,8 @@ describe('readSettings', () => {
       seed: 'demo',
       staticDir: 'dist',
       trustProxy: false,
-      nodeEnv: 'development',
+      nodeEnv: undefined,
+      devHost: false,
       logLevel: 'info',
       allowDemoAccounts: false,
       frameAncestors: ["'self'"],
@@ -58,6 +59,7 @@ describe('readSettings', () => {
       staticDir: 'build',
       trustProxy: ['10.0.0.0/8', '192.168.1.20', '::1'],
       nodeEnv: 'test',
+      devHost: false,
       logLevel: 'debug',
       allowDemoAccounts: true,
       frameAncestors: ["'self'", 'https://portal.example.org', 'http://localhost:3000'],
@@ -71,6 +73,17 @@ describe('readSettings', () => {
   it('does not seed well-known passwords in production unless asked to', () => {
     expect(readSettings({ NODE_ENV: 'production' }).seed).toBe('none');
     expect(readSettings({ NODE_ENV: 'production', SEED: 'demo' }).seed).toBe('demo');
+  });
+
+  // A production build started without NODE_ENV must not show a real school's pushes to anyone.
+  it.each([
+    [undefined, false],
+    ['', false],
+    ['production', false],
+    ['test', false],
+    ['development', true],
+  ])('serves the dev host under NODE_ENV=%j: %s', (nodeEnv, devHost) => {
+    expect(readSettings(nodeEnv === undefined ? {} : { NODE_ENV: nodeEnv }).devHost).toBe(devHost);
   });
 
   it('is quiet under test unless asked to log', () => {

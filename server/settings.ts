@@ -61,11 +61,18 @@ export interface Settings {
    */
   readonly trustProxy: boolean | number | readonly string[];
   /**
-   * `NODE_ENV`; `production` turns the demo seed off by default, serves no dev host and refuses a
-   * database holding the demo accounts; `test` silences the log unless `LOG_LEVEL` says otherwise.
-   * @default "development"
+   * `NODE_ENV`; `production` turns the demo seed off by default and refuses a database holding
+   * the demo accounts; `test` silences the log unless `LOG_LEVEL` says otherwise.
+   * @default undefined (unset)
    */
-  readonly nodeEnv: string;
+  readonly nodeEnv: string | undefined;
+  /**
+   * Serve the dev host, with the pushes its receiver heard, to this machine: only under
+   * `NODE_ENV=development`, which `npm start` sets. A service started without it, such as a
+   * production build whose `NODE_ENV` was forgotten, serves none.
+   * @default false
+   */
+  readonly devHost: boolean;
   /**
    * Least severe log messages written (`LOG_LEVEL`: `fatal`, `error`, `warn`, `info`, `debug`,
    * `trace` or `silent`). Messages are JSON lines, or readable text when the output is a terminal.
@@ -151,7 +158,7 @@ function _integer(
   return value;
 }
 
-function _seed(env: NodeJS.ProcessEnv, nodeEnv: string): SeedMode {
+function _seed(env: NodeJS.ProcessEnv, nodeEnv: string | undefined): SeedMode {
   const text = _text(env, 'SEED');
   if (text === undefined) return nodeEnv === 'production' ? 'none' : 'demo';
   if (text === 'demo' || text === 'none') return text;
@@ -165,7 +172,7 @@ function _flag(env: NodeJS.ProcessEnv, name: string): boolean {
   throw new SettingsError(`${name} must be "true" or "false"`);
 }
 
-function _logLevel(env: NodeJS.ProcessEnv, nodeEnv: string): LogLevel {
+function _logLevel(env: NodeJS.ProcessEnv, nodeEnv: string | undefined): LogLevel {
   const text = _text(env, 'LOG_LEVEL')?.toLowerCase();
   if (text === undefined) return nodeEnv === 'test' ? 'silent' : 'info';
   const level = LOG_LEVELS.find((known) => known === text);
@@ -300,7 +307,7 @@ function _webhook(env: NodeJS.ProcessEnv): WebhookSettings | undefined {
 
 /** Reads the settings from environment variables; throws a `SettingsError` for a bad value. */
 export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
-  const nodeEnv = _text(env, 'NODE_ENV') ?? 'development';
+  const nodeEnv = _text(env, 'NODE_ENV');
   return {
     port: _integer(env, 'PORT', 8080, 0, 65535),
     host: _text(env, 'HOST') ?? '127.0.0.1',
@@ -312,6 +319,7 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     staticDir: _text(env, 'STATIC_DIR') ?? 'dist',
     trustProxy: _trustProxy(env),
     nodeEnv,
+    devHost: nodeEnv === 'development',
     logLevel: _logLevel(env, nodeEnv),
     allowDemoAccounts: _flag(env, 'ALLOW_DEMO_ACCOUNTS'),
     frameAncestors: _frameAncestors(env),

@@ -117,6 +117,7 @@ describe.each(TEST_DATABASES)('%s: what the admin command line tells the operato
       command: 'calendar import',
       rows: 5,
     },
+    { argv: ['calendar', 'weekly-off', 'sat', 'sun'], command: 'calendar weekly-off', rows: 2 },
   ])('logs $command as a warning with the rows it changed', async ({ argv, command, rows }) => {
     const run = await admin(database.env, argv, `${_PASSWORD}\n`);
     expect(run.code, run.stderr).toBe(0);
@@ -140,6 +141,7 @@ describe.each(TEST_DATABASES)('%s: what the admin command line tells the operato
       ['import', _SCHOOL],
       ['users', 'list'],
       ['sessions', 'end', '--all'],
+      ['calendar', 'weekly-off', '--none'],
     ]) {
       const run = await admin(database.env, argv);
       expect(run.code, run.stderr).toBe(0);

@@ -109,6 +109,30 @@ describe.each(TEST_DATABASES)('%s: admin calendar', (kind) => {
     expect(run.stderr).toContain('missing column "kind"');
   });
 
+  it.each([
+    {
+      given: 'a CSV column',
+      name: 'calendar.csv',
+      text: 'date,name,kind,name\n2026-12-25,Christmas,holiday,Staff day\n',
+      problem: '1:4: the column "name" appears twice',
+    },
+    {
+      given: 'a JSON member',
+      name: 'school.json',
+      text:
+        '{\n  "calendar": [\n' +
+        '    { "date": "2026-12-25", "name": "Christmas", "kind": "holiday", "kind": "working" }\n' +
+        '  ]\n}\n',
+      problem: '3:69: the member "kind" appears twice (first at line 3, column 50)',
+    },
+  ])('refuses $given given twice, as the school import does', async ({ name, text, problem }) => {
+    const file = join(scratch, name);
+    writeFileSync(file, text);
+    const run = await admin(database.env, ['calendar', 'import', file]);
+    expect(run).toMatchObject({ code: 1, stderr: `${file}:${problem}\nNothing was imported.\n` });
+    expect(await days()).toEqual([]);
+  });
+
   it('sets the weekly days off by name in any case, and clears them with --none', async () => {
     const set = await admin(database.env, ['calendar', 'weekly-off', 'SAT', 'sunday']);
     expect(set).toMatchObject({ code: 0, stdout: 'weekly days off: Sunday, Saturday\n' });

@@ -51,6 +51,27 @@ describe('the report', () => {
     expect(report).not.toContain('not for the log');
   });
 
+  it('hides a secret that a long body holds across the point where it is cut', () => {
+    const secrets = new SecretValues();
+    const token = 'tok-7f3a9c2e5b8d1046';
+    secrets.add(token);
+    const echoed = failed(
+      'list',
+      'the list was not answered with 200',
+      {
+        sent: { method: 'GET', path: 'employee_leave/', token: 'session' },
+        secrets,
+        status: 500,
+        // The body's JSON text is cut after 600 characters, inside the token.
+        body: `${'x'.repeat(590)}${token}${'y'.repeat(100)}`,
+      },
+      'the list shows an error',
+    );
+    const report = formatReport(_BASE, 'leave.test', [echoed]);
+    expect(report).toContain(`received: 500 "${'x'.repeat(590)}<hidden>`);
+    expect(report).not.toContain(token.slice(0, 4));
+  });
+
   it('as JSON holds the same checks, the counts and the exit code, without the password', () => {
     const text = reportJson(_BASE, 'leave.test', [
       passed('a', 'fine'),

@@ -19,22 +19,27 @@ function _hideSecrets(value: unknown): unknown {
   );
 }
 
-function _shown(value: unknown): string {
-  const text = JSON.stringify(_hideSecrets(value)) ?? String(value);
+// Hidden before it is cut: a secret across the cut would otherwise keep its first characters.
+function _shown(value: unknown, hide: (text: string) => string): string {
+  const text = hide(JSON.stringify(_hideSecrets(value)) ?? String(value));
   return text.length > _LIMIT ? `${text.slice(0, _LIMIT)}… (${text.length} characters)` : text;
 }
 
-function _exchangeLines(baseUrl: string, exchange: Exchange): string[] {
+function _exchangeLines(
+  baseUrl: string,
+  exchange: Exchange,
+  hide: (text: string) => string,
+): string[] {
   const { sent } = exchange;
   const token = sent.token === 'session' ? '' : ` (${sent.token} token)`;
   const lines = [
     `        sent:     ${sent.method} ${requestUrl(baseUrl, sent.path)}${token}` +
-      (sent.body === undefined ? '' : ` ${_shown(sent.body)}`),
+      (sent.body === undefined ? '' : ` ${_shown(sent.body, hide)}`),
   ];
   lines.push(
     exchange.status === 0
       ? `        received: nothing (${exchange.failure ?? 'no answer'})`
-      : `        received: ${exchange.status} ${_shown(exchange.body)}` +
+      : `        received: ${exchange.status} ${_shown(exchange.body, hide)}` +
           (exchange.failure === undefined ? '' : ` (${exchange.failure})`),
   );
   return lines;
@@ -67,10 +72,12 @@ export function formatReport(
   username: string,
   results: readonly CheckResult[],
 ): string {
+  const hide = (text: string) => hideSecretValues(text, baseUrl, results);
   const lines = [`Backend check of ${_withoutCredentials(baseUrl)} as ${username}`, ''];
   for (const result of results) {
     lines.push(`  ${result.outcome.toUpperCase().padEnd(4)}  ${result.name}: ${result.detail}`);
-    if (result.exchange !== undefined) lines.push(..._exchangeLines(baseUrl, result.exchange));
+    if (result.exchange !== undefined)
+      lines.push(..._exchangeLines(baseUrl, result.exchange, hide));
     if (result.moduleWould !== undefined) lines.push(`        module:   ${result.moduleWould}`);
   }
   const counts = countsOf(results);
@@ -79,7 +86,7 @@ export function formatReport(
     `${plural(counts.checks, 'check')}: ${counts.passed} passed, ` +
       `${plural(counts.warnings, 'warning')}, ${counts.failed} failed, ${counts.skipped} skipped`,
   );
-  return hideSecretValues(lines.join('\n'), baseUrl, results);
+  return hide(lines.join('\n'));
 }
 
 function _withoutCredentials(baseUrl: string): string {

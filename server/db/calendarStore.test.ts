@@ -84,11 +84,13 @@ describe.each(TEST_DATABASES)('%s: the calendar store', (kind) => {
     const leave = await store();
     try {
       const calendar = leave.calendar();
-      expect(await calendar.setWeeklyOff(new Set([6, 0]))).toBe(true);
-      expect(await calendar.setWeeklyOff(new Set([0, 6]))).toBe(false);
+      expect(await calendar.setWeeklyOff(new Set([6, 0]))).toBe(2);
+      expect(await calendar.setWeeklyOff(new Set([0, 6]))).toBe(0);
+      expect(await calendar.setWeeklyOff(new Set([0, 5]))).toBe(2);
+      expect(await calendar.setWeeklyOff(new Set([0, 6]))).toBe(2);
       expect((await calendar.listAll()).weeklyOff).toEqual([0, 6]);
       const count = (await leave.changeMark()).changes;
-      expect(await calendar.setWeeklyOff(new Set())).toBe(true);
+      expect(await calendar.setWeeklyOff(new Set())).toBe(2);
       expect((await leave.changeMark()).changes).toBeGreaterThan(count);
       expect(await calendar.calendarOf('2026-01-01', '2026-01-31')).toBeUndefined();
     } finally {

@@ -18,8 +18,11 @@ export interface CalendarStore {
    * calendar at all (no weekly day off and no dated day anywhere).
    */
   calendarOf(from: string, to: string): Promise<SchoolCalendar | undefined>;
-  /** Makes `weekdays` (0 Sunday to 6 Saturday) the weekly days off; false when they already were. */
-  setWeeklyOff(weekdays: ReadonlySet<number>): Promise<boolean>;
+  /**
+   * Makes `weekdays` (0 Sunday to 6 Saturday) the weekly days off; returns how many weekdays it
+   * took off or added, 0 when they already were the days off.
+   */
+  setWeeklyOff(weekdays: ReadonlySet<number>): Promise<number>;
   /** Adds the dated days and updates those stored with another name or kind, all or none. */
   importDays(days: readonly CalendarDay[]): Promise<CalendarImportReport>;
   /** The weekly days off and every dated day, in date order. */

@@ -215,6 +215,17 @@ describe.each(TEST_DATABASES)('%s: the change count', (kind) => {
     },
   );
 
+  it
+    .runIf(kind === 'postgres')
+    .each(['leave_applications', 'employees', 'leave_types', 'leave_authorities', 'leave_quotas'])(
+    'renews the stamp when %s is truncated behind the service',
+    async (table) => {
+      const before = await store.changeMark();
+      await sql`truncate ${sql.table(table)} cascade`.execute(database.direct);
+      expect((await store.changeMark()).stamp).not.toBe(before.stamp);
+    },
+  );
+
   it('gives a count that comes back, as after lost commits, a stamp it never had', async () => {
     const before = await store.changeMark();
     await store.insertApplication(_tiaInApril);

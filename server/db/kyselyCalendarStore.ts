@@ -37,12 +37,12 @@ export class KyselyCalendarStore implements CalendarStore {
     };
   }
 
-  async setWeeklyOff(weekdays: ReadonlySet<number>): Promise<boolean> {
+  async setWeeklyOff(weekdays: ReadonlySet<number>): Promise<number> {
     return this.db.transaction().execute(async (trx) => {
       const stored = await trx.selectFrom('calendar_weekly_off').select('weekday').execute();
-      const same =
-        stored.length === weekdays.size && stored.every((row) => weekdays.has(row.weekday));
-      if (same) return false;
+      const kept = stored.filter((row) => weekdays.has(row.weekday)).length;
+      const changed = stored.length - kept + (weekdays.size - kept);
+      if (changed === 0) return 0;
       await trx.deleteFrom('calendar_weekly_off').execute();
       if (weekdays.size > 0) {
         await trx
@@ -51,7 +51,7 @@ export class KyselyCalendarStore implements CalendarStore {
           .execute();
       }
       await countChange(trx);
-      return true;
+      return changed;
     });
   }
 

@@ -16,6 +16,10 @@ const _LISTED_TABLES = [
   'leave_quotas',
 ] as const;
 
+// The user information of a URL in a text: what stands between "scheme://" and the last "@"
+// before the host, where a text with a URL in it may hold a user name and a password.
+const _URL_CREDENTIALS = /\b([a-z][a-z0-9+.-]*:\/\/)[^\s/?#]*@/gi;
+
 /** The SQL databases the service runs on. */
 export type SqlFlavour = 'sqlite' | 'postgres';
 
@@ -314,6 +318,37 @@ function _migrations(flavour: SqlFlavour): Record<string, Migration> {
           .addColumn('name', 'text', (c) => c.notNull())
           .addColumn('kind', 'text', (c) => c.notNull().check(sql`kind in ('holiday', 'working')`))
           .execute();
+      },
+    },
+    // TRUNCATE fires no row triggers, so emptying a listed table by hand left every kept answer
+    // of it standing. A statement trigger renews the stamp as it runs, not at commit: TRUNCATE
+    // holds the table's lock to the end of its transaction anyway. SQLite has no TRUNCATE.
+    '0011_truncate_renews_stamp': {
+      async up(db: Kysely<unknown>): Promise<void> {
+        if (flavour === 'sqlite') return;
+        for (const table of _LISTED_TABLES) {
+          await sql`
+            create trigger ${sql.id(`${table}_truncated_renews_stamp`)}
+            after truncate on ${sql.table(table)}
+            for each statement execute function change_count_renew_stamp()`.execute(db);
+        }
+      },
+    },
+    // Before deliveries moved a webhook URL's credentials into a header, fetch refused the URL
+    // with an error quoting it whole, and the outbox kept that as the event's last error, which
+    // `events list` shows. The user name and password of every URL in such a text become one
+    // `***`: the migration cannot know the configured URL, so it cannot tell which were secret.
+    '0012_outbox_errors_without_credentials': {
+      async up(db: Kysely<unknown>): Promise<void> {
+        const { rows } = await sql<{ seq: number; last_error: string }>`
+          select seq, last_error from outbox_events where last_error like ${'%://%@%'}`.execute(db);
+        for (const row of rows) {
+          const scrubbed = row.last_error.replace(_URL_CREDENTIALS, '$1***@');
+          if (scrubbed === row.last_error) continue;
+          await sql`update outbox_events set last_error = ${scrubbed} where seq = ${row.seq}`.execute(
+            db,
+          );
+        }
       },
     },
   };

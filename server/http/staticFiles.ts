@@ -3,12 +3,16 @@ import { readFile } from 'node:fs/promises';
 import { join, resolve } from 'node:path';
 import fastifyStatic from '@fastify/static';
 import type { FastifyInstance, FastifyReply } from 'fastify';
+import { isFromThisMachine } from '../devHost/thisMachine';
 import { CSP_NONCE_PLACEHOLDER } from './cspNonce';
 import type { PageNonces } from './securityHeaders';
 
 /** What to serve of a build. */
 export interface StaticFileOptions {
-  /** Serve the dev host at `/host/`; a production build has none, and it is never served then. */
+  /**
+   * Serve the dev host at `/host/`, to this machine only; a production build has none, and it is
+   * never served then.
+   */
   readonly devHost: boolean;
   /** Where each page gets its nonce and the policy that allows it. */
   readonly nonces: PageNonces;
@@ -44,9 +48,15 @@ async function _sendPage(
 
 // Every page of a folder. Names are checked before
 // they reach the file system, so no path can leave the folder.
-function _pages(app: FastifyInstance, folder: string, prefix: string, nonces: PageNonces): void {
+function _pages(
+  app: FastifyInstance,
+  folder: string,
+  prefix: string,
+  nonces: PageNonces,
+  devHost = false,
+): void {
   app.get<{ Params: { page: string } }>(`${prefix}/:page.html`, (request, reply) =>
-    /^[\w-]+$/.test(request.params.page)
+    /^[\w-]+$/.test(request.params.page) && (!devHost || isFromThisMachine(request))
       ? _sendPage(join(folder, `${request.params.page}.html`), nonces, reply)
       : reply.callNotFound(),
   );
@@ -70,12 +80,13 @@ export async function registerStaticFiles(
   if (options.devHost) {
     const hostPage = join(root, 'host', 'index.html');
     // The router takes /host and /host/ for one path; the page's links are relative to the folder.
-    app.get('/host/', (request, reply) =>
-      request.url.split('?')[0] === '/host'
+    app.get('/host/', (request, reply) => {
+      if (!isFromThisMachine(request)) return reply.callNotFound();
+      return request.url.split('?')[0] === '/host'
         ? reply.redirect('/host/', 301)
-        : _sendPage(hostPage, nonces, reply),
-    );
-    _pages(app, join(root, 'host'), '/host', nonces);
+        : _sendPage(hostPage, nonces, reply);
+    });
+    _pages(app, join(root, 'host'), '/host', nonces, true);
   }
   await app.register(fastifyStatic, {
     root,
@@ -83,13 +94,13 @@ export async function registerStaticFiles(
     index: false,
     redirect: false,
     cacheControl: false,
-    // Pages only through the routes above, which put the nonce in; without the dev host,
-    // nothing of a folder an older build may have left behind; and never the service itself,
-    // which the build compiles into the same folder.
-    allowedPath: (path) =>
+    // Pages only through the routes above, which put the nonce in; of the dev host's folder,
+    // nothing for another machine, and without the dev host nothing an older build may have left
+    // there; and never the service itself, which the build compiles into the same folder.
+    allowedPath: (path, _root, request) =>
       !path.endsWith('.html') &&
       !/^\/server(\/|$)/.test(path) &&
-      (options.devHost || !/^\/host(\/|$)/.test(path)),
+      (!/^\/host(\/|$)/.test(path) || (options.devHost && isFromThisMachine(request))),
     setHeaders: (reply, path) => {
       reply.header(
         'cache-control',

@@ -17,14 +17,15 @@ function _date(text: string, field: string): IsoDate {
 /**
  * Checks an application against the rules a form alone cannot enforce and returns what to store.
  * The day count must be the one the dates give, so a client cannot book three days as one; under
- * the school's calendar, the working days they give.
+ * the school's calendar, which `calendarOf` reads for the dates once they are known to lie in the
+ * window, the working days they give.
  */
-export function checkApplication(
+export async function checkApplication(
   body: ApplicationBody,
   callerId: number,
   today: IsoDate,
-  calendar?: SchoolCalendar,
-): NewApplication {
+  calendarOf: (from: IsoDate, to: IsoDate) => Promise<SchoolCalendar | undefined>,
+): Promise<NewApplication> {
   if (body.employee_id !== callerId) {
     throw new RequestRefusedError(403, 'You can apply for your own leave only');
   }
@@ -39,6 +40,7 @@ export function checkApplication(
   if (body.from_session !== null && span !== 0) {
     throw new RequestRefusedError(400, 'A half day must start and end on the same date');
   }
+  const calendar = await calendarOf(from, to);
   const expected =
     calendar === undefined
       ? body.from_session === null

@@ -13,7 +13,11 @@ export async function findVisibleLeave(
   leaveId: number,
 ): Promise<LeaveRow> {
   const leave = await store.findLeave(leaveId, caller.employeeId);
-  if (leave !== undefined && (await _maySee(store, caller, leave))) return leave;
+  if (leave === undefined) {
+    // The look-up an application of someone else's costs, so that the time the answer takes
+    // tells a missing id from one in use no more than the answer does; no employee has id 0.
+    await store.authorityOver(caller.employeeId, 0);
+  } else if (await _maySee(store, caller, leave)) return leave;
   throw new RequestRefusedError(404, 'No such leave application');
 }
 

@@ -1,5 +1,6 @@
 import type { FastifyInstance } from 'fastify';
 import type { DevPushes } from '../devHost/devPushes';
+import { isFromThisMachine } from '../devHost/thisMachine';
 
 const _pushListSchema = {
   response: {
@@ -28,13 +29,17 @@ const _pushListSchema = {
 /**
  * The dev host's receiver: `POST /host/events` takes the service's webhook deliveries as a host's
  * server would, and `GET /host/pushes` gives the phone notifications they make. Only registered
- * with the dev host; a production start has neither.
+ * with the dev host, and only for this machine; a production start has neither.
  */
 export async function registerDevPushRoutes(
   app: FastifyInstance,
   pushes: DevPushes,
 ): Promise<void> {
   await app.register((scope, _options, done) => {
+    scope.addHook('onRequest', (request, reply, next) => {
+      if (isFromThisMachine(request)) next();
+      else reply.callNotFound();
+    });
     // The signature covers the body's exact bytes, so it is read as text, not parsed first.
     scope.addContentTypeParser('application/json', { parseAs: 'string' }, (_request, body, next) =>
       next(null, body),

@@ -1,4 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { buildApp } from '../app';
+import type { LeaveStore } from '../db/leaveStore';
 import {
   TIA,
   TOM,
@@ -164,6 +166,45 @@ describe.each(TEST_DATABASES)('%s', (database) => {
         expect(await t.snapshot()).toEqual(before);
       }
     });
+
+    // The calendar's dated days of any span are read, so a span of thousands of years must be
+    // refused first.
+    it.each([
+      ['every date there is', '0000-01-01', '9999-12-31', 400, []],
+      ['its last day', '2027-03-10', '2027-03-10', 200, ['2027-03-10 to 2027-03-10']],
+    ])(
+      'reads the calendar only for dates inside the window: %s',
+      async (_case, from, to, status, read) => {
+        const reads: string[] = [];
+        const store = new Proxy(t.store, {
+          get(target, name) {
+            if (name !== 'calendar') return Reflect.get(target, name) as unknown;
+            return () => {
+              const calendar = target.calendar();
+              return Object.assign(Object.create(calendar) as object, {
+                calendarOf(first: string, last: string) {
+                  reads.push(`${first} to ${last}`);
+                  return calendar.calendarOf(first, last);
+                },
+              });
+            };
+          },
+        }) satisfies LeaveStore;
+        const app = await buildApp({ store, now: t.clock.now });
+        try {
+          const response = await app.inject({
+            method: 'POST',
+            url: '/api/employee_leave/',
+            headers: { 'x-access-token': await t.login('tia') },
+            payload: application({ from_date: from, to_date: to, days: 1 }),
+          });
+          expect(response.statusCode).toBe(status);
+          expect(reads).toEqual(read);
+        } finally {
+          await app.close();
+        }
+      },
+    );
 
     it.each([
       ['a NUL', 'Family\u0000matters'],

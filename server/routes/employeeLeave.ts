@@ -112,13 +112,11 @@ export function registerEmployeeLeaveRoutes(app: FastifyInstance, services: Serv
 
   api.post('/employee_leave/', { schema: applicationRouteSchema }, async (request) => {
     const caller = callerOf(request);
-    const { from_date: from, to_date: to } = request.body;
-    const calendar = await services.calendar.calendarOf(from, to);
-    const application = checkApplication(
+    const application = await checkApplication(
       request.body,
       caller.employeeId,
       localIsoDate(services.now()),
-      calendar,
+      (from, to) => services.calendar.calendarOf(from, to),
     );
     const result = await store.insertApplication(application);
     if (!result.inserted) {

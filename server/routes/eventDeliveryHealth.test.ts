@@ -4,6 +4,13 @@ import { startTestApp, TEST_DATABASES, type TestApp } from '../test/fixture';
 
 let t: TestApp;
 
+// A forwarding header as `name: value`, or the value of X-Forwarded-For.
+function _headers(forwarded: string | undefined): Record<string, string> {
+  if (forwarded === undefined) return {};
+  const [name, value] = /^([a-z-]+): (.*)$/.exec(forwarded)?.slice(1) ?? [];
+  return name === undefined ? { 'x-forwarded-for': forwarded } : { [name]: value ?? '' };
+}
+
 describe.each(TEST_DATABASES)('%s: GET /api/health/delivery', (database) => {
   beforeEach(async () => {
     t = await startTestApp(database);
@@ -31,6 +38,33 @@ describe.each(TEST_DATABASES)('%s: GET /api/health/delivery', (database) => {
       '127.0.0.1, 203.0.113.5',
     ],
     ['another machine naming this one, directly', 404, '203.0.113.5', '127.0.0.1'],
+    ['this machine through a proxy that says X-Real-IP', 200, '127.0.0.1', 'x-real-ip: 127.0.0.1'],
+    [
+      'another machine through a proxy that says X-Real-IP',
+      404,
+      '127.0.0.1',
+      'x-real-ip: 203.0.113.5',
+    ],
+    [
+      'this machine through proxies that say Forwarded',
+      200,
+      '127.0.0.1',
+      'forwarded: for=127.0.0.1;proto=https, For="[::1]:4711"',
+    ],
+    [
+      'another machine through a proxy that says Forwarded',
+      404,
+      '127.0.0.1',
+      'forwarded: for=127.0.0.1, for="203.0.113.5:4711";proto=https',
+    ],
+    [
+      'another machine over IPv6 through a proxy that says Forwarded',
+      404,
+      '::1',
+      'forwarded: for="[2001:db8::5]"',
+    ],
+    ['a client a proxy keeps hidden', 404, '127.0.0.1', 'forwarded: for=_gateway'],
+    ['a client a proxy does not name', 404, '127.0.0.1', 'forwarded: proto=https'],
   ] as const)('answers %s with %i', async (_case, status, remoteAddress, forwardedFor) => {
     // A proxy trusted with anything must not make a named loopback address count either.
     const app = await buildApp({ store: t.store, trustProxy: true });
@@ -39,7 +73,7 @@ describe.each(TEST_DATABASES)('%s: GET /api/health/delivery', (database) => {
         method: 'GET',
         url: '/api/health/delivery',
         remoteAddress,
-        headers: forwardedFor === undefined ? {} : { 'x-forwarded-for': forwardedFor },
+        headers: _headers(forwardedFor),
       });
       expect({ status: answer.statusCode, body: answer.json<unknown>() }).toEqual({
         status,

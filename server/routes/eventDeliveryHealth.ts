@@ -3,18 +3,40 @@ import { isLoopback } from '../auth/clientAddress';
 import type { EventOutbox } from '../db/eventOutbox';
 import { deliveryHealthRouteSchema } from '../http/schemas';
 
+// One header's values, however many times it was sent.
+function _values(request: FastifyRequest, name: string): string[] {
+  const value = request.headers[name];
+  return (Array.isArray(value) ? value : value === undefined ? [] : [value]).flatMap((line) =>
+    line.split(','),
+  );
+}
+
+// The client a `Forwarded` element (RFC 7239) names in its `for` parameter, as an address: quotes,
+// the brackets of IPv6 and a port taken off. An obfuscated name or `unknown` stays as it is, and
+// an element without `for` names nobody: neither is loopback.
+function _forwardedFor(element: string): string {
+  const parameter = element
+    .split(';')
+    .map((pair) => pair.trim())
+    .find((pair) => pair.toLowerCase().startsWith('for='));
+  const value = (parameter ?? '').slice('for='.length).replace(/^"(.*)"$/, '$1');
+  const bracketed = /^\[([^\]]*)\](:\d+)?$/.exec(value);
+  if (bracketed !== null) return bracketed[1] ?? '';
+  return /^[\d.]+:\d+$/.test(value) ? (value.split(':')[0] ?? '') : value;
+}
+
 // The figures show how busy the school is, hour by hour: they are for a monitor on this machine.
-// A request that came through a proxy names its client in X-Forwarded-For; one hop from anywhere
-// else in that chain is enough to refuse, whether or not the proxy is trusted, so a proxy on the
-// same machine does not make every client of it look local.
+// A request from this machine may still have come through a proxy on it, which names the client
+// it forwards in one of these headers: any address named there that is not loopback refuses,
+// whether or not the proxy is trusted, so a proxy on the same machine does not make every client
+// of it look local. A forged header from this machine only names itself.
 function _fromThisMachine(request: FastifyRequest): boolean {
   if (!isLoopback(request.socket.remoteAddress ?? '')) return false;
-  const forwarded = request.headers['x-forwarded-for'];
-  const hops = (Array.isArray(forwarded) ? forwarded.join(',') : (forwarded ?? ''))
-    .split(',')
-    .map((hop) => hop.trim())
-    .filter((hop) => hop !== '');
-  return hops.every(isLoopback);
+  const named = [..._values(request, 'x-forwarded-for'), ..._values(request, 'x-real-ip')].map(
+    (hop) => hop.trim(),
+  );
+  const forwarded = _values(request, 'forwarded').map(_forwardedFor);
+  return [...named.filter((hop) => hop !== ''), ...forwarded].every(isLoopback);
 }
 
 /**

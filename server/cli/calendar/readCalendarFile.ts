@@ -1,9 +1,10 @@
 import { extname } from 'node:path';
-import { parseTree, printParseErrorCode, type Node, type ParseError } from 'jsonc-parser';
+import { parseTree, printParseErrorCode, type ParseError } from 'jsonc-parser';
 import { parseIsoDate } from '../../leave/civilDate';
 import type { CalendarDay } from '../../leave/schoolCalendar';
 import { textFault } from '../../leave/text';
-import { readCsvFile } from '../school/readCsv';
+import { membersOf, positionOf, repeatedMembers } from '../school/jsonTree';
+import { readCsvFile, repeatedColumns } from '../school/readCsv';
 import {
   ImportFileError,
   readImportText,
@@ -29,23 +30,12 @@ function _csvRows(path: string): readonly SourceRow[] {
       });
     }
   }
+  problems.push(...repeatedColumns(path, header));
   for (const column of _COLUMNS.filter((name) => !names.includes(name))) {
     problems.push({ file: path, line: 1, column: 1, message: `missing column "${column}"` });
   }
   if (problems.length > 0) throw new ImportFileError(problems);
   return rows;
-}
-
-function _position(text: string, offset: number): { line: number; column: number } {
-  const before = text.slice(0, offset).split('\n');
-  return { line: before.length, column: (before.at(-1)?.length ?? 0) + 1 };
-}
-
-function _members(node: Node): { key: Node; value: Node }[] {
-  return (node.children ?? []).flatMap((property) => {
-    const [key, value] = property.children ?? [];
-    return key !== undefined && value !== undefined ? [{ key, value }] : [];
-  });
 }
 
 // The school's JSON file: its `calendar` member, an array of objects named like the CSV columns.
@@ -55,7 +45,7 @@ function _jsonRows(path: string): readonly SourceRow[] {
   const text = read.startsWith('\uFEFF') ? read.slice(1) : read;
   const at = (offset: number, message: string): Problem => ({
     file: path,
-    ..._position(text, offset),
+    ...positionOf(text, offset),
     message,
   });
   const errors: ParseError[] = [];
@@ -68,7 +58,9 @@ function _jsonRows(path: string): readonly SourceRow[] {
         : at(first.offset, `not valid JSON (${printParseErrorCode(first.error)})`),
     ]);
   }
-  const calendar = _members(root).find(({ key }) => key.value === 'calendar')?.value;
+  const repeated = repeatedMembers(root, text, (node, message) => at(node.offset, message));
+  if (repeated.length > 0) throw new ImportFileError(repeated);
+  const calendar = membersOf(root).find(({ key }) => key.value === 'calendar')?.value;
   if (calendar?.type !== 'array') {
     throw new ImportFileError([at(calendar?.offset ?? 0, 'expected a "calendar" array')]);
   }
@@ -79,14 +71,14 @@ function _jsonRows(path: string): readonly SourceRow[] {
       return [];
     }
     const cells = new Map<string, Cell>();
-    for (const { key, value } of _members(element)) {
+    for (const { key, value } of membersOf(element)) {
       if (value.type === 'null') continue;
       cells.set(String(key.value), {
         value: value.type === 'object' || value.type === 'array' ? {} : (value.value as unknown),
-        ..._position(text, value.offset),
+        ...positionOf(text, value.offset),
       });
     }
-    return [{ file: path, ..._position(text, element.offset), cells }];
+    return [{ file: path, ...positionOf(text, element.offset), cells }];
   });
   if (problems.length > 0) throw new ImportFileError(problems);
   return rows;

@@ -1,5 +1,5 @@
 import { parse } from 'csv-parse/sync';
-import { ImportFileError, type Cell, type SourceRow } from './sourceRows';
+import { ImportFileError, type Cell, type Problem, type SourceRow } from './sourceRows';
 
 function _reason(cause: unknown): { message: string; line: number; column: number } {
   const error = cause as { message?: unknown; lines?: unknown; column?: unknown };
@@ -52,4 +52,24 @@ export function readCsvFile(file: string, text: string): CsvFile {
     return { file, line: info.lines, column: 1, cells };
   });
   return { header, rows };
+}
+
+/**
+ * A problem for every column named as an earlier one: only one of the two would be read, and
+ * which one the school meant only it knows.
+ */
+export function repeatedColumns(file: string, header: readonly Cell[]): Problem[] {
+  const names = header.map((cell) => String(cell.value));
+  return header.flatMap((cell, index) =>
+    names.indexOf(names[index] ?? '') === index
+      ? []
+      : [
+          {
+            file,
+            line: cell.line,
+            column: cell.column,
+            message: `the column "${String(cell.value)}" appears twice`,
+          },
+        ],
+  );
 }

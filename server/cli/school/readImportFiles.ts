@@ -1,6 +1,6 @@
 import { readdirSync, statSync } from 'node:fs';
 import { basename, extname, join } from 'node:path';
-import { readCsvFile } from './readCsv';
+import { readCsvFile, repeatedColumns } from './readCsv';
 import { readJsonSchool } from './readJson';
 import { KIND_FIELDS } from './schoolRecords';
 import {
@@ -26,17 +26,16 @@ function _csvRows(path: string, kind: SchoolKind): readonly SourceRow[] {
   const at = (column: number, message: string) =>
     problems.push({ file: path, line: 1, column, message });
   const names = header.map((cell) => String(cell.value));
-  header.forEach((cell, index) => {
+  for (const cell of header) {
     const name = String(cell.value);
     if (![...required, ...optional].includes(name)) {
       at(
         cell.column,
         `unknown column "${name}"; ${kind} has ${[...required, ...optional].join(', ')}`,
       );
-    } else if (names.indexOf(name) !== index) {
-      at(cell.column, `the column "${name}" appears twice`);
     }
-  });
+  }
+  problems.push(...repeatedColumns(path, header));
   for (const name of required.filter((field) => !names.includes(field))) {
     at(1, `missing column "${name}"`);
   }

@@ -1,4 +1,5 @@
 import { parseTree, printParseErrorCode, type Node, type ParseError } from 'jsonc-parser';
+import { membersOf, positionOf, repeatedMembers } from './jsonTree';
 import {
   ImportFileError,
   SCHOOL_KINDS,
@@ -9,51 +10,8 @@ import {
   type SourceSchool,
 } from './sourceRows';
 
-// The parser keeps every value's offset, which a plain JSON.parse throws away; messages can then
-// point at the line and column of the value that is wrong.
-function _position(text: string, offset: number): { line: number; column: number } {
-  const before = text.slice(0, offset).split('\n');
-  return { line: before.length, column: (before.at(-1)?.length ?? 0) + 1 };
-}
-
 function _isKind(name: unknown): name is SchoolKind {
   return SCHOOL_KINDS.some((kind) => kind === name);
-}
-
-function _members(node: Node): { key: Node; value: Node }[] {
-  return (node.children ?? []).flatMap((property) => {
-    const [key, value] = property.children ?? [];
-    return key !== undefined && value !== undefined ? [{ key, value }] : [];
-  });
-}
-
-// JSON.parse and most tools keep the last of two members with one name, so a file edited by hand
-// could lose a whole list or a field without a word; which one the school meant only it knows.
-function _repeatedMembers(
-  node: Node,
-  text: string,
-  at: (node: Node, message: string) => Problem,
-): Problem[] {
-  const first = new Map<unknown, Node>();
-  const problems: Problem[] = [];
-  for (const { key, value } of _members(node)) {
-    const earlier = first.get(key.value);
-    if (earlier === undefined) first.set(key.value, key);
-    else {
-      const where = _position(text, earlier.offset);
-      problems.push(
-        at(
-          key,
-          `the member "${String(key.value)}" appears twice (first at line ${where.line}, column ${where.column})`,
-        ),
-      );
-    }
-    if (value.type === 'object') problems.push(..._repeatedMembers(value, text, at));
-    for (const element of value.type === 'array' ? (value.children ?? []) : []) {
-      if (element.type === 'object') problems.push(..._repeatedMembers(element, text, at));
-    }
-  }
-  return problems;
 }
 
 /**
@@ -66,7 +24,7 @@ export function readJsonSchool(file: string, content: string): SourceSchool {
   const text = content.startsWith('\uFEFF') ? content.slice(1) : content;
   const at = (node: Node, message: string): Problem => ({
     file,
-    ..._position(text, node.offset),
+    ...positionOf(text, node.offset),
     message,
   });
   const errors: ParseError[] = [];
@@ -76,19 +34,19 @@ export function readJsonSchool(file: string, content: string): SourceSchool {
       errors.length > 0
         ? errors.map((error) => ({
             file,
-            ..._position(text, error.offset),
+            ...positionOf(text, error.offset),
             message: `not valid JSON (${printParseErrorCode(error.error)})`,
           }))
         : [{ file, line: 1, column: 1, message: 'the file is empty' }],
     );
   }
   if (root.type !== 'object') throw new ImportFileError([at(root, 'expected a JSON object')]);
-  const repeated = _repeatedMembers(root, text, at);
+  const repeated = repeatedMembers(root, text, at);
   if (repeated.length > 0) throw new ImportFileError(repeated);
 
   const problems: Problem[] = [];
   const school: Partial<Record<SchoolKind, SourceRow[]>> = {};
-  for (const { key, value } of _members(root)) {
+  for (const { key, value } of membersOf(root)) {
     const kind: unknown = key.value;
     // The school's calendar travels in the same file but has its own command, `calendar import`.
     if (kind === 'calendar') continue;
@@ -107,17 +65,17 @@ export function readJsonSchool(file: string, content: string): SourceSchool {
         continue;
       }
       const cells = new Map<string, Cell>();
-      for (const member of _members(element)) {
+      for (const member of membersOf(element)) {
         // null is a value left out, like an empty CSV field.
         if (member.value.type === 'null') continue;
         const nested = member.value.type === 'object' || member.value.type === 'array';
         cells.set(String(member.key.value), {
           // No field takes an object or array; an empty object fails every field's check.
           value: nested ? {} : (member.value.value as unknown),
-          ..._position(text, member.value.offset),
+          ...positionOf(text, member.value.offset),
         });
       }
-      rows.push({ file, ..._position(text, element.offset), cells });
+      rows.push({ file, ...positionOf(text, element.offset), cells });
     }
     school[kind] = rows;
   }

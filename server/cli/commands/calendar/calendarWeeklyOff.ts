@@ -2,7 +2,7 @@ import type { Command } from 'commander';
 import type { AdminIo } from '../../adminIo';
 import { weekdayArgument } from '../../calendar/weekdayNames';
 import { WEEKDAY_NAMES } from '../../../leave/schoolCalendar';
-import { withStore } from '../../withStore';
+import { withChangingStore } from '../../withStore';
 
 /** `calendar weekly-off DAY... | --none`: the weekdays the school is closed every week. */
 export function registerCalendarWeeklyOffCommand(calendar: Command, io: AdminIo): void {
@@ -23,11 +23,12 @@ Leave already applied for keeps the days it was counted with.`,
         command.error('error: name the days off, or give --none for none');
       }
       const weekdays = new Set(given);
-      await withStore(io, async (store) => {
+      await withChangingStore(io, 'calendar weekly-off', async (store) => {
         const changed = await store.calendar().setWeeklyOff(weekdays);
         const names = [...weekdays].sort((a, b) => a - b).map((day) => WEEKDAY_NAMES[day]);
         const shown = names.length === 0 ? 'none' : names.join(', ');
-        io.stdout.write(`weekly days off: ${shown}${changed ? '' : ' (unchanged)'}\n`);
+        io.stdout.write(`weekly days off: ${shown}${changed > 0 ? '' : ' (unchanged)'}\n`);
+        return changed;
       });
     });
 }

@@ -197,6 +197,22 @@ describe('production', () => {
       body: JSON.stringify({ username: 'grace.achieng', password: 'a school of our own' }),
     });
     expect(login.status).toBe(200);
+    // The checker as the README runs it, from the install, where no tsx is to be found.
+    const path = (process.env.PATH ?? '')
+      .split(':')
+      .filter((entry) => !entry.includes('node_modules'))
+      .join(':');
+    const checked = spawnSync(
+      'npm',
+      ['run', '--silent', 'check-backend', '--', `${base}/api/`, '--user', 'grace.achieng'],
+      {
+        cwd: installed,
+        env: { ...env, PATH: path, BACKEND_CHECK_PASSWORD: 'a school of our own' },
+        encoding: 'utf8',
+      },
+    );
+    expect(checked.stderr).toBe('');
+    expect(checked.stdout).toMatch(/^ {2}PASS {2}sign-in:/m);
     // JSON lines for a log collector, since the output is no terminal.
     expect(lines.every((line) => typeof JSON.parse(line) === 'object')).toBe(true);
   }, 60_000);

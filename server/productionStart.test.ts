@@ -5,6 +5,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { createInterface } from 'node:readline';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { version } from '../package.json';
 import { demoSchool } from './seed/demoSchool';
 import { SHUTDOWN_GRACE_MS } from './shutdown';
 import { layOutProductionInstall } from './test/productionInstall';
@@ -222,9 +223,9 @@ describe('production', () => {
     await expect(serve(env)).rejects.toThrow(/the database holds the demo accounts/);
     const { base, lines } = await serve({ ...env, ALLOW_DEMO_ACCOUNTS: 'true' });
     expect((await fetch(`${base}/api/health`)).status).toBe(200);
-    const warning = lines.map((line) => JSON.parse(line) as { level: number; msg: string });
+    const warning = lines.map((line) => JSON.parse(line) as { level: string; msg: string });
     expect(warning).toContainEqual({
-      level: 40,
+      level: 'warn',
       msg: expect.stringContaining('ALLOW_DEMO_ACCOUNTS is set') as unknown,
       time: expect.stringMatching(/^\d{4}-\d\d-\d\dT\d\d:\d\d:\d\d\.\d{3}Z$/) as unknown,
       pid: expect.any(Number) as unknown,
@@ -244,6 +245,14 @@ describe('production', () => {
         WEBHOOK_SECRET: secret,
       });
       const started = await serve(env);
+      const messages = () => started.lines.map((line) => (JSON.parse(line) as { msg: string }).msg);
+      // The path tells which of the host's receivers it is; credentials are never shown.
+      await expect.poll(messages).toContain(`Delivering events to ${receiver.url}`);
+      expect(messages()).toContainEqual(
+        expect.stringMatching(
+          new RegExp(`^Leave service ${version} on .*delivering\\.db, NODE_ENV=production$`),
+        ),
+      );
       const user = demoSchool().users.find((candidate) => !candidate.disabled);
       const login = await fetch(`${started.base}/api/login`, {
         method: 'POST',

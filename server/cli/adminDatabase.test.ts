@@ -122,7 +122,7 @@ describe.each(TEST_DATABASES)('%s: what the admin command line tells the operato
     expect(run.code, run.stderr).toBe(0);
     expect(logLines(run.stderr)).toEqual([
       {
-        level: 40,
+        level: 'warn',
         time: expect.stringMatching(/^\d{4}-\d\d-\d\dT\d\d:\d\d:\d\d\.\d{3}Z$/) as unknown,
         pid: expect.any(Number) as unknown,
         hostname: expect.any(String) as unknown,

@@ -65,8 +65,12 @@ function _program(io: AdminIo): Command {
   return program;
 }
 
+/** The cause's message, unless the error's own message already says it. */
 function _causeOf(error: Error): string {
-  return error.cause instanceof Error ? `: ${error.cause.message}` : '';
+  const cause = error.cause;
+  return cause instanceof Error && !error.message.includes(cause.message)
+    ? `: ${cause.message}`
+    : '';
 }
 
 /** Runs one admin command line (without the `node script` part) and returns its exit status. */

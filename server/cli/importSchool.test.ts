@@ -213,7 +213,7 @@ describe.each(TEST_DATABASES)('%s: admin import', (kind) => {
       files: { 'authorities.csv': 'holder_id,employee_id,kind\n101,999,approve\n101,104,edit\n' },
       expected: [
         'authorities.csv:2:2: employee_id: no employee has the id 999',
-        'authorities.csv:3:3: kind: must be one of view, approve',
+        'authorities.csv:3:3: kind: must be one of view, approve, not "edit"',
       ],
     },
     {
@@ -265,7 +265,7 @@ describe.each(TEST_DATABASES)('%s: admin import', (kind) => {
       files: { 'employees.csv': 'id,name,role,department\n1,Ann,Teachr,Arts\n' },
       expected: [
         'employees.csv:2:3: role: must be one of Teacher, HeadOfDepartment, Principal, ' +
-          'SchoolAdministrator, OfficeAssistant',
+          'SchoolAdministrator, OfficeAssistant, not "Teachr"',
       ],
     },
   ])('refuses $fault with its place, and writes nothing', async ({ files, expected }) => {

@@ -2,10 +2,11 @@ import { resolve } from 'node:path';
 import type { LeaveStore } from '../db/leaveStore';
 import { openStore } from '../db/openStore';
 import { describePostgresUrl } from '../db/postgresLeaveStore';
+import { ownershipAdvice } from '../db/sqliteOpenFailure';
 import { storeExists } from '../db/storeExists';
 import { createLogger } from '../logger';
 import { readSettings, type Settings } from '../settings';
-import { AdminUsageError, type AdminIo } from './adminIo';
+import { AdminCommandError, AdminUsageError, type AdminIo } from './adminIo';
 
 /** How a command uses the database. */
 export interface StoreUse {
@@ -40,6 +41,9 @@ export async function withStore<T>(
   const postgres = settings.databaseUrl !== undefined;
   // A PostgreSQL database is made on its server, never by a command; --create is for SQLite.
   if ((postgres || use.create !== true) && !(await storeExists(settings))) {
+    // A folder of another user's can hide a database that is there.
+    const advice = postgres ? undefined : ownershipAdvice(settings.databaseFile);
+    if (advice !== undefined) throw new AdminCommandError(`cannot open ${where}: ${advice}`);
     throw new AdminUsageError(
       `there is no database at ${where}: ` +
         (postgres

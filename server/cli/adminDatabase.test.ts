@@ -111,7 +111,7 @@ describe.each(TEST_DATABASES)('%s: what the admin command line tells the operato
     { argv: ['users', 'disable', 'tia'], command: 'users disable', rows: 1 },
     { argv: ['users', 'set-password', 'tom'], command: 'users set-password', rows: 1 },
     { argv: ['open-year', '2027'], command: 'open-year', rows: 12 },
-    { argv: ['import', _SCHOOL], command: 'import', rows: 34 },
+    { argv: ['import', _SCHOOL], command: 'import', rows: 39 },
     {
       argv: ['calendar', 'import', join(_SCHOOL, 'calendar.csv')],
       command: 'calendar import',

@@ -1,8 +1,16 @@
 import { spawn, spawnSync, type ChildProcess } from 'node:child_process';
-import { existsSync, mkdtempSync, readdirSync, readFileSync, rmSync, statSync } from 'node:fs';
+import {
+  existsSync,
+  mkdtempSync,
+  readdirSync,
+  readFileSync,
+  rmSync,
+  statSync,
+  writeFileSync,
+} from 'node:fs';
 import { Agent, request } from 'node:http';
 import { tmpdir } from 'node:os';
-import { join } from 'node:path';
+import { join, relative } from 'node:path';
 import { createInterface } from 'node:readline';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { version } from '../package.json';
@@ -217,6 +225,40 @@ describe('production', () => {
     // JSON lines for a log collector, since the output is no terminal.
     expect(lines.every((line) => typeof JSON.parse(line) === 'object')).toBe(true);
   }, 60_000);
+
+  it("runs the README's leave-admin wrapper in the caller's folder", () => {
+    const readme = readFileSync(join(_ROOT, 'README.md'), 'utf8');
+    const wrapper = [...readme.matchAll(/```sh\n(#!\/bin\/sh\n[\s\S]*?)```/g)]
+      .map((match) => match[1] ?? '')
+      .find((text) => text.includes('dist/server/cli/main.js'));
+    expect(wrapper).toBeDefined();
+    const settings = join(folder, 'leave.env');
+    writeFileSync(settings, `NODE_ENV=production\nDATABASE_FILE=${join(folder, 'wrapped.db')}\n`);
+    const script = join(folder, 'leave-admin');
+    writeFileSync(
+      script,
+      (wrapper ?? '')
+        .replaceAll('/etc/leave/leave.env', settings)
+        .replaceAll('/opt/leave', installed),
+    );
+    const caller = mkdtempSync(join(folder, 'caller-'));
+    const wrapped = (argv: string[]) =>
+      spawnSync('sh', [script, ...argv], { cwd: caller, env: _env('unused.db'), encoding: 'utf8' });
+    const school = relative(caller, join(_ROOT, 'examples/school'));
+    expect(wrapped(['import', '--create', school]).status).toBe(0);
+    const exported = wrapped([
+      'export',
+      '--from',
+      '2026-01-01',
+      '--to',
+      '2026-12-31',
+      '--output',
+      'jan.csv',
+    ]);
+    expect(exported.status, exported.stderr).toBe(0);
+    expect(exported.stderr).toContain(`to ${join(caller, 'jan.csv')}`);
+    expect(readFileSync(join(caller, 'jan.csv'), 'utf8')).toMatch(/^id,employee_id,/);
+  });
 
   it('refuses a database with the demo accounts, unless told to allow them, and then warns', async () => {
     const env = _env('demo.db', { SEED: 'demo' });

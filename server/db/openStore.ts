@@ -25,13 +25,21 @@ export async function openStore(settings: _StoreSettings): Promise<LeaveStore> {
   } catch (error) {
     // A file that cannot be opened or written is most often someone else's: say whose, and how
     // to hand it over.
-    if (!isStoreOpenError(error)) throw error;
+    if (!isStoreOpenError(error) || !_deniedAccess(error.cause)) throw error;
     const advice = ownershipAdvice(settings.databaseFile);
     if (advice === undefined) throw error;
     throw new StoreOpenError(`${error.message}${_causeOf(error)}. ${advice}`, {
       cause: error.cause,
     });
   }
+}
+
+// What the file system and SQLite say when the process may not open or write the file.
+const _DENIED = /^(EACCES|EPERM|SQLITE_CANTOPEN|SQLITE_READONLY|SQLITE_PERM)/;
+
+function _deniedAccess(cause: unknown): boolean {
+  const code = cause instanceof Error ? (cause as { code?: unknown }).code : undefined;
+  return typeof code === 'string' && _DENIED.test(code);
 }
 
 function _causeOf(error: Error): string {

@@ -1,7 +1,8 @@
 // `npm run build`: the module and the dev host; under NODE_ENV=production the module alone.
 // Vite sets NODE_ENV=production for every build it makes, so its config cannot tell a school's
 // deployment build from the demo's; the deployment mode says it instead.
-// Then the service and its admin command line, for plain `node`, in `server/` of the same folder.
+// Then the service, its admin command line and the backend checker, for plain `node`, in
+// `server/` of the same folder.
 import { spawnSync } from 'node:child_process';
 import { join } from 'node:path';
 import { build } from 'esbuild';
@@ -21,7 +22,11 @@ if (result.status !== 0) process.exit(result.status ?? 1);
 const at = args.indexOf('--outDir');
 const outDir = at >= 0 && args[at + 1] !== undefined ? args[at + 1] : 'dist';
 await build({
-  entryPoints: { main: 'server/main.ts', 'cli/main': 'server/cli/main.ts' },
+  entryPoints: {
+    main: 'server/main.ts',
+    'cli/main': 'server/cli/main.ts',
+    'contract/main': 'server/contract/main.ts',
+  },
   outdir: join(outDir, 'server'),
   bundle: true,
   packages: 'external',

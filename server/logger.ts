@@ -10,8 +10,12 @@ const _READABLE_OPTIONS = {
   ignore: 'pid,hostname',
 };
 
+// A log collector and a person reading the journal both read "warn" at once, and 40 only with
+// pino's table beside them.
+const _LEVEL_AS_WORD = { level: (label: string) => ({ level: label }) };
+
 /**
- * The service's logger: JSON lines for a log collector, or readable text when a person watches
+ * The service's logger: JSON lines for a log collector, each `level` a word (`"warn"`), or readable text when a person watches
  * the output in a terminal. Requests are logged by Fastify through the same logger. With a
  * `destination` (the admin command line's standard error, a test's stream) it writes there,
  * in the calling thread; without one, to standard output.
@@ -22,13 +26,14 @@ export function createLogger(
   destination?: NodeJS.WritableStream,
 ): Logger {
   const options = { level, timestamp: stdTimeFunctions.isoTime };
+  // The readable form takes pino's numbers, which it colours by level.
+  const json = { ...options, formatters: _LEVEL_AS_WORD };
   if (destination !== undefined) {
-    return pino(
-      options,
-      readable ? PinoPretty({ ..._READABLE_OPTIONS, destination, sync: true }) : destination,
-    );
+    return readable
+      ? pino(options, PinoPretty({ ..._READABLE_OPTIONS, destination, sync: true }))
+      : pino(json, destination);
   }
   return readable
     ? pino({ ...options, transport: { target: 'pino-pretty', options: _READABLE_OPTIONS } })
-    : pino(options);
+    : pino(json);
 }

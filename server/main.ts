@@ -13,6 +13,7 @@ import { seedDemoCalendar } from './seed/demoCalendar';
 import { seedDemoSchool } from './seed/seed';
 import { readSettings, type Settings } from './settings';
 import { shutDown } from './shutdown';
+import { SERVICE_VERSION } from './version';
 
 async function _seedWhenEmpty(store: LeaveStore, where: string, logger: Logger): Promise<void> {
   if (await store.hasEmployees()) return;
@@ -104,10 +105,14 @@ async function _main(logger: Logger): Promise<void> {
   if (!existsSync(settings.staticDir)) {
     logger.warn(`No build in ${settings.staticDir}: only the API is served (npm run build).`);
   }
-  logger.info(`Leave service on ${describeStore(settings)}, ${startMode(settings)}`);
-  // The URL may carry credentials of the host's own: only its origin is shown.
+  logger.info(
+    `Leave service ${SERVICE_VERSION} on ${describeStore(settings)}, ${startMode(settings)}`,
+  );
+  // The URL may carry credentials of the host's own, in its user part or its query: neither is
+  // shown.
   if (settings.webhook !== undefined) {
-    logger.info(`Delivering events to ${new URL(settings.webhook.url).origin}`);
+    const { origin, pathname } = new URL(settings.webhook.url);
+    logger.info(`Delivering events to ${origin}${pathname}`);
   }
   if (devHost) logger.info(`Dev host: http://localhost:${port}/host/`);
   if (devHost && settings.webhook === undefined && settings.port !== 0) {

@@ -1,10 +1,19 @@
 import { spawn, spawnSync, type ChildProcess } from 'node:child_process';
-import { existsSync, mkdtempSync, readdirSync, readFileSync, rmSync, statSync } from 'node:fs';
+import {
+  existsSync,
+  mkdtempSync,
+  readdirSync,
+  readFileSync,
+  rmSync,
+  statSync,
+  writeFileSync,
+} from 'node:fs';
 import { Agent, request } from 'node:http';
 import { tmpdir } from 'node:os';
-import { join } from 'node:path';
+import { join, relative } from 'node:path';
 import { createInterface } from 'node:readline';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { version } from '../package.json';
 import { demoSchool } from './seed/demoSchool';
 import { SHUTDOWN_GRACE_MS } from './shutdown';
 import { layOutProductionInstall } from './test/productionInstall';
@@ -197,18 +206,68 @@ describe('production', () => {
       body: JSON.stringify({ username: 'grace.achieng', password: 'a school of our own' }),
     });
     expect(login.status).toBe(200);
+    // The checker as the README runs it, from the install, where no tsx is to be found.
+    const path = (process.env.PATH ?? '')
+      .split(':')
+      .filter((entry) => !entry.includes('node_modules'))
+      .join(':');
+    const checked = spawnSync(
+      'npm',
+      ['run', '--silent', 'check-backend', '--', `${base}/api/`, '--user', 'grace.achieng'],
+      {
+        cwd: installed,
+        env: { ...env, PATH: path, BACKEND_CHECK_PASSWORD: 'a school of our own' },
+        encoding: 'utf8',
+      },
+    );
+    expect(checked.stderr).toBe('');
+    expect(checked.stdout).toMatch(/^ {2}PASS {2}sign-in:/m);
     // JSON lines for a log collector, since the output is no terminal.
     expect(lines.every((line) => typeof JSON.parse(line) === 'object')).toBe(true);
   }, 60_000);
+
+  it("runs the README's leave-admin wrapper in the caller's folder", () => {
+    const readme = readFileSync(join(_ROOT, 'README.md'), 'utf8');
+    const wrapper = [...readme.matchAll(/```sh\n(#!\/bin\/sh\n[\s\S]*?)```/g)]
+      .map((match) => match[1] ?? '')
+      .find((text) => text.includes('dist/server/cli/main.js'));
+    expect(wrapper).toBeDefined();
+    const settings = join(folder, 'leave.env');
+    writeFileSync(settings, `NODE_ENV=production\nDATABASE_FILE=${join(folder, 'wrapped.db')}\n`);
+    const script = join(folder, 'leave-admin');
+    writeFileSync(
+      script,
+      (wrapper ?? '')
+        .replaceAll('/etc/leave/leave.env', settings)
+        .replaceAll('/opt/leave', installed),
+    );
+    const caller = mkdtempSync(join(folder, 'caller-'));
+    const wrapped = (argv: string[]) =>
+      spawnSync('sh', [script, ...argv], { cwd: caller, env: _env('unused.db'), encoding: 'utf8' });
+    const school = relative(caller, join(_ROOT, 'examples/school'));
+    expect(wrapped(['import', '--create', school]).status).toBe(0);
+    const exported = wrapped([
+      'export',
+      '--from',
+      '2026-01-01',
+      '--to',
+      '2026-12-31',
+      '--output',
+      'jan.csv',
+    ]);
+    expect(exported.status, exported.stderr).toBe(0);
+    expect(exported.stderr).toContain(`to ${join(caller, 'jan.csv')}`);
+    expect(readFileSync(join(caller, 'jan.csv'), 'utf8')).toMatch(/^id,employee_id,/);
+  });
 
   it('refuses a database with the demo accounts, unless told to allow them, and then warns', async () => {
     const env = _env('demo.db', { SEED: 'demo' });
     await expect(serve(env)).rejects.toThrow(/the database holds the demo accounts/);
     const { base, lines } = await serve({ ...env, ALLOW_DEMO_ACCOUNTS: 'true' });
     expect((await fetch(`${base}/api/health`)).status).toBe(200);
-    const warning = lines.map((line) => JSON.parse(line) as { level: number; msg: string });
+    const warning = lines.map((line) => JSON.parse(line) as { level: string; msg: string });
     expect(warning).toContainEqual({
-      level: 40,
+      level: 'warn',
       msg: expect.stringContaining('ALLOW_DEMO_ACCOUNTS is set') as unknown,
       time: expect.stringMatching(/^\d{4}-\d\d-\d\dT\d\d:\d\d:\d\d\.\d{3}Z$/) as unknown,
       pid: expect.any(Number) as unknown,
@@ -228,6 +287,16 @@ describe('production', () => {
         WEBHOOK_SECRET: secret,
       });
       const started = await serve(env);
+      const messages = () => started.lines.map((line) => (JSON.parse(line) as { msg: string }).msg);
+      // The path tells which of the host's receivers it is; credentials are never shown.
+      await expect.poll(messages).toContain(`Delivering events to ${receiver.url}`);
+      expect(messages()).toContainEqual(
+        expect.stringMatching(
+          new RegExp(
+            `^Leave service ${version} on .*delivering\\.db, NODE_ENV=production: no dev host`,
+          ),
+        ),
+      );
       const user = demoSchool().users.find((candidate) => !candidate.disabled);
       const login = await fetch(`${started.base}/api/login`, {
         method: 'POST',

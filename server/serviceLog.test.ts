@@ -22,7 +22,7 @@ const _SECRET = 'the-webhook-secret-of-the-host-0123456789';
 const _ISO = /^\d{4}-\d\d-\d\dT\d\d:\d\d:\d\d\.\d{3}Z$/;
 
 interface _Line {
-  readonly level: number;
+  readonly level: string;
   readonly time: string;
   readonly msg: string;
   readonly method?: string;
@@ -30,6 +30,8 @@ interface _Line {
   readonly status?: number;
   readonly ms?: number;
   readonly reason?: string;
+  readonly client?: string;
+  readonly user?: string;
   readonly [field: string]: unknown;
 }
 
@@ -57,6 +59,9 @@ describe('pathWithoutValues', () => {
     ],
     ['/host/?user=teacher&', '/host/?user'],
     ['/api/health?', '/api/health'],
+    // A token pasted after the "?" is a value without a name.
+    ['/api/employee_leave/?0f3a9c1e2b7d4c5a', '/api/employee_leave/?<hidden>'],
+    ['/api/employee_leave/?employee_id=4&secret', '/api/employee_leave/?employee_id&<hidden>'],
   ])('%s is logged as %s', (url, path) => {
     expect(pathWithoutValues(url)).toBe(path);
   });
@@ -85,13 +90,16 @@ describe.each(TEST_DATABASES)('%s: the service log', (kind) => {
 
   const requestLines = () => lines.filter((line) => 'status' in line);
 
-  it('writes one line per request with method, path without values, status, time and the reason for a 4xx', async () => {
+  it('writes one line per request with method, path without values, status, time, client, user and the reason for a 4xx', async () => {
     const token = await t.login('tia');
     await t.app.inject({
       method: 'GET',
       url: `/api/employee_leave/?employee_id=${TIA}`,
       headers: { 'x-access-token': token },
+      remoteAddress: '203.0.113.7',
     });
+    // Probes that pass are for debug only.
+    await t.app.inject({ method: 'GET', url: '/api/health' });
     await t.app.inject({ method: 'GET', url: '/api/employee_leave/?employee_id=4' });
     await t.app.inject({ method: 'GET', url: '/api/no-such-route?name=Tia' });
     await t.app.inject({
@@ -107,6 +115,11 @@ describe.each(TEST_DATABASES)('%s: the service log', (kind) => {
     });
 
     const logged = requestLines();
+    expect(logged.map(({ client, user }) => ({ client, user })).slice(0, 3)).toEqual([
+      { client: '127.0.0.1', user: undefined },
+      { client: '203.0.113.7', user: 'tia' },
+      { client: '127.0.0.1', user: undefined },
+    ]);
     expect(
       logged.map(({ method, path, status, reason }) => ({ method, path, status, reason })),
     ).toEqual([
@@ -130,8 +143,10 @@ describe.each(TEST_DATABASES)('%s: the service log', (kind) => {
     for (const line of logged) {
       expect(line.time).toMatch(_ISO);
       expect(line.ms).toEqual(expect.any(Number));
+      expect(line.level).toBe('info');
       expect(line.msg).toBe(
-        `${line.method} ${line.path} ${line.status} ${line.ms} ms` +
+        `${line.method} ${line.path} ${line.status} ${line.ms} ms from ${line.client ?? ''}` +
+          (line.user === undefined ? '' : ` as ${line.user}`) +
           (line.reason === undefined ? '' : `: ${line.reason}`),
       );
     }
@@ -155,7 +170,7 @@ describe.each(TEST_DATABASES)('%s: the service log', (kind) => {
     for (let index = 0; index < 4; index += 1) await attempt('tia', '203.0.113.5');
     for (let index = 0; index < 6; index += 1) await attempt(`name-${index}`, '198.51.100.9');
 
-    const warnings = lines.filter((line) => line.level === 40 && 'lockOut' in line);
+    const warnings = lines.filter((line) => line.level === 'warn' && 'lockOut' in line);
     expect(
       warnings.map(({ username, client, lockOut, msg }) => ({ username, client, lockOut, msg })),
     ).toEqual([
@@ -197,7 +212,7 @@ describe.each(TEST_DATABASES)('%s: the service log', (kind) => {
       .poll(() => lines.filter((line) => line.msg.startsWith('Delivery of event')).length)
       .toBeGreaterThan(0);
     const failure = lines.find((line) => line.msg.startsWith('Delivery of event'));
-    expect(failure).toMatchObject({ level: 40, time: expect.stringMatching(_ISO) as unknown });
+    expect(failure).toMatchObject({ level: 'warn', time: expect.stringMatching(_ISO) as unknown });
     expect(failure?.msg).toMatch(
       /failed \(attempt 1\): the receiver answered 500; trying again in 1 s$/,
     );
@@ -232,7 +247,7 @@ describe('sqlite: the service log during a storage failure', () => {
       const patch = lines.filter((line) => line.method === 'PATCH');
       expect(patch).toEqual([
         expect.objectContaining({
-          level: 40,
+          level: 'warn',
           status: 503,
           reason:
             'The database is not available; try again later: attempt to write a readonly database',

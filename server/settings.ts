@@ -266,7 +266,10 @@ function _databaseUrl(env: NodeJS.ProcessEnv): string | undefined {
   try {
     protocol = new URL(text).protocol;
   } catch {
-    throw new SettingsError('DATABASE_URL is not a URL');
+    throw new SettingsError(
+      'DATABASE_URL is not a URL: a password holding @ : / or % is written percent-encoded ' +
+        '(%40 %3A %2F %25)',
+    );
   }
   if (protocol !== 'postgres:' && protocol !== 'postgresql:') {
     throw new SettingsError('DATABASE_URL must begin with postgres:// or postgresql://');

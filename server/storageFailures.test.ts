@@ -1,3 +1,4 @@
+import { version } from '../package.json';
 import BetterSqlite3 from 'better-sqlite3';
 import type { FastifyInstance } from 'fastify';
 import pg from 'pg';
@@ -169,7 +170,7 @@ describe.each(FAULTS)('%s', (_fault, rig) => {
     const broken = await health();
     expect(broken.statusCode).toBe(503);
     expect(broken.headers['retry-after']).toBe('5');
-    expect(broken.json()).toMatchObject({ ok: false, storage: 'unavailable' });
+    expect(broken.json()).toMatchObject({ ok: false, storage: 'unavailable', version });
     const read = await app.inject({
       method: 'GET',
       url: `/api/employee_leave/?employee_id=${TIA}`,
@@ -181,7 +182,7 @@ describe.each(FAULTS)('%s', (_fault, rig) => {
     // A connection the server dropped is found out by the query that meets it, so one request
     // may still fail after a PostgreSQL server has come back.
     await expect.poll(async () => (await apply()).statusCode, { interval: 50 }).toBe(200);
-    expect((await health()).json()).toEqual({ ok: true, storage: 'ok' });
+    expect((await health()).json()).toEqual({ ok: true, storage: 'ok', version });
   });
 });
 

@@ -1,3 +1,4 @@
+import { version } from '../package.json';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { TIA } from './test/fixture';
 import { startLiveService, type LiveAnswer, type LiveService } from './test/liveService';
@@ -61,6 +62,7 @@ describe('sqlite: a write lock held by another process', () => {
         ok: false,
         storage: 'busy',
         message: 'The database is locked by another process; writes wait',
+        version,
       },
     });
     for (const write of await Promise.all(writes)) {

@@ -59,4 +59,16 @@ describe('supported Node versions', () => {
     }
     expect(refusing).toEqual([]);
   });
+
+  // npm rewrites the lock file on install when its copy of the manifest differs.
+  it("keeps the lock file's copy of the manifest as package.json has it", () => {
+    const manifest = _json('package.json') as Record<string, unknown>;
+    const lock = _json('package-lock.json') as {
+      packages: Record<string, Record<string, unknown>>;
+    };
+    const root = lock.packages[''] ?? {};
+    for (const member of ['version', 'engines', 'dependencies', 'devDependencies']) {
+      expect(root[member], member).toEqual(manifest[member]);
+    }
+  });
 });

@@ -111,7 +111,7 @@ describe.each(TEST_DATABASES)('%s: what the admin command line tells the operato
     { argv: ['users', 'disable', 'tia'], command: 'users disable', rows: 1 },
     { argv: ['users', 'set-password', 'tom'], command: 'users set-password', rows: 1 },
     { argv: ['open-year', '2027'], command: 'open-year', rows: 12 },
-    { argv: ['import', _SCHOOL], command: 'import', rows: 34 },
+    { argv: ['import', _SCHOOL], command: 'import', rows: 39 },
     {
       argv: ['calendar', 'import', join(_SCHOOL, 'calendar.csv')],
       command: 'calendar import',
@@ -123,7 +123,7 @@ describe.each(TEST_DATABASES)('%s: what the admin command line tells the operato
     expect(run.code, run.stderr).toBe(0);
     expect(logLines(run.stderr)).toEqual([
       {
-        level: 40,
+        level: 'warn',
         time: expect.stringMatching(/^\d{4}-\d\d-\d\dT\d\d:\d\d:\d\d\.\d{3}Z$/) as unknown,
         pid: expect.any(Number) as unknown,
         hostname: expect.any(String) as unknown,

@@ -2,6 +2,7 @@ import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
+import { version } from '../../package.json';
 import { admin } from '../test/adminRun';
 
 describe('the admin command line', () => {
@@ -27,9 +28,19 @@ describe('the admin command line', () => {
     expect(run.stdout).toMatch(/^Usage: admin/);
   });
 
+  it("says its version, which is the service's", async () => {
+    const run = await admin({}, ['--version']);
+    expect(run.code).toBe(0);
+    expect(run.stdout).toBe(`${version}\n`);
+  });
+
   it.each([
     [{ DATABASE_URL: 'mysql://db.internal/leave' }, 'DATABASE_URL must begin with postgres://'],
-    [{ DATABASE_URL: 'postgres://leave:secret@db host/leave' }, 'DATABASE_URL is not a URL'],
+    [
+      { DATABASE_URL: 'postgres://leave:secret@db host/leave' },
+      'DATABASE_URL is not a URL: a password holding @ : / or % is written percent-encoded ' +
+        '(%40 %3A %2F %25)',
+    ],
     [
       { DATABASE_URL: 'postgres://leave:secret@127.0.0.1:1/leave' },
       'database: PostgreSQL 127.0.0.1:1/leave\n' +

@@ -16,6 +16,7 @@ import { registerUserEnableCommand } from './commands/userEnable';
 import { registerUserListCommand } from './commands/userList';
 import { registerUserSetPasswordCommand } from './commands/userSetPassword';
 import { isImportFileError } from './school/sourceRows';
+import { SERVICE_VERSION } from '../version';
 
 /** Exit status: done, failed (nothing or nothing more was changed), or not understood. */
 export const EXIT = { ok: 0, failed: 1, usage: 2 } as const;
@@ -31,6 +32,7 @@ function _program(io: AdminIo): Command {
     .description(
       "Administers the leave service's database: a school's data, users, years, exports, events.",
     )
+    .version(SERVICE_VERSION, '--version', "the leave service's version")
     .addHelpText('after', _SETTINGS_HELP)
     .showHelpAfterError()
     .exitOverride()
@@ -63,8 +65,12 @@ function _program(io: AdminIo): Command {
   return program;
 }
 
+/** The cause's message, unless the error's own message already says it. */
 function _causeOf(error: Error): string {
-  return error.cause instanceof Error ? `: ${error.cause.message}` : '';
+  const cause = error.cause;
+  return cause instanceof Error && !error.message.includes(cause.message)
+    ? `: ${cause.message}`
+    : '';
 }
 
 /** Runs one admin command line (without the `node script` part) and returns its exit status. */

@@ -9,7 +9,7 @@ import {
   writeFileSync,
 } from 'node:fs';
 import { tmpdir } from 'node:os';
-import { join } from 'node:path';
+import { join, relative } from 'node:path';
 import { parse } from 'csv-parse/sync';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { admin } from '../test/adminRun';
@@ -113,7 +113,7 @@ describe.each(TEST_DATABASES)('%s: admin export', (kind) => {
     }
   });
 
-  it('says why a file cannot be written, and leaves nothing behind', async () => {
+  it('says why a file cannot be written, naming it in full, and leaves nothing behind', async () => {
     const folder = mkdtempSync(join(tmpdir(), 'leave-export-'));
     try {
       const file = join(folder, 'missing', 'payroll.csv');
@@ -124,7 +124,8 @@ describe.each(TEST_DATABASES)('%s: admin export', (kind) => {
         '--to',
         '2025-12-31',
         '--output',
-        file,
+        // As given from the folder the command runs in.
+        relative(process.cwd(), file),
       ]);
       expect(run.code).toBe(1);
       expect(run.stderr).toContain(`cannot write ${file}: ENOENT`);

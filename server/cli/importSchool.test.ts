@@ -1,4 +1,4 @@
-import { cpSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { cpSync, mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
@@ -55,6 +55,7 @@ describe.each(TEST_DATABASES)('%s: admin import', (kind) => {
         .selectAll()
         .orderBy(['employee_id', 'leave_type_id', 'year'])
         .execute(),
+      calendar: await direct.selectFrom('calendar_days').selectAll().orderBy('date').execute(),
     };
   }
 
@@ -85,11 +86,30 @@ describe.each(TEST_DATABASES)('%s: admin import', (kind) => {
       availed_half_days: 9,
     });
     expect(imported.users.find((user) => user.username === 'isabel.duarte')?.disabled).toBe(1);
+    // The folder's calendar.csv comes with the school.
+    expect(first.stdout).toContain('calendar days: 5 added, 0 updated, 0 unchanged');
+    expect(imported.calendar).toHaveLength(5);
 
     const again = await admin(database.env, ['import', _FOLDER]);
     expect(again.code).toBe(0);
     expect(again.stdout).not.toMatch(/[1-9]\d* (added|updated|removed)/);
     expect(await tables()).toEqual(imported);
+  });
+
+  it("names each of a folder's files it skips, a misnamed one too", async () => {
+    database = await createTestDatabase(kind);
+    const folder = examplesWith({ 'notes.txt': 'not for the import\n' });
+    cpSync(join(folder, 'users.csv'), join(folder, 'Users-2026.csv'));
+    rmSync(join(folder, 'users.csv'));
+    const run = await admin(database.env, ['import', folder]);
+    expect(run.code, run.stderr).toBe(0);
+    const names =
+      'employees.csv, leave_types.csv, users.csv, authorities.csv, quotas.csv, calendar.csv';
+    expect(run.stderr).toContain(
+      `skipped ${join(folder, 'Users-2026.csv')}: not an import file (${names})\n` +
+        `skipped ${join(folder, 'notes.txt')}: not an import file (${names})\n`,
+    );
+    expect(run.stdout).not.toContain('users:');
   });
 
   it('gives the same database from the JSON file as from the CSV files', async () => {
@@ -213,7 +233,7 @@ describe.each(TEST_DATABASES)('%s: admin import', (kind) => {
       files: { 'authorities.csv': 'holder_id,employee_id,kind\n101,999,approve\n101,104,edit\n' },
       expected: [
         'authorities.csv:2:2: employee_id: no employee has the id 999',
-        'authorities.csv:3:3: kind: must be one of view, approve',
+        'authorities.csv:3:3: kind: must be one of view, approve, not "edit"',
       ],
     },
     {
@@ -265,7 +285,7 @@ describe.each(TEST_DATABASES)('%s: admin import', (kind) => {
       files: { 'employees.csv': 'id,name,role,department\n1,Ann,Teachr,Arts\n' },
       expected: [
         'employees.csv:2:3: role: must be one of Teacher, HeadOfDepartment, Principal, ' +
-          'SchoolAdministrator, OfficeAssistant',
+          'SchoolAdministrator, OfficeAssistant, not "Teachr"',
       ],
     },
   ])('refuses $fault with its place, and writes nothing', async ({ files, expected }) => {
@@ -291,6 +311,7 @@ describe.each(TEST_DATABASES)('%s: admin import', (kind) => {
       users: [],
       authorities: [],
       quotas: [],
+      calendar: [],
     });
   });
 
@@ -329,5 +350,22 @@ describe.each(TEST_DATABASES)('%s: admin import', (kind) => {
     writeFileSync(other, 'id\n1\n');
     const unknown = await admin(database.env, ['import', other]);
     expect(unknown.stderr).toContain('staff.csv:1:1: not an import file');
+  });
+});
+
+describe('admin import --create', () => {
+  it('leaves no database file behind when the import is refused', async () => {
+    const folder = mkdtempSync(join(scratch, 'create-'));
+    const school = examplesWith({
+      'employees.csv': 'id,name,role,department\n101,Ann,Teachr,Arts\n',
+    });
+    const run = await admin({ DATABASE_FILE: join(folder, 'leave.db') }, [
+      'import',
+      '--create',
+      school,
+    ]);
+    expect(run.code).toBe(1);
+    expect(run.stderr).toContain('role: must be one of');
+    expect(readdirSync(folder)).toEqual([]);
   });
 });

@@ -1,10 +1,14 @@
 import { randomBytes } from 'node:crypto';
 import { closeSync, fchmodSync, fsyncSync, openSync, renameSync, rmSync, writeSync } from 'node:fs';
+import { userInfo } from 'node:os';
 import { basename, dirname, join } from 'node:path';
 import { AdminCommandError } from './adminIo';
 
-function _code(cause: unknown): string {
+function _code(cause: unknown, path: string): string {
   const code = (cause as { code?: unknown }).code;
+  if (code === 'EACCES' || code === 'EPERM') {
+    return `${code}: ${userInfo().username} may not write in ${dirname(path)}`;
+  }
   return typeof code === 'string' ? code : String(cause);
 }
 
@@ -21,7 +25,7 @@ export function writePrivateFile(path: string, text: string): void {
   try {
     fd = openSync(temporary, 'wx', 0o600);
   } catch (cause) {
-    throw new AdminCommandError(`cannot write ${path}: ${_code(cause)}`, { cause });
+    throw new AdminCommandError(`cannot write ${path}: ${_code(cause, path)}`, { cause });
   }
   try {
     // The process's umask may only narrow the mode, but a created file could still be read by
@@ -38,6 +42,6 @@ export function writePrivateFile(path: string, text: string): void {
       // Closed already.
     }
     rmSync(temporary, { force: true });
-    throw new AdminCommandError(`cannot write ${path}: ${_code(cause)}`, { cause });
+    throw new AdminCommandError(`cannot write ${path}: ${_code(cause, path)}`, { cause });
   }
 }

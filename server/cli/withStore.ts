@@ -1,11 +1,13 @@
+import { rmSync } from 'node:fs';
 import { resolve } from 'node:path';
 import type { LeaveStore } from '../db/leaveStore';
 import { openStore } from '../db/openStore';
 import { describePostgresUrl } from '../db/postgresLeaveStore';
+import { ownershipAdvice } from '../db/sqliteOpenFailure';
 import { storeExists } from '../db/storeExists';
 import { createLogger } from '../logger';
 import { readSettings, type Settings } from '../settings';
-import { AdminUsageError, type AdminIo } from './adminIo';
+import { AdminCommandError, AdminUsageError, type AdminIo } from './adminIo';
 
 /** How a command uses the database. */
 export interface StoreUse {
@@ -38,8 +40,12 @@ export async function withStore<T>(
   const where = _where(settings);
   io.stderr.write(`database: ${where}\n`);
   const postgres = settings.databaseUrl !== undefined;
+  const exists = await storeExists(settings);
   // A PostgreSQL database is made on its server, never by a command; --create is for SQLite.
-  if ((postgres || use.create !== true) && !(await storeExists(settings))) {
+  if ((postgres || use.create !== true) && !exists) {
+    // A folder of another user's can hide a database that is there.
+    const advice = postgres ? undefined : ownershipAdvice(settings.databaseFile);
+    if (advice !== undefined) throw new AdminCommandError(`cannot open ${where}: ${advice}`);
     throw new AdminUsageError(
       `there is no database at ${where}: ` +
         (postgres
@@ -47,11 +53,33 @@ export async function withStore<T>(
           : 'set DATABASE_FILE or DATABASE_URL as the service has them (import --create makes a new one)'),
     );
   }
-  const store = await openStore(settings);
+  // A new file that a failed command leaves would be taken for the school's database next time.
+  const made = postgres || exists ? undefined : settings.databaseFile;
+  let store: LeaveStore;
   try {
-    return await work(store);
+    store = await openStore(settings);
+  } catch (error) {
+    if (made !== undefined) _remove(made);
+    throw error;
+  }
+  let done = false;
+  try {
+    const result = await work(store);
+    done = true;
+    return result;
   } finally {
     await store.close();
+    if (!done && made !== undefined) _remove(made);
+  }
+}
+
+function _remove(file: string): void {
+  for (const path of [file, `${file}-wal`, `${file}-shm`]) {
+    try {
+      rmSync(path, { force: true });
+    } catch {
+      // Never made, as under a path that cannot hold a file: the command's own error says why.
+    }
   }
 }
 

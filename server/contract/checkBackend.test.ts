@@ -1,6 +1,7 @@
 import { execFile, spawn } from 'node:child_process';
 import { promisify } from 'node:util';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { CalendarDay } from '../leave/schoolCalendar';
 import { HOD, PASSWORD, TEST_DATABASES, TODAY } from '../test/fixture';
 import { startLiveService, type LiveService } from '../test/liveService';
 import { startBrokenBackend, type Breakage } from '../test/brokenBackend';
@@ -122,7 +123,7 @@ const _BREAKAGES: readonly {
           }
         : answer,
     check: APPLY,
-    detail: /^accepted and listed, but from_date is "2025-09-26", not a dd-MM-yyyy date$/,
+    detail: /^accepted and listed, but from_date is "2025-09-29", not a dd-MM-yyyy date$/,
     moduleWould: /shows the new application wrongly/,
   },
   {
@@ -139,6 +140,17 @@ const _BREAKAGES: readonly {
     check: APPROVER_LIST_SHOWS,
     detail: /listed, but without "permission": true/,
     moduleWould: /offers the approver no Approve or Decline button/,
+  },
+  {
+    name: 'a 409 for every application',
+    breakage: (method, path, answer) =>
+      method === 'POST' && path === 'employee_leave/'
+        ? { status: 409, body: { message: 'The days hold no working day' } }
+        : answer,
+    check: APPLY,
+    detail: /the application was not accepted/,
+    moduleWould:
+      /^409: the module shows the message "The days hold no working day" in its refusal dialog, with "Retry"$/,
   },
   {
     name: 'a second decision on an application taken',
@@ -374,6 +386,49 @@ describe.each(TEST_DATABASES)('the backend checker against %s', (kind) => {
   });
 });
 
+describe('the backend checker with --write against a school calendar', () => {
+  let service: LiveService;
+  beforeAll(async () => {
+    service = await startLiveService('sqlite', 1);
+    const store = await service.database.open();
+    try {
+      await store.calendar().setWeeklyOff(new Set([0, 6]));
+      await store.calendar().importDays([
+        { date: '2025-09-25', name: 'Founders day', kind: 'holiday' },
+        { date: '2025-09-30', name: 'Sports day', kind: 'holiday' },
+      ] as CalendarDay[]);
+    } finally {
+      await store.close();
+    }
+  });
+  afterAll(() => service.close());
+
+  // From the Saturday, the day after 200 days is a holiday; from 30 December, 200 days is a Friday.
+  it.each([
+    ['on a Saturday', new Date(2025, 2, 8, 9), ['2025-09-29', '2025-10-01', '2025-10-02']],
+    ['on 30 December', new Date(2024, 11, 30, 9), ['2025-07-21', '2025-07-22', '2025-07-23']],
+  ])('run %s, applies for working days only and passes', async (_when, today, days) => {
+    const results = await checkBackend({
+      baseUrl: `${service.bases[0]}/api/`,
+      username: 'hod',
+      password: PASSWORD,
+      approver: { username: 'principal', password: PASSWORD },
+      write: true,
+      today,
+    });
+    // In 2024 the read-only checks find nothing to judge: warnings, no failures.
+    expect(results.filter((result) => result.outcome === 'fail')).toEqual([]);
+    const applied = await service.database.direct
+      .selectFrom('leave_applications')
+      .select('from_date')
+      .where('employee_id', '=', HOD)
+      .where('reason', '=', `Backend check ${today.toISOString()}`)
+      .orderBy('id')
+      .execute();
+    expect(applied.map((row) => row.from_date)).toEqual(days);
+  });
+});
+
 describe('npm run check-backend', () => {
   let service: LiveService;
   beforeAll(async () => {
@@ -404,17 +459,20 @@ describe('npm run check-backend', () => {
   );
 
   /** Runs the command with `input` on its standard input, as a shell with a pipe would. */
-  function _cli(args: readonly string[], input: string) {
+  function _cli(
+    args: readonly string[],
+    input: string,
+    passwords: Record<string, string> = {
+      BACKEND_CHECK_PASSWORD: PASSWORD,
+      BACKEND_CHECK_APPROVER_PASSWORD: PASSWORD,
+    },
+  ) {
+    const env = { ...process.env, ...passwords };
+    if (passwords.BACKEND_CHECK_PASSWORD === undefined) delete env.BACKEND_CHECK_PASSWORD;
     const child = spawn(
       process.execPath,
       ['--import', 'tsx', 'server/contract/main.ts', `${service.bases[0]}/api/`, ...args],
-      {
-        env: {
-          ...process.env,
-          BACKEND_CHECK_PASSWORD: PASSWORD,
-          BACKEND_CHECK_APPROVER_PASSWORD: PASSWORD,
-        },
-      },
+      { env },
     );
     let stdout = '';
     let stderr = '';
@@ -449,12 +507,21 @@ describe('npm run check-backend', () => {
         'a Cancelled application of hod for 2025-06-03 (approved by principal',
       );
       expect(outcome.stderr).toContain('a Declined application of hod for 2025-06-04');
-      expect(outcome.stderr).toContain('Nothing was checked.');
+      // The prompt's line ends before the next line, also when no terminal echoes the answer.
+      expect(outcome.stderr).toContain('Go on? [y/N] \nNothing was checked.');
       expect(outcome.stdout).toBe('');
       expect(await count()).toEqual(before);
     },
     30_000,
   );
+
+  it('asks for a password not in the environment on a line of its own', async () => {
+    const outcome = await _cli(['--user', 'tia'], `${PASSWORD}\n`, {});
+    expect(outcome.code).toBe(0);
+    expect(outcome.stderr).toBe('Password of tia: \n');
+    expect(outcome.stdout).toMatch(/^Backend check of /);
+    expect(outcome.stdout).not.toContain(PASSWORD);
+  }, 30_000);
 
   it('with --yes --json runs the approver side and prints a JSON report for CI', async () => {
     const outcome = await _cli(['--user', 'hod', ..._WRITE, '--yes', '--json'], '');

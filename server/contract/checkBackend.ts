@@ -6,7 +6,7 @@ import { runOptionalChecks } from './optionalChecks';
 import { runReadChecks } from './readChecks';
 import { CheckSession, employeeIdOf } from './session';
 import { APPLY, CLEAN_UP, DELETE, OVERLAP, runWriteChecks } from './writeChecks';
-import { testDays } from './writePlan';
+import { chooseTestDays, type TestDays } from './testDays';
 
 export const SIGN_IN = 'sign-in';
 
@@ -34,12 +34,17 @@ export interface CheckBackendOptions {
    */
   readonly approver?: { readonly username: string; readonly password: string };
   /**
-   * The day, yyyy-MM-dd, that the test application is for, and with an approver the first of the
-   * two days after it that the approver's applications are for; the account must have no leave
-   * then.
-   * @default 200 days after today
+   * The first day, yyyy-MM-dd, the test applications may be for: they are for the first three
+   * working days from it on, by the backend's calendar (Monday to Friday without one). The
+   * account must have no leave then.
+   * @default the Monday on or after 200 days from today
    */
   readonly day?: string;
+  /**
+   * The days already chosen by {@link chooseTestDays}, such as the ones a confirmation named.
+   * @default chosen from `day`
+   */
+  readonly days?: TestDays;
   /**
    * How long one answer may take, in milliseconds.
    * @default 20000
@@ -88,7 +93,7 @@ export async function checkBackend(options: CheckBackendOptions): Promise<CheckR
         ),
       );
     } else {
-      const days = testDays(today, options.day);
+      const days = options.days ?? (await chooseTestDays(session, today, options.day));
       const { approver } = options;
       results.push(
         ...(await runWriteChecks(session, {

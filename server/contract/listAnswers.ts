@@ -4,6 +4,34 @@ import { memberOf } from './jsonMember';
 import { plural } from './plural';
 import { recordProblems } from './recordShapes';
 
+// What the module does with a refused application (POST) or status change (PATCH), which are the
+// only calls where a 409 says why; every other call shows "Something Wrong" for any refusal.
+function _onRefusedChange(exchange: Exchange): string | undefined {
+  const { method, path } = exchange.sent;
+  if (path !== 'employee_leave/' || method === 'GET') return undefined;
+  const body = exchange.body;
+  const message = memberOf(body, 'message');
+  const object = typeof body === 'object' && body !== null && !Array.isArray(body);
+  if (method === 'POST') {
+    if (exchange.status !== 409) {
+      return `status ${exchange.status}: the module shows its refusal dialog, "Process Failed", with "Retry"`;
+    }
+    if (typeof message === 'string') {
+      return `409: the module shows the message "${message}" in its refusal dialog, with "Retry"`;
+    }
+    if (!object) return '409 whose body is not a JSON object: the module shows "Something Wrong"';
+    return message === undefined || message === null
+      ? '409 without a "message": the module shows its refusal dialog, "Process Failed", with "Retry"'
+      : '409 with a "message" that is not a text: the module shows "Something Wrong"';
+  }
+  if (exchange.status !== 409) {
+    return `status ${exchange.status}: only 200 and 409 are understood; the module shows "Something Wrong"`;
+  }
+  return typeof message === 'string'
+    ? `409: the module shows the message "${message}" at the bottom and loads the list again`
+    : '409 without a "message" text: the module shows "Something Wrong" and loads the list again';
+}
+
 /** What the module does with an answer that is not a 200, for every call but the sign-in. */
 export function moduleOnRefusal(exchange: Exchange): string {
   if (exchange.status === 0) {
@@ -18,7 +46,10 @@ export function moduleOnRefusal(exchange: Exchange): string {
       'shows nothing'
     );
   }
-  return `status ${exchange.status}: only 200 is a success; the module shows "Something Wrong"`;
+  return (
+    _onRefusedChange(exchange) ??
+    `status ${exchange.status}: only 200 is a success; the module shows "Something Wrong"`
+  );
 }
 
 /** The records of a leave list answer that the module reads; undefined when it reads none. */

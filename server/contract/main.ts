@@ -1,10 +1,14 @@
 import { createInterface } from 'node:readline';
 import { Command, InvalidArgumentError } from 'commander';
-import { isValid, parse } from 'date-fns';
 import { read } from 'read';
+import { parseIsoDate } from '../leave/civilDate';
+import { withFinalSlash } from './baseUrl';
 import { checkBackend } from './checkBackend';
+import { BackendClient } from './exchange';
 import { exitCodeOf, formatReport, reportJson } from './report';
-import { testDays, writePlan } from './writePlan';
+import { CheckSession } from './session';
+import { chooseTestDays, type TestDays } from './testDays';
+import { writePlan } from './writePlan';
 
 /** The environment variables that may hold the test accounts' passwords. */
 const PASSWORD_VARIABLE = 'BACKEND_CHECK_PASSWORD';
@@ -18,7 +22,7 @@ function _employeeId(text: string): number {
 }
 
 function _day(text: string): string {
-  if (!/^\d{4}-\d{2}-\d{2}$/.test(text) || !isValid(parse(text, 'yyyy-MM-dd', new Date())))
+  if (parseIsoDate(text) === undefined)
     throw new InvalidArgumentError('expected a day that exists, yyyy-MM-dd');
   return text;
 }
@@ -33,27 +37,34 @@ function _baseUrl(text: string): string {
 
 // Never an argument: the process list and the shell's history would show it.
 async function _password(variable: string, username: string): Promise<string> {
-  return (
-    process.env[variable] ??
-    (await read<string>({
-      prompt: `Password of ${username}: `,
-      silent: true,
-      replace: '',
-      output: process.stderr,
-    }))
-  );
+  const given = process.env[variable];
+  if (given !== undefined) return given;
+  const typed = await read<string>({
+    prompt: `Password of ${username}: `,
+    silent: true,
+    replace: '',
+    output: process.stderr,
+  });
+  // The typed line is not echoed, nor is its end: without this the report would go on after
+  // the prompt, on its line.
+  process.stderr.write('\n');
+  return typed;
 }
 
 // Asked on standard error, so that the report on standard output stays the report alone; an
 // input that ends without an answer (no terminal, nothing piped in) is a no.
 function _confirmed(): Promise<boolean> {
   const prompt = createInterface({ input: process.stdin, output: process.stderr });
-  return new Promise((resolve) => {
+  return new Promise<boolean>((resolve) => {
     prompt.once('close', () => resolve(false));
     prompt.question('Go on? [y/N] ', (answer) => {
       resolve(/^y(es)?$/i.test(answer.trim()));
       prompt.close();
     });
+  }).then((yes) => {
+    // A terminal echoes the answer and its line's end; a pipe does neither.
+    if (process.stdin.isTTY !== true) process.stderr.write('\n');
+    return yes;
   });
 }
 
@@ -91,25 +102,17 @@ const program = new Command('check-backend')
       'the first',
   )
   .option('--yes', 'with --write: go on without asking, after saying what will be left behind')
-  .option('--day <yyyy-MM-dd>', 'the day the test application is for (default: in 200 days)', _day)
+  .option(
+    '--day <yyyy-MM-dd>',
+    'with --write: the first day the test applications may be for; they are for the first ' +
+      "working days from it on, by the backend's calendar (default: the Monday on or after 200 " +
+      'days from today)',
+    _day,
+  )
   .option('--json', 'print the report as JSON, for a CI job to read')
   .action(async (baseUrl: string, options: _Options) => {
     if (options.approver !== undefined && options.write !== true) {
       program.error('error: --approver needs --write: it changes applications');
-    }
-    if (options.write === true) {
-      console.error(
-        writePlan({
-          username: options.user,
-          approver: options.approver,
-          days: testDays(new Date(), options.day),
-        }),
-      );
-      if (options.yes !== true && !(await _confirmed())) {
-        console.error('Nothing was checked.');
-        process.exitCode = 1;
-        return;
-      }
     }
     const password = await _password(PASSWORD_VARIABLE, options.user);
     const approver =
@@ -119,6 +122,25 @@ const program = new Command('check-backend')
             username: options.approver,
             password: await _password(APPROVER_PASSWORD_VARIABLE, options.approver),
           };
+    const today = new Date();
+    let days: TestDays | undefined;
+    if (options.write === true) {
+      // The days are the backend's working days, so its calendar is read before the plan names
+      // them; that sign-in and read change nothing.
+      const session = new CheckSession(
+        new BackendClient(withFinalSlash(baseUrl)),
+        options.user,
+        password,
+      );
+      await session.signIn();
+      days = await chooseTestDays(session, today, options.day);
+      console.error(writePlan({ username: options.user, approver: options.approver, days }));
+      if (options.yes !== true && !(await _confirmed())) {
+        console.error('Nothing was checked.');
+        process.exitCode = 1;
+        return;
+      }
+    }
     const results = await checkBackend({
       baseUrl,
       username: options.user,
@@ -126,7 +148,8 @@ const program = new Command('check-backend')
       approver,
       employeeId: options.employeeId,
       write: options.write === true,
-      day: options.day,
+      days,
+      today,
     });
     console.log(
       options.json === true

@@ -41,7 +41,7 @@ describe('the report', () => {
     ['with credentials', 'https://proxy:secret@hr.example/api/'],
   ])('shows the full URL of a request to a base URL %s', (_kind, base) => {
     expect(formatReport(base, 'leave.test', [_REFUSED])).toContain(
-      '        sent:     POST https://hr.example/api/login (none token)',
+      '        sent:     POST https://hr.example/api/login (without a token)',
     );
   });
 

@@ -25,13 +25,20 @@ function _shown(value: unknown, hide: (text: string) => string): string {
   return text.length > _LIMIT ? `${text.slice(0, _LIMIT)}… (${text.length} characters)` : text;
 }
 
+// The session token is the usual case and goes unsaid.
+const _TOKEN_NOTES: Record<Exchange['sent']['token'], string> = {
+  session: '',
+  none: ' (without a token)',
+  'made up': ' (with a made-up token)',
+};
+
 function _exchangeLines(
   baseUrl: string,
   exchange: Exchange,
   hide: (text: string) => string,
 ): string[] {
   const { sent } = exchange;
-  const token = sent.token === 'session' ? '' : ` (${sent.token} token)`;
+  const token = _TOKEN_NOTES[sent.token];
   const lines = [
     `        sent:     ${sent.method} ${requestUrl(baseUrl, sent.path)}${token}` +
       (sent.body === undefined ? '' : ` ${_shown(sent.body, hide)}`),

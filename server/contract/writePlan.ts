@@ -1,26 +1,4 @@
-import { addDays, lightFormat, parse } from 'date-fns';
-
-/** The days the writing checks apply for, each yyyy-MM-dd. */
-export interface TestDays {
-  /** The application that is applied for twice and then deleted. */
-  readonly day: string;
-  /** With an approver: the one approved and then cancelled, and the one declined. */
-  readonly approverDays: readonly [string, string];
-}
-
-const _FORMAT = 'yyyy-MM-dd';
-
-/** `day`, or 200 days after today, and the two days after it. */
-export function testDays(today: Date, day?: string): TestDays {
-  const first = day === undefined ? addDays(today, 200) : parse(day, _FORMAT, today);
-  return {
-    day: lightFormat(first, _FORMAT),
-    approverDays: [
-      lightFormat(addDays(first, 1), _FORMAT),
-      lightFormat(addDays(first, 2), _FORMAT),
-    ],
-  };
-}
+import type { TestDays } from './testDays';
 
 /** Who the writing checks act as. */
 export interface WritePlanOptions {

@@ -1,9 +1,43 @@
-import type { Kysely } from 'kysely';
+import type { Kysely, Transaction } from 'kysely';
 import type { IsoDate } from '../leave/civilDate';
 import type { CalendarDay, SchoolCalendar } from '../leave/schoolCalendar';
 import type { CalendarImportReport, CalendarStore } from './calendarStore';
 import { countChange } from './changeCount';
 import type { Database } from './schema';
+
+/**
+ * Adds and updates dated calendar days in `trx`, matched by date; the caller counts the change.
+ * The school's import takes its calendar in its own transaction with this.
+ */
+export async function importCalendarDays(
+  trx: Transaction<Database>,
+  days: readonly CalendarDay[],
+): Promise<CalendarImportReport> {
+  const stored = new Map(
+    (await trx.selectFrom('calendar_days').selectAll().execute()).map((row) => [row.date, row]),
+  );
+  let added = 0;
+  let updated = 0;
+  let unchanged = 0;
+  for (const day of days) {
+    const row = stored.get(day.date);
+    if (row === undefined) {
+      await trx.insertInto('calendar_days').values(day).execute();
+      added += 1;
+    } else if (row.name !== day.name || row.kind !== day.kind) {
+      await trx
+        .updateTable('calendar_days')
+        .set({ name: day.name, kind: day.kind })
+        .where('date', '=', day.date)
+        .execute();
+      updated += 1;
+    } else {
+      unchanged += 1;
+    }
+    stored.set(day.date, day);
+  }
+  return { added, updated, unchanged };
+}
 
 /** {@link CalendarStore} on Kysely, in SQL plain enough for SQLite and PostgreSQL. */
 export class KyselyCalendarStore implements CalendarStore {
@@ -57,31 +91,9 @@ export class KyselyCalendarStore implements CalendarStore {
 
   async importDays(days: readonly CalendarDay[]): Promise<CalendarImportReport> {
     return this.db.transaction().execute(async (trx) => {
-      const stored = new Map(
-        (await trx.selectFrom('calendar_days').selectAll().execute()).map((row) => [row.date, row]),
-      );
-      let added = 0;
-      let updated = 0;
-      let unchanged = 0;
-      for (const day of days) {
-        const row = stored.get(day.date);
-        if (row === undefined) {
-          await trx.insertInto('calendar_days').values(day).execute();
-          added += 1;
-        } else if (row.name !== day.name || row.kind !== day.kind) {
-          await trx
-            .updateTable('calendar_days')
-            .set({ name: day.name, kind: day.kind })
-            .where('date', '=', day.date)
-            .execute();
-          updated += 1;
-        } else {
-          unchanged += 1;
-        }
-        stored.set(day.date, day);
-      }
-      if (added + updated > 0) await countChange(trx);
-      return { added, updated, unchanged };
+      const report = await importCalendarDays(trx, days);
+      if (report.added + report.updated > 0) await countChange(trx);
+      return report;
     });
   }
 

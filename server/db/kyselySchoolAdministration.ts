@@ -14,6 +14,7 @@ import type {
   UserSummary,
   YearReport,
 } from './schoolAdministration';
+import { importCalendarDays } from './kyselyCalendarStore';
 import type { Database } from './schema';
 
 const _NOTHING: KindReport = { added: 0, updated: 0, unchanged: 0, removed: 0 };
@@ -263,9 +264,18 @@ export class KyselySchoolAdministration implements SchoolAdministration {
           ? await _importAuthorities(trx, school.authorities)
           : _NOTHING,
         quotas: school.quotas ? await _importQuotas(trx, school.quotas) : _NOTHING,
+        calendar: school.calendar
+          ? { ...(await importCalendarDays(trx, school.calendar)), removed: 0 }
+          : _NOTHING,
       };
       // Accounts show in no list: a caller moved to another employee is another caller anyway.
-      const shown = [report.employees, report.leaveTypes, report.authorities, report.quotas];
+      const shown = [
+        report.employees,
+        report.leaveTypes,
+        report.authorities,
+        report.quotas,
+        report.calendar,
+      ];
       if (shown.some(_changedAny)) await countChange(trx);
       return report;
     });

@@ -316,7 +316,7 @@ export class LeaveReads {
         .selectFrom('sessions as s')
         .innerJoin('users as u', 'u.id', 's.user_id')
         .innerJoin('employees as e', 'e.id', 'u.employee_id')
-        .select(['u.employee_id', 'e.role', 'u.disabled', 's.expires_at'])
+        .select(['u.employee_id', 'e.role', 'u.disabled', 's.expires_at', 'u.username'])
         .where('s.token_hash', '=', slot('tokenHash')),
     );
     this.leaveTypes = compileRead<object>(() =>
@@ -330,8 +330,9 @@ export class LeaveReads {
   async session(tokenHash: string): Promise<SessionOwner | undefined> {
     const [values] = await this.reads.rows(this.sessionOwner, { tokenHash });
     if (values === undefined) return undefined;
-    const [employeeId, role, disabled, expiresAt] = values;
+    const [employeeId, role, disabled, expiresAt, username] = values;
     return {
+      username: username as string,
       employeeId: employeeId as number,
       role: role as string,
       disabled: disabled !== 0,

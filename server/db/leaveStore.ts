@@ -22,6 +22,8 @@ export interface UserCredentials {
 
 /** The user behind a session token. */
 export interface SessionOwner {
+  /** The signed-in user's name, for the request log. */
+  readonly username: string;
   readonly employeeId: number;
   readonly role: string;
   readonly disabled: boolean;

@@ -1,3 +1,4 @@
+import type { CalendarDay } from '../leave/schoolCalendar';
 import type { Employee } from './leaveStore';
 
 /** A leave type as the school defines it. Day counts are half days. */
@@ -48,6 +49,8 @@ export interface SchoolData {
   /** The complete authorities of every holder named here; other holders keep theirs. */
   readonly authorities?: readonly AuthorityRecord[];
   readonly quotas?: readonly QuotaRecord[];
+  /** Holidays and working days, matched by date (`calendar.csv`, or the JSON file's `calendar`). */
+  readonly calendar?: readonly CalendarDay[];
 }
 
 /** What an import did to one kind of record. */

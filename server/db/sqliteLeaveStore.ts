@@ -8,6 +8,7 @@ import { ImmediateSqliteDialect } from './immediateSqliteDialect';
 import { KyselyLeaveStore } from './kyselyLeaveStore';
 import type { LeaveStore } from './leaveStore';
 import { migrationProvider } from './migrations';
+import { isNativeBindingFailure, nativeBindingAdvice } from './sqliteOpenFailure';
 import type { Database } from './schema';
 import { sqliteArrayReads } from './sqliteArrayReads';
 import { withPreparedStatementCache } from './sqliteStatementCache';
@@ -42,6 +43,7 @@ export async function openSqliteStore(
     // WAL lets readers go on while a write commits, also a write of another process.
     if (!inMemory) database.pragma('journal_mode = WAL');
   } catch (cause) {
+    if (isNativeBindingFailure(cause)) throw new StoreOpenError(nativeBindingAdvice(), { cause });
     throw new StoreOpenError(`cannot open the database file ${file}`, { cause });
   }
   return sqliteStoreOn(database, `the database file ${file}`, reads);

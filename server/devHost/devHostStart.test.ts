@@ -6,6 +6,7 @@ import { join } from 'node:path';
 import { createInterface } from 'node:readline';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { freePort } from '../test/freePort';
+import { SERVICE_VERSION } from '../version';
 
 const _ROOT = join(import.meta.dirname, '..', '..');
 
@@ -56,12 +57,14 @@ describe('the dev host at start', () => {
         const started = await new Promise<string>((resolve, reject) => {
           createInterface({ input: child.stdout }).on('line', (line) => {
             const { msg } = JSON.parse(line) as { msg?: string };
-            if (msg?.startsWith('Leave service on ') === true) resolve(msg);
+            if (msg?.startsWith('Leave service ') === true) resolve(msg);
           });
           child.once('exit', (code) => reject(new Error(`the service ended with ${code}`)));
         });
         expect((await fetch(`http://127.0.0.1:${port}/host/pushes`)).status).toBe(status);
-        expect(started).toBe(`Leave service on ${join(folder, 'leave.db')}, ${mode}`);
+        expect(started).toBe(
+          `Leave service ${SERVICE_VERSION} on ${join(folder, 'leave.db')}, ${mode}`,
+        );
       } finally {
         const exited = once(child, 'exit');
         child.kill('SIGTERM');

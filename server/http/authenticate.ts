@@ -2,6 +2,7 @@ import type { FastifyReply, FastifyRequest, onRequestAsyncHookHandler } from 'fa
 import { hashSessionToken } from '../auth/sessionTokens';
 import { RequestRefusedError } from '../errors';
 import type { Caller } from '../leave/caller';
+import { logUser } from './requestLog';
 import type { Services } from './services';
 
 // Far longer than any token this service issues; longer ones are not even hashed.
@@ -27,6 +28,7 @@ export function authenticate(services: Services): onRequestAsyncHookHandler {
         ? undefined
         : await services.store.findSession(hashSessionToken(token));
     if (session === undefined) throw new RequestRefusedError(401, _SIGN_IN_AGAIN);
+    logUser(reply, session.username);
     if (session.disabled) {
       return reply.code(401).type('application/json; charset=utf-8').send('"error"');
     }

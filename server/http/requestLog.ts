@@ -1,6 +1,11 @@
 import type { FastifyInstance, FastifyReply } from 'fastify';
 
 const _reasons = new WeakMap<FastifyReply, string>();
+const _users = new WeakMap<FastifyReply, string>();
+
+// Load balancers and monitors ask every few seconds; their answers would bury the requests of
+// people. A failing probe is still a warning.
+const _HEALTH = /^\/api\/health(\/|$)/;
 
 /**
  * Says why a request was refused, for its log line, where the answer's own message would not
@@ -10,9 +15,15 @@ export function logReason(reply: FastifyReply, reason: string): void {
   _reasons.set(reply, reason);
 }
 
+/** Names the signed-in user of a request, for its log line. */
+export function logUser(reply: FastifyReply, username: string): void {
+  _users.set(reply, username);
+}
+
 /**
  * The path with the query's names but not its values: a query holds dates, names and ids of
  * people, which the log has no need of, and its names are enough to tell one request from another.
+ * A part without "=" may be a value alone, such as a token pasted after the "?": it is hidden.
  */
 export function pathWithoutValues(url: string): string {
   const start = url.indexOf('?');
@@ -21,7 +32,7 @@ export function pathWithoutValues(url: string): string {
     .slice(start + 1)
     .split('&')
     .filter((part) => part !== '')
-    .map((part) => part.split('=')[0]);
+    .map((part) => (part.includes('=') ? part.slice(0, part.indexOf('=')) : '<hidden>'));
   return names.length === 0 ? url.slice(0, start) : `${url.slice(0, start)}?${names.join('&')}`;
 }
 
@@ -40,8 +51,10 @@ function _messageOf(payload: unknown): string | undefined {
 
 /**
  * One log line per request, once it is answered: method, path without query values, status, time
- * taken, and for a refusal (a 4xx, or a 503 noted by {@link logReason}) the reason. Fastify's own two lines per request are off:
- * they hold the query and the client's port, and say nothing of why.
+ * taken, the client's address (as `trustProxy` lets it be told), the signed-in user when there is
+ * one ({@link logUser}), and for a refusal (a 4xx, or a 503 noted by {@link logReason}) the
+ * reason. Health probes that pass are logged at debug. Fastify's own two lines per request are
+ * off: they hold the query and the client's port, and say nothing of why.
  * Register it before compression, so that a refusal's message can be read.
  */
 export function registerRequestLog(app: FastifyInstance): void {
@@ -57,10 +70,23 @@ export function registerRequestLog(app: FastifyInstance): void {
     const status = reply.statusCode;
     const ms = Math.round(reply.elapsedTime * 10) / 10;
     const reason = _reasons.get(reply);
-    const line = { method: request.method, path, status, ms };
-    const fields = reason === undefined ? line : { ...line, reason };
-    const text = `${request.method} ${path} ${status} ${ms} ms${reason === undefined ? '' : `: ${reason}`}`;
+    const user = _users.get(reply);
+    const client = request.ip;
+    const fields = {
+      method: request.method,
+      path,
+      status,
+      ms,
+      client,
+      ...(user === undefined ? {} : { user }),
+      ...(reason === undefined ? {} : { reason }),
+    };
+    const text =
+      `${request.method} ${path} ${status} ${ms} ms from ${client}` +
+      (user === undefined ? '' : ` as ${user}`) +
+      (reason === undefined ? '' : `: ${reason}`);
     if (status >= 500) request.log.warn(fields, text);
+    else if (_HEALTH.test(path)) request.log.debug(fields, text);
     else request.log.info(fields, text);
     done();
   });

@@ -397,17 +397,26 @@ export const calendarRouteSchema = {
   },
 };
 
+const _serviceVersion = Type.String({
+  description: "The reference backend's version, such as 0.1.0 (see CHANGELOG.md).",
+});
+
 export const healthRouteSchema = {
   operationId: 'health',
   summary: 'Whether the service takes writes',
   security: _open,
   response: {
     200: Type.Object(
-      { ok: Type.Boolean(), storage: Type.String() },
+      { ok: Type.Boolean(), storage: Type.String(), version: _serviceVersion },
       { description: 'The storage takes writes.' },
     ),
     503: Type.Object(
-      { ok: Type.Boolean(), storage: Type.String(), message: Type.String() },
+      {
+        ok: Type.Boolean(),
+        storage: Type.String(),
+        message: Type.String(),
+        version: _serviceVersion,
+      },
       { description: 'The storage does not take writes; see Retry-After.' },
     ),
     '4xx': _refusals.malformed,

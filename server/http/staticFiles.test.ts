@@ -1,3 +1,4 @@
+import { version } from '../../package.json';
 import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import type { AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
@@ -81,7 +82,7 @@ describe('static files', () => {
 
   it('still answers the API, not a file, under /api/', async () => {
     const response = await fetch(`${base}/api/health`);
-    expect(await response.json()).toEqual({ ok: true, storage: 'ok' });
+    expect(await response.json()).toEqual({ ok: true, storage: 'ok', version });
     expect(response.headers.get('cache-control')).toBe('no-store');
   });
 });

@@ -2,6 +2,7 @@ import type { FastifyInstance } from 'fastify';
 import { RETRY_AFTER_SECONDS } from '../db/guardedStore';
 import { healthRouteSchema } from '../http/schemas';
 import type { StorageHealth } from '../http/storageHealth';
+import { SERVICE_VERSION } from '../version';
 
 const _MESSAGES = {
   busy: 'The database is locked by another process; writes wait',
@@ -16,10 +17,10 @@ const _MESSAGES = {
 export function registerHealthRoute(api: FastifyInstance, storage: StorageHealth): void {
   api.get('/health', { schema: healthRouteSchema }, async (_request, reply) => {
     const state = await storage.state();
-    if (state === 'ok') return reply.send({ ok: true, storage: state });
+    if (state === 'ok') return reply.send({ ok: true, storage: state, version: SERVICE_VERSION });
     return reply
       .code(503)
       .header('retry-after', String(RETRY_AFTER_SECONDS[state]))
-      .send({ ok: false, storage: state, message: _MESSAGES[state] });
+      .send({ ok: false, storage: state, message: _MESSAGES[state], version: SERVICE_VERSION });
   });
 }

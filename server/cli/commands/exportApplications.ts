@@ -1,4 +1,5 @@
 import { Option, type Command } from 'commander';
+import { resolve } from 'node:path';
 import { stringify } from 'csv-stringify/sync';
 import { halfDaysToText } from '../../leave/halfDays';
 import { LEAVE_STATUSES } from '../../leave/leaveStatus';
@@ -85,8 +86,11 @@ kept.`,
         const csv = stringify([[..._COLUMNS], ...rows]);
         if (options.output === undefined) io.stdout.write(csv);
         else {
-          writePrivateFile(options.output, csv);
-          io.stderr.write(`wrote ${rows.length} applications to ${options.output}\n`);
+          // In full, since a wrapper or sudo may run the command in another folder than the
+          // caller thinks.
+          const output = resolve(options.output);
+          writePrivateFile(output, csv);
+          io.stderr.write(`wrote ${rows.length} applications to ${output}\n`);
         }
       });
     });

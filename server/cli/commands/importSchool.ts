@@ -7,6 +7,7 @@ import type { AdminIo } from '../adminIo';
 import { withChangingStore } from '../withStore';
 import { checkSchool } from '../school/checkSchool';
 import { readImportFiles } from '../school/readImportFiles';
+import { SCHOOL_KINDS } from '../school/sourceRows';
 
 const _KINDS: readonly [keyof ImportReport, string][] = [
   ['employees', 'employees'],
@@ -14,7 +15,10 @@ const _KINDS: readonly [keyof ImportReport, string][] = [
   ['users', 'users'],
   ['authorities', 'authorities'],
   ['quotas', 'quotas'],
+  ['calendar', 'calendar days'],
 ];
+
+const _FILE_NAMES = [...SCHOOL_KINDS, 'calendar'].map((kind) => `${kind}.csv`).join(', ');
 
 const _FORMAT = `
 Files (CSV with a header line; columns in any order; an empty field is left out):
@@ -26,7 +30,9 @@ Files (CSV with a header line; columns in any order; an empty field is left out)
                    authorities of each holder it names
   quotas.csv       employee_id, leave_type_id, year, alloted_days, availed_days (optional;
                    empty keeps the days counted so far)
-A JSON file holds the same: {"employees": [{"id": 1, "name": ...}], "leave_types": [...], ...}.
+  calendar.csv     date, name, kind (holiday or working), as calendar import takes it
+A JSON file holds the same: {"employees": [{"id": 1, "name": ...}], "leave_types": [...], ...,
+"calendar": [...]}. A folder's other files are skipped, each named on standard error.
 Columns not marked optional are required.
 The database must exist, unless --create is given: then a missing one is made.
 
@@ -57,7 +63,9 @@ function _summary(report: ImportReport, given: ReadonlySet<keyof ImportReport>):
 export function registerImportCommand(program: Command, io: AdminIo): void {
   program
     .command('import')
-    .description('add and update employees, leave types, users, authorities and quotas')
+    .description(
+      'add and update employees, leave types, users, authorities, quotas and calendar days',
+    )
     .argument('<paths...>', 'CSV files named after their kind, folders holding them, JSON files')
     .option('--create', 'make a new SQLite database file when there is none at DATABASE_FILE')
     .addHelpText('after', _FORMAT)
@@ -65,13 +73,19 @@ export function registerImportCommand(program: Command, io: AdminIo): void {
       // The files are read and checked as far as they can be before the database is opened, so a
       // mistyped path is reported without touching it.
       const source = readImportFiles(paths);
+      for (const path of source.skipped) {
+        io.stderr.write(`skipped ${path}: not an import file (${_FILE_NAMES})\n`);
+      }
       const create = options.create === true;
       await withChangingStore(
         io,
         'import',
         async (store) => {
           const administration = store.administration();
-          const school = checkSchool(source, await administration.knownIds());
+          const school = {
+            ...checkSchool(source.school, await administration.knownIds()),
+            ...(source.calendar === undefined ? {} : { calendar: source.calendar }),
+          };
           // New accounts get a hash of a password no one ever sees: they sign in only after an
           // administrator has set one, and until then they cost a sign-in as long as any other.
           const unusable = await hashPassword(randomBytes(32).toString('base64url'));

@@ -78,10 +78,12 @@ export const flag: FieldParser<boolean> = (value) => {
   return _fail('must be yes or no');
 };
 
-/** One of a few texts, written exactly so. */
+/** One of a few texts, written exactly so; a refusal quotes the value, to show a near miss. */
 export function oneOf<T extends string>(choices: readonly T[]): FieldParser<T> {
   return (value) => {
     const match = choices.find((choice) => choice === value);
-    return match === undefined ? _fail(`must be one of ${choices.join(', ')}`) : _ok(match);
+    return match === undefined
+      ? _fail(`must be one of ${choices.join(', ')}, not ${JSON.stringify(value) ?? String(value)}`)
+      : _ok(match);
   };
 }

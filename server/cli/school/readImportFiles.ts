@@ -1,7 +1,9 @@
 import { readdirSync, statSync } from 'node:fs';
 import { basename, extname, join } from 'node:path';
+import type { CalendarDay } from '../../leave/schoolCalendar';
+import { readCalendarFile } from '../calendar/readCalendarFile';
 import { readCsvFile, repeatedColumns } from './readCsv';
-import { readJsonSchool } from './readJson';
+import { hasCalendarMember, readJsonSchool } from './readJson';
 import { KIND_FIELDS } from './schoolRecords';
 import {
   ImportFileError,
@@ -44,8 +46,27 @@ function _csvRows(path: string, kind: SchoolKind): readonly SourceRow[] {
   return rows;
 }
 
-function _paths(paths: readonly string[]): string[] {
-  return paths.flatMap((path) => {
+const _CALENDAR_CSV = 'calendar.csv';
+
+function _fileNames(): string {
+  return [...SCHOOL_KINDS.map((kind) => `${kind}.csv`), _CALENDAR_CSV].join(', ');
+}
+
+function _isCalendarCsv(path: string): boolean {
+  return basename(path).toLowerCase() === _CALENDAR_CSV;
+}
+
+function _isImportCsv(name: string): boolean {
+  return (
+    extname(name).toLowerCase() === '.csv' &&
+    (_kindOfCsv(name) !== undefined || _isCalendarCsv(name))
+  );
+}
+
+/** The files to read, and every entry of a folder given that is not one of them. */
+function _paths(paths: readonly string[]): { files: string[]; skipped: string[] } {
+  const skipped: string[] = [];
+  const files = paths.flatMap((path) => {
     let directory: boolean;
     try {
       directory = statSync(path).isDirectory();
@@ -58,46 +79,62 @@ function _paths(paths: readonly string[]): string[] {
       );
     }
     if (!directory) return [path];
-    const found = readdirSync(path)
-      .filter((name) => _kindOfCsv(name) !== undefined && extname(name).toLowerCase() === '.csv')
-      .sort()
-      .map((name) => join(path, name));
+    const names = readdirSync(path).sort();
+    const found = names.filter(_isImportCsv).map((name) => join(path, name));
+    skipped.push(...names.filter((name) => !_isImportCsv(name)).map((name) => join(path, name)));
     if (found.length === 0) {
-      const names = SCHOOL_KINDS.map((kind) => `${kind}.csv`).join(', ');
       throw new ImportFileError([
-        { file: path, line: 1, column: 1, message: `the folder holds none of ${names}` },
+        { file: path, line: 1, column: 1, message: `the folder holds none of ${_fileNames()}` },
       ]);
     }
     return found;
   });
+  return { files, skipped };
+}
+
+/** What the import files hold. */
+export interface ImportFiles {
+  readonly school: SourceSchool;
+  /** The holidays and working days of `calendar.csv` or the JSON file's `calendar` member. */
+  readonly calendar?: readonly CalendarDay[];
+  /** Entries of the folders given that are not import files, which were not read. */
+  readonly skipped: readonly string[];
 }
 
 /**
  * Reads the import files: CSV files named after their kind (`employees.csv`, `leave_types.csv`,
- * `users.csv`, `authorities.csv`, `quotas.csv`), folders holding such files, or JSON files with
- * any of the kinds. Each kind may come from one file only.
+ * `users.csv`, `authorities.csv`, `quotas.csv`, `calendar.csv`), folders holding such files, or
+ * JSON files with any of the kinds and the `calendar`. Each kind may come from one file only.
  */
-export function readImportFiles(paths: readonly string[]): SourceSchool {
+export function readImportFiles(paths: readonly string[]): ImportFiles {
   const school: Partial<Record<SchoolKind, readonly SourceRow[]>> = {};
-  const from = new Map<SchoolKind, string>();
+  const from = new Map<SchoolKind | 'calendar', string>();
   const problems: Problem[] = [];
-  const add = (kind: SchoolKind, path: string, rows: readonly SourceRow[]) => {
+  let calendar: readonly CalendarDay[] | undefined;
+  const taken = (kind: SchoolKind | 'calendar', path: string): boolean => {
     const earlier = from.get(kind);
     if (earlier !== undefined) {
       problems.push({
         file: path,
         line: 1,
         column: 1,
-        message: `${kind} come from ${earlier} already`,
+        message: `${kind} come${kind === 'calendar' ? 's' : ''} from ${earlier} already`,
       });
-      return;
+      return true;
     }
     from.set(kind, path);
-    school[kind] = rows;
+    return false;
   };
-  for (const path of _paths(paths)) {
+  const add = (kind: SchoolKind, path: string, rows: readonly SourceRow[]) => {
+    if (!taken(kind, path)) school[kind] = rows;
+  };
+  const addCalendar = (path: string) => {
+    if (!taken('calendar', path)) calendar = readCalendarFile(path);
+  };
+  const { files, skipped } = _paths(paths);
+  for (const path of files) {
     try {
-      _readOne(path, add, problems);
+      _readOne(path, { add, addCalendar }, problems);
     } catch (error) {
       // A file that cannot be read at all does not keep the others' problems from being shown.
       if (!isImportFileError(error)) throw error;
@@ -105,31 +142,35 @@ export function readImportFiles(paths: readonly string[]): SourceSchool {
     }
   }
   if (problems.length > 0) throw new ImportFileError(problems);
-  return school;
+  return { school, ...(calendar === undefined ? {} : { calendar }), skipped };
 }
 
-function _readOne(
-  path: string,
-  add: (kind: SchoolKind, path: string, rows: readonly SourceRow[]) => void,
-  problems: Problem[],
-): void {
+interface _Sink {
+  add(kind: SchoolKind, path: string, rows: readonly SourceRow[]): void;
+  addCalendar(path: string): void;
+}
+
+function _readOne(path: string, sink: _Sink, problems: Problem[]): void {
   const extension = extname(path).toLowerCase();
   const kind = _kindOfCsv(path);
   if (extension === '.json') {
-    const read = readJsonSchool(path, readImportText(path));
+    const text = readImportText(path);
+    const read = readJsonSchool(path, text);
     for (const readKind of SCHOOL_KINDS) {
       const rows = read[readKind];
-      if (rows !== undefined) add(readKind, path, rows);
+      if (rows !== undefined) sink.add(readKind, path, rows);
     }
+    if (hasCalendarMember(text)) sink.addCalendar(path);
+  } else if (extension === '.csv' && _isCalendarCsv(path)) {
+    sink.addCalendar(path);
   } else if (extension === '.csv' && kind !== undefined) {
-    add(kind, path, _csvRows(path, kind));
+    sink.add(kind, path, _csvRows(path, kind));
   } else {
-    const names = SCHOOL_KINDS.map((known) => `${known}.csv`).join(', ');
     problems.push({
       file: path,
       line: 1,
       column: 1,
-      message: `not an import file: expected a .json file or one of ${names}`,
+      message: `not an import file: expected a .json file or one of ${_fileNames()}`,
     });
   }
 }

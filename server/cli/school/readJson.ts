@@ -48,7 +48,7 @@ export function readJsonSchool(file: string, content: string): SourceSchool {
   const school: Partial<Record<SchoolKind, SourceRow[]>> = {};
   for (const { key, value } of membersOf(root)) {
     const kind: unknown = key.value;
-    // The school's calendar travels in the same file but has its own command, `calendar import`.
+    // The school's calendar travels in the same file; readCalendarFile reads it.
     if (kind === 'calendar') continue;
     if (!_isKind(kind)) {
       problems.push(at(key, `unknown member; expected one of ${SCHOOL_KINDS.join(', ')}`));
@@ -81,4 +81,11 @@ export function readJsonSchool(file: string, content: string): SourceSchool {
   }
   if (problems.length > 0) throw new ImportFileError(problems);
   return school;
+}
+
+/** Whether a school's JSON text has a `calendar` member; false for a text that is not an object. */
+export function hasCalendarMember(content: string): boolean {
+  const text = content.startsWith('\uFEFF') ? content.slice(1) : content;
+  const root = parseTree(text, [], { disallowComments: true, allowTrailingComma: false });
+  return root?.type === 'object' && membersOf(root).some(({ key }) => key.value === 'calendar');
 }

@@ -8,6 +8,7 @@ import type {
   Employee,
   LeaveRow,
   LeaveStore,
+  LoginOutcome,
   LoginWindow,
   NewApplication,
   QuotaEntry,
@@ -177,13 +178,30 @@ export class KyselyLeaveStore implements LeaveStore {
     now: number,
     windowMs: number,
   ): Promise<readonly LoginWindow[]> {
+    return this._countLogins(keys, now, windowMs, 1);
+  }
+
+  async countRefusedLogins(
+    keys: readonly string[],
+    now: number,
+    windowMs: number,
+  ): Promise<readonly LoginWindow[]> {
+    return this._countLogins(keys, now, windowMs, 0);
+  }
+
+  private async _countLogins(
+    keys: readonly string[],
+    now: number,
+    windowMs: number,
+    checking: 0 | 1,
+  ): Promise<readonly LoginWindow[]> {
     const ended = now - windowMs;
     // One statement: attempts racing through several instances each count, and none is lost. Its
     // rows are locked in the order given, so racing statements with the same keys pass each
     // other in one order for every key, and they cannot wait for each other in a circle.
     const rows = await this.db
       .insertInto('login_attempts')
-      .values(keys.map((username) => ({ username, window_start: now, attempts: 1 })))
+      .values(keys.map((username) => ({ username, window_start: now, attempts: 1, checking })))
       .onConflict((oc) =>
         oc.column('username').doUpdateSet((eb) => {
           const over = eb('login_attempts.window_start', '<=', ended);
@@ -200,16 +218,49 @@ export class KyselyLeaveStore implements LeaveStore {
               .then(1)
               .else(eb('login_attempts.attempts', '+', 1))
               .end(),
+            checking: eb
+              .case()
+              .when(over)
+              .then(checking)
+              .else(eb('login_attempts.checking', '+', checking))
+              .end(),
           };
         }),
       )
-      .returning(['username', 'window_start', 'attempts'])
+      .returning(['username', 'window_start', 'attempts', 'checking'])
       .execute();
     return keys.map((key) => {
       const row = rows.find((counted) => counted.username === key);
       if (row === undefined) throw new Error(`No count came back for a sign-in key`);
-      return { start: row.window_start, attempts: row.attempts };
+      return { start: row.window_start, attempts: row.attempts, checking: row.checking };
     });
+  }
+
+  async settleLoginAttempt(key: string, outcome: LoginOutcome): Promise<LoginWindow | undefined> {
+    // One row a statement: a statement holds no lock of one key while it waits for another's.
+    const row = await this.db
+      .updateTable('login_attempts')
+      .set((eb) => {
+        const checking = eb
+          .case()
+          .when('checking', '>', 0)
+          .then(eb('checking', '-', 1))
+          .else(0)
+          .end();
+        const attempts = eb
+          .case()
+          .when('attempts', '>', 0)
+          .then(eb('attempts', '-', 1))
+          .else(0)
+          .end();
+        return outcome === 'failed' ? { checking } : { checking, attempts };
+      })
+      .where('username', '=', key)
+      .returning(['window_start', 'attempts', 'checking'])
+      .executeTakeFirst();
+    return row === undefined
+      ? undefined
+      : { start: row.window_start, attempts: row.attempts, checking: row.checking };
   }
 
   async clearLoginAttempts(username: string, now: number, windowMs: number): Promise<void> {
@@ -221,17 +272,33 @@ export class KyselyLeaveStore implements LeaveStore {
       .execute();
   }
 
-  async uncountLoginAttempt(key: string): Promise<void> {
+  async expireLoginAttempts(endedBy: number): Promise<void> {
+    await this.db.deleteFrom('login_attempts').where('window_start', '<=', endedBy).execute();
+  }
+
+  async rememberSignIns(keys: readonly string[], at: number): Promise<void> {
     await this.db
-      .updateTable('login_attempts')
-      .set((eb) => ({ attempts: eb('attempts', '-', 1) }))
-      .where('username', '=', key)
-      .where('attempts', '>', 0)
+      .insertInto('known_sign_ins')
+      .values(keys.map((key) => ({ key, signed_in_at: at })))
+      .onConflict((oc) =>
+        oc.column('key').doUpdateSet((eb) => ({ signed_in_at: eb.ref('excluded.signed_in_at') })),
+      )
       .execute();
   }
 
-  async expireLoginAttempts(endedBy: number): Promise<void> {
-    await this.db.deleteFrom('login_attempts').where('window_start', '<=', endedBy).execute();
+  async knownSignIns(keys: readonly string[], since: number): Promise<readonly string[]> {
+    if (keys.length === 0) return [];
+    const rows = await this.db
+      .selectFrom('known_sign_ins')
+      .select('key')
+      .where('key', 'in', keys)
+      .where('signed_in_at', '>=', since)
+      .execute();
+    return rows.map((row) => row.key);
+  }
+
+  async forgetSignIns(before: number): Promise<void> {
+    await this.db.deleteFrom('known_sign_ins').where('signed_in_at', '<', before).execute();
   }
 
   async checkWritable(): Promise<void> {

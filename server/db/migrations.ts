@@ -316,6 +316,29 @@ function _migrations(flavour: SqlFlavour): Record<string, Migration> {
           .execute();
       },
     },
+    // A sign-in whose password is being checked counts apart from the failures, so that right
+    // passwords sent together from one address (a school's staff behind one NAT) wait their turn
+    // instead of counting as failures. Successful sign-ins are remembered by name and client, so
+    // that a user signing in again from where they did before has a lane of the password checks
+    // that a flood from elsewhere cannot fill.
+    '0011_sign_ins_checking_and_known': {
+      async up(db: Kysely<unknown>): Promise<void> {
+        await db.schema
+          .alterTable('login_attempts')
+          .addColumn('checking', 'integer', (c) => c.notNull().defaultTo(0))
+          .execute();
+        await db.schema
+          .createTable('known_sign_ins')
+          .addColumn('key', 'text', (c) => c.primaryKey())
+          .addColumn('signed_in_at', epochMs, (c) => c.notNull())
+          .execute();
+        await db.schema
+          .createIndex('known_sign_ins_by_time')
+          .on('known_sign_ins')
+          .column('signed_in_at')
+          .execute();
+      },
+    },
   };
 }
 

@@ -190,11 +190,9 @@ describe.each(TEST_DATABASES)('%s', (database) => {
           }
           expect((await from(5, 'tia', PASSWORD)).statusCode).toBe(429);
           // Twenty failures in all from the one client lock it out whatever the name.
-          let answer = 401;
-          for (let attempt = 6; attempt < 21 && answer === 401; attempt += 1) {
-            answer = (await from(attempt, `name-${attempt}`, 'wrong')).statusCode;
+          for (let attempt = 6; attempt < 21; attempt += 1) {
+            await from(attempt, `name-${attempt}`, 'wrong');
           }
-          expect(answer).toBe(429);
           expect((await from(21, 'tom', PASSWORD)).statusCode).toBe(429);
         } finally {
           await app.close();

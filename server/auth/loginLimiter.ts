@@ -28,7 +28,7 @@ export interface LoginLimit {
   readonly maxBusyRefusals?: number;
   /**
    * The same for one client, whatever the names.
-   * @default 100
+   * @default 50
    */
   readonly maxBusyRefusalsPerAddress?: number;
   /**
@@ -47,7 +47,7 @@ export const DEFAULT_LOGIN_LIMIT = {
 } as const satisfies LoginLimit;
 
 const _DEFAULT_MAX_BUSY_REFUSALS = 20;
-const _DEFAULT_MAX_BUSY_REFUSALS_PER_ADDRESS = 100;
+const _DEFAULT_MAX_BUSY_REFUSALS_PER_ADDRESS = 50;
 const _DEFAULT_KNOWN_FOR_MS = 30 * 24 * 60 * 60 * 1000;
 
 /** A lock-out that has just begun: the failure that reached the limit of its window. */
@@ -147,6 +147,11 @@ export class LoginLimiter {
    * seen a lock-out begin; 0 when it has seen none. It asks no database: under a flood most
    * sign-ins end here.
    */
+  /** {@link lockedFor} of the client as a whole, whatever the name. */
+  clientLockedFor(address: string): number {
+    return this.lockOuts.waitMs([_addressKey(address), _busyAddressKey(address)], this.now());
+  }
+
   lockedFor(username: string, address: string): number {
     const keys = [
       _nameKey(username, address),

@@ -30,9 +30,21 @@ function _tooMany(reply: FastifyReply, waitMs: number) {
  */
 export function registerLoginRoute(app: FastifyInstance, services: Services): void {
   const { loginLimiter, passwordChecks, signInRefusals } = services;
-  app
-    .withTypeProvider<TypeBoxTypeProvider>()
-    .post('/login', { schema: loginRouteSchema }, async (request, reply) => {
+  app.withTypeProvider<TypeBoxTypeProvider>().post(
+    '/login',
+    {
+      schema: loginRouteSchema,
+      // A client locked out as a whole is refused before its body is read: under a flood from
+      // a few clients, most sign-ins end here.
+      onRequest: async (request, reply) => {
+        const waitMs = loginLimiter.clientLockedFor(request.ip);
+        if (waitMs === 0) return;
+        summariseElsewhere(reply);
+        signInRefusals.note('locked', request.ip);
+        return _tooMany(reply, waitMs);
+      },
+    },
+    async (request, reply) => {
       const { username, password } = request.body;
       // Checked before counting: the count's key holds the name.
       if (username !== null) requireCleanText(username, 'username', 'name');
@@ -42,8 +54,7 @@ export function registerLoginRoute(app: FastifyInstance, services: Services): vo
         summariseElsewhere(reply);
         signInRefusals.note(kind, client);
       };
-      // Under a flood from a few clients most sign-ins end here, before they cost the database
-      // anything.
+      // As above, for a name locked out from the client.
       const lockedMs = loginLimiter.lockedFor(limitKey, client);
       if (lockedMs > 0) {
         refused('locked');
@@ -105,5 +116,6 @@ export function registerLoginRoute(app: FastifyInstance, services: Services): vo
         now,
       );
       return { data: { user: { token, employee_id: user.employeeId } } };
-    });
+    },
+  );
 }

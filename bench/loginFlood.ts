@@ -146,30 +146,36 @@ export async function measureDuringLoginFlood(
 ): Promise<FloodResult> {
   const { seconds, connections, floodConnections, floodAddresses } = options;
   const flood = await _startFlood(origin, seconds + 1, floodConnections, floodAddresses);
-  return withUndo(() => flood.stop(), async () => {
-    await sleep(1000);
-    const [list, signIns] = await Promise.all([
-      autocannon({
-        url: listUrl,
-        connections,
-        duration: seconds,
-        headers: { 'x-access-token': token, 'accept-encoding': 'gzip, deflate, br' },
-      }),
-      _realUserSignIns(origin, realUser, performance.now() + seconds * 1000),
-    ]);
-    const logins = await flood.ended;
-    const loginsPerSecond = Object.fromEntries(
-      Object.entries(logins.statusCodes).map(([status, count]) => [status, count / logins.seconds]),
-    );
-    return {
-      floodConnections,
-      floodAddresses,
-      loginsPerSecond,
-      quietP99Ms,
-      floodP99Ms: list.latency.p99,
-      ratio: quietP99Ms > 0 ? list.latency.p99 / quietP99Ms : null,
-      listFailures: list.errors + list.timeouts + list.non2xx,
-      realUser: signIns,
-    };
-  });
+  return withUndo(
+    () => flood.stop(),
+    async () => {
+      await sleep(1000);
+      const [list, signIns] = await Promise.all([
+        autocannon({
+          url: listUrl,
+          connections,
+          duration: seconds,
+          headers: { 'x-access-token': token, 'accept-encoding': 'gzip, deflate, br' },
+        }),
+        _realUserSignIns(origin, realUser, performance.now() + seconds * 1000),
+      ]);
+      const logins = await flood.ended;
+      const loginsPerSecond = Object.fromEntries(
+        Object.entries(logins.statusCodes).map(([status, count]) => [
+          status,
+          count / logins.seconds,
+        ]),
+      );
+      return {
+        floodConnections,
+        floodAddresses,
+        loginsPerSecond,
+        quietP99Ms,
+        floodP99Ms: list.latency.p99,
+        ratio: quietP99Ms > 0 ? list.latency.p99 / quietP99Ms : null,
+        listFailures: list.errors + list.timeouts + list.non2xx,
+        realUser: signIns,
+      };
+    },
+  );
 }

@@ -9,7 +9,7 @@ import { at } from './json';
 import { LoadFailureError } from './loadFailure';
 import { measureDuringLoginFlood, type FloodResult } from './loginFlood';
 import { LOAD_SCHOOL, WRITER } from './school';
-import { signIn } from './server';
+import { demoCredentials, signIn } from './server';
 import { measureWrites, type WriteLoadReport } from './writeLoad';
 
 /** One operation under load. */
@@ -53,6 +53,11 @@ export interface LoadSettings {
    * @default 64
    */
   readonly floodConnections?: number;
+  /**
+   * Loopback client addresses the flood's sign-ins name, each in turn.
+   * @default 250
+   */
+  readonly floodAddresses?: number;
 }
 
 /** What the backend part measures. */
@@ -164,7 +169,7 @@ async function _measureOn(
   today: IsoDate,
   seconds: number,
   connections: number,
-  floodConnections: number,
+  flooding: { readonly floodConnections: number; readonly floodAddresses: number },
 ): Promise<BackendReport> {
   const teacher = await signIn(origin, 'teacher');
   // Right before the service's own routes, with the same header, so that only the server differs.
@@ -231,11 +236,8 @@ async function _measureOn(
     `${origin}${approver.path}`,
     principal,
     approver.p99Ms,
-    {
-      seconds,
-      connections,
-      floodConnections,
-    },
+    demoCredentials('principal'),
+    { seconds, connections, ...flooding },
   );
   if (flood.listFailures > 0) {
     throw new LoadFailureError(`${flood.listFailures} list requests failed during the login flood`);
@@ -254,12 +256,15 @@ async function _measureOn(
  * same server and the bare route of another, each with a valid token: each list repeated while
  * nothing changes, and then with a write before every request; then the write lines; then the
  * approver list again while sign-ins flood the service. The servers run in processes of their
- * own, the load is made from this one.
+ * own, and so does the login flood; the rest of the load is made from this one.
  */
 export async function measureBackend(settings: LoadSettings = {}): Promise<BackendReport> {
   const seconds = settings.seconds ?? 5;
   const connections = settings.connections ?? 10;
-  const floodConnections = settings.floodConnections ?? 64;
+  const flooding = {
+    floodConnections: settings.floodConnections ?? 64,
+    floodAddresses: settings.floodAddresses ?? 250,
+  };
   const today = localIsoDate(new Date());
   const bare = await startBareRoute();
   return withUndo(
@@ -268,7 +273,7 @@ export async function measureBackend(settings: LoadSettings = {}): Promise<Backe
       const server = await startLoadServer(today);
       return withUndo(
         () => server.stop(),
-        () => _measureOn(server.origin, bare.origin, today, seconds, connections, floodConnections),
+        () => _measureOn(server.origin, bare.origin, today, seconds, connections, flooding),
       );
     },
   );
@@ -287,5 +292,39 @@ export async function measurePostgresWrites(
   return withUndo(
     () => server.stop(),
     () => measureWrites(server.origin, 'postgres', today, settings),
+  );
+}
+
+/**
+ * The login-flood line alone, as {@link measureBackend} measures it, on a service of its own: the
+ * approver list quiet, and then again while sign-ins flood the service.
+ */
+export async function measureFloodLine(settings: LoadSettings = {}): Promise<FloodResult> {
+  const seconds = settings.seconds ?? 5;
+  const connections = settings.connections ?? 10;
+  const today = localIsoDate(new Date());
+  const server = await startLoadServer(today);
+  return withUndo(
+    () => server.stop(),
+    async () => {
+      const { origin } = server;
+      const principal = await signIn(origin, 'principal');
+      const url = `${origin}/api/employee_leave/?from_date=${addDays(today, -7)}&to_date=${addDays(today, 7)}`;
+      await listedRecords(url, principal);
+      const quiet = await _load(url, principal, seconds, connections);
+      return measureDuringLoginFlood(
+        origin,
+        url,
+        principal,
+        quiet.p99Ms,
+        demoCredentials('principal'),
+        {
+          seconds,
+          connections,
+          floodConnections: settings.floodConnections ?? 64,
+          floodAddresses: settings.floodAddresses ?? 250,
+        },
+      );
+    },
   );
 }

@@ -30,6 +30,8 @@ export const BUDGET = {
   largeAnswerRecords: 10_000,
   /** p99 of the approver list while sign-ins flood the service, against the quiet p99, at most. */
   floodListP99Ratio: 3,
+  /** Sign-ins of a real user (one who signed in from the same client before) during it, at least. */
+  floodRealUserSignInRate: 0.95,
   /** One application with nothing else under way, median, on SQLite, at most. */
   applicationAloneMs: 5,
   /** Applications answered per second with every connection applying, on SQLite, at least. */

@@ -81,6 +81,7 @@ function _results(
     own?: Partial<LoadResult>;
     ownChanging?: Partial<LoadResult>;
     floodP99Ms?: number;
+    realUserSuccessRate?: number;
     healthDuringLargeP99Ms?: number;
     application?: Partial<WriteLine>;
     postgres?: WriteLoadReport | null;
@@ -121,6 +122,7 @@ function _results(
         floodP99Ms: changes.floodP99Ms ?? 15,
         ratio: (changes.floodP99Ms ?? 15) / 10,
         listFailures: 0,
+        realUser: { attempts: 40, succeeded: 38, successRate: changes.realUserSuccessRate ?? 0.95 },
       },
       delivery: {
         receiverDelayMs: 200,
@@ -213,6 +215,18 @@ describe('the verdicts, at the edges of the budget', () => {
     ],
     ['a flooded p99 of 3× the quiet one', { floodP99Ms: 30 }, 'flood the sign-in', 'pass'],
     ['a flooded p99 above it', { floodP99Ms: 31 }, 'flood the sign-in', 'fail'],
+    [
+      "a real user's sign-ins 95 % successful during the flood",
+      { realUserSuccessRate: 0.95 },
+      "a real user's sign-ins during the flood",
+      'pass',
+    ],
+    [
+      'fewer successful',
+      { realUserSuccessRate: 0.949 },
+      "a real user's sign-ins during the flood",
+      'fail',
+    ],
     [
       'an application of 5 ms alone',
       { application: { aloneMs: 5 } },

@@ -1,4 +1,5 @@
 import { BUDGET } from './budget';
+import type { FloodResult } from './loginFlood';
 import type { BenchResults } from './results';
 import type { WriteLoadReport } from './writeLoad';
 
@@ -311,17 +312,18 @@ function _largeAnswerRows(backend: BenchResults['backend']): TableRow[] {
   ];
 }
 
-function _floodRows(backend: BenchResults['backend']): TableRow[] {
-  const { flood } = backend;
+/** The login-flood line's rows. */
+export function floodRows(flood: FloodResult): TableRow[] {
   const perSecond = (status: string) => Math.round(flood.loginsPerSecond[status] ?? 0);
   const others = Object.keys(flood.loginsPerSecond).filter(
-    (status) => !['401', '503'].includes(status),
+    (status) => !['401', '503', '429'].includes(status),
   );
   const ratio = flood.ratio === null ? '' : ` (${flood.ratio.toFixed(2)}×)`;
-  return [
+  const from = flood.floodAddresses === undefined ? '' : ` from ${flood.floodAddresses} addresses`;
+  const rows: TableRow[] = [
     {
       part: 'Backend',
-      measure: `approver list while ${flood.floodConnections} connections flood the sign-in: p99`,
+      measure: `approver list while ${flood.floodConnections} connections flood the sign-in${from}: p99`,
       module: `${_ms(flood.floodP99Ms)}${ratio}`,
       reference: `${_ms(flood.quietP99Ms)} quiet`,
       budget: `≤ ${BUDGET.floodListP99Ratio}× quiet`,
@@ -329,14 +331,28 @@ function _floodRows(backend: BenchResults['backend']): TableRow[] {
     },
     {
       part: 'Backend',
-      measure: 'sign-ins in the flood per second: checked (401) / refused (503)',
+      measure:
+        'sign-ins in the flood per second: checked (401) / refused busy (503) / locked out (429)',
       module: [
-        `${perSecond('401')} / ${perSecond('503')}`,
+        `${perSecond('401')} / ${perSecond('503')} / ${perSecond('429')}`,
         ...others.map((status) => `${perSecond(status)} × ${status}`),
       ].join(', '),
       reference: '',
       budget: '',
       result: '',
+    },
+  ];
+  const { realUser } = flood;
+  if (realUser === undefined) return rows;
+  return [
+    ...rows,
+    {
+      part: 'Backend',
+      measure: "a real user's sign-ins during the flood (signed in from there before): succeeded",
+      module: `${(realUser.successRate * 100).toFixed(1)} % of ${realUser.attempts}`,
+      reference: '',
+      budget: `≥ ${BUDGET.floodRealUserSignInRate * 100} %`,
+      result: _verdict(realUser.successRate >= BUDGET.floodRealUserSignInRate),
     },
   ];
 }
@@ -383,7 +399,7 @@ export function tableRows(results: BenchResults): TableRow[] {
     ..._balanceRows(results.balance),
     ..._backendRows(results.backend),
     ..._writeRows(results.backend),
-    ..._floodRows(results.backend),
+    ...floodRows(results.backend.flood),
     ..._deliveryRows(results.backend),
     ..._largeAnswerRows(results.backend),
   ];

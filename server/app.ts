@@ -8,6 +8,7 @@ import {
   type LoginLimit,
 } from './auth/loginLimiter';
 import { PasswordChecks, type PasswordCheckLimit } from './auth/passwordChecks';
+import { refusalSummaryText, SignInRefusals } from './auth/signInRefusals';
 import { guardStore } from './db/guardedStore';
 import { DevPushes } from './devHost/devPushes';
 import type { LeaveStore } from './db/leaveStore';
@@ -216,11 +217,19 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
       (lockOut) => app.log.warn(_lockOutLine(lockOut), _lockOutText(lockOut)),
     ),
     passwordChecks: new PasswordChecks(options.passwordChecks),
+    signInRefusals: new SignInRefusals((summary) =>
+      app.log.warn({ signInRefusals: summary }, refusalSummaryText(summary)),
+    ),
     answers: new AnswerCache(options.answerCacheBytes ?? DEFAULT_ANSWER_CACHE_BYTES),
     calendar: guardStore(options.store.calendar(), { observer: storage }),
   };
   installErrorHandlers(app);
   registerRequestLog(app);
+  // What was refused in the minute under way is told before the service ends.
+  app.addHook('onClose', (_instance, done) => {
+    services.signInRefusals.flush();
+    done();
+  });
   _runOutbox(app, options);
   app.addHook('onRequest', (_request, reply, done) => {
     reply.header('x-content-type-options', 'nosniff');

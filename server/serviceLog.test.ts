@@ -159,7 +159,7 @@ describe.each(TEST_DATABASES)('%s: the service log', (kind) => {
     expect(everything).not.toContain(PASSWORD);
   });
 
-  it('warns once of a sign-in lock-out, with the name and the client address', async () => {
+  it('warns once of a sign-in lock-out as it begins, and sums up the refusals in one line', async () => {
     const attempt = (username: string, remoteAddress: string) =>
       t.app.inject({
         method: 'POST',
@@ -181,13 +181,33 @@ describe.each(TEST_DATABASES)('%s: the service log', (kind) => {
         msg: 'Sign-in locked out: user name "tia" failed 2 times from 203.0.113.5, refused from there for 60 s',
       },
       {
-        username: 'name-4',
+        username: 'name-3',
         client: '198.51.100.9',
         lockOut: 'address',
         msg: 'Sign-in locked out: 198.51.100.9 failed 4 times with any user names, refused for 60 s',
       },
     ]);
-    expect(requestLines().filter((line) => line.status === 429)).toHaveLength(2 + 2);
+    // The refused attempts that followed have no line each, but one line of them all, told at
+    // the latest as the service ends.
+    expect(requestLines().filter((line) => line.status === 429)).toEqual([]);
+    await t.app.close();
+    const summaries = lines.filter((line) => 'signInRefusals' in line);
+    expect(summaries.map(({ level, signInRefusals }) => ({ level, signInRefusals }))).toEqual([
+      {
+        level: 'warn',
+        signInRefusals: {
+          seconds: expect.any(Number) as unknown,
+          refused: 4,
+          busy: 0,
+          locked: 4,
+          clients: 2,
+          top: { client: '203.0.113.5', refused: 2 },
+        },
+      },
+    ]);
+    expect(summaries[0]?.msg).toMatch(
+      /^Sign-ins refused in the last \d+ s: 4 \(0 while the password checks were full, 4 locked out\) from 2 clients, the most from 203\.0\.113\.5 \(2\)$/,
+    );
     expect(JSON.stringify(lines)).not.toContain('a wrong guess');
   });
 

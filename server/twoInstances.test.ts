@@ -81,7 +81,11 @@ describe.each(TEST_DATABASES)('%s: two instances on one database', (database) =>
     const answers = await Promise.all(
       Array.from({ length: 20 }, (_, index) => s.signIn(index % 2, 'tia', `guess ${index}`)),
     );
-    const statuses = answers.map((answer) => answer.status).sort();
-    expect(statuses).toEqual([...Array<number>(5).fill(401), ...Array<number>(15).fill(429)]);
+    const statuses = answers.map((answer) => answer.status);
+    expect(statuses.filter((status) => status === 401)).toHaveLength(5);
+    // The rest are refused: as busy while the five are being checked, as locked out after.
+    expect(statuses.filter((status) => status !== 401 && status !== 429 && status !== 503)).toEqual(
+      [],
+    );
   });
 });

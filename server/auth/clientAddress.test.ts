@@ -11,7 +11,15 @@ describe('clientKey', () => {
     ['an IPv6 address with a zone', 'fe80::1%eth0', 'fe80:0:0:0::/64'],
     ['IPv6 loopback', '::1', '0:0:0:0::/64'],
     ['IPv6 with an embedded IPv4 tail', '64:ff9b::192.0.2.7', '64:ff9b:0:0::/64'],
-    ['something that is no address', '', ''],
+    ['an IPv4 address with a port', '192.0.2.7:40001', '192.0.2.7'],
+    ['an IPv6 address in brackets', '[2001:db8::1]', '2001:db8:0:0::/64'],
+    ['an IPv6 address in brackets with a port', '[2001:db8::1]:40002', '2001:db8:0:0::/64'],
+    ['an IPv4-mapped address in brackets with a port', '[::ffff:192.0.2.7]:80', '192.0.2.7'],
+    ["a Unix socket's empty address", '', 'unknown'],
+    ["a proxy's word for none", 'unknown', 'unknown'],
+    ['text that is no address', 'client-1', 'unknown'],
+    ['a port without an address', ':40001', 'unknown'],
+    ['brackets round no address', '[client-2]:1', 'unknown'],
   ])('keys %s', (_case, address, expected) => {
     expect(clientKey(address)).toBe(expected);
   });

@@ -35,15 +35,31 @@ export function isLoopback(address: string): boolean {
   return parsed !== undefined && parsed.slice(0, 7).every((h) => h === 0) && parsed[7] === 1;
 }
 
+// A proxy may name the client with its port (`192.0.2.7:40001`, `[2001:db8::1]:40001`) or in
+// brackets (`[2001:db8::1]`); the port changes with every connection, so it is no part of the
+// client.
+function _withoutPort(address: string): string {
+  const bracketed = /^\[([^\]]*)\](?::\d+)?$/.exec(address);
+  if (bracketed !== null) return bracketed[1] ?? '';
+  const withPort = /^(\d+\.\d+\.\d+\.\d+):\d+$/.exec(address);
+  return withPort?.[1] ?? address;
+}
+
+/** The one key of every client whose address is none: they share one allowance. */
+export const UNKNOWN_CLIENT = 'unknown';
+
 /**
  * The client as the sign-in limits count it. One IPv6 subscriber is given a whole /64 and can
  * pick any address in it, so an IPv6 client counts by its /64; an IPv4 address (also one written
- * IPv4-mapped, `::ffff:192.0.2.7`) counts by itself. Anything else, such as a Unix socket's
- * empty address, is taken as it stands.
+ * IPv4-mapped, `::ffff:192.0.2.7`) counts by itself, with or without a port. Anything that is no
+ * address once a port and brackets are taken away (a Unix socket's empty address, a proxy's
+ * `unknown`, any text a client wrote in `X-Forwarded-For`) counts as one client,
+ * {@link UNKNOWN_CLIENT}: were each such text a client of its own, a new one would start a new
+ * allowance.
  */
 export function clientKey(address: string): string {
-  const parsed = _parsed(address);
-  if (parsed === undefined) return address;
+  const parsed = _parsed(_withoutPort(address.trim()));
+  if (parsed === undefined) return UNKNOWN_CLIENT;
   if (typeof parsed === 'string') return parsed;
   return `${parsed
     .slice(0, 4)

@@ -14,7 +14,7 @@ describe.each(TEST_DATABASES)('%s: a migration over data stored before it', (kin
 
   it('blots out the webhook credentials that failed deliveries once stored', async () => {
     // As the database stood before the migration: the rows are written, then it runs on opening.
-    await sql`delete from kysely_migration where name = ${'0012_outbox_errors_without_credentials'}`.execute(
+    await sql`delete from kysely_migration where name = ${'0013_outbox_errors_without_credentials'}`.execute(
       database.direct,
     );
     const errors = [

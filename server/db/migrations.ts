@@ -334,11 +334,34 @@ function _migrations(flavour: SqlFlavour): Record<string, Migration> {
         }
       },
     },
+    // A sign-in whose password is being checked counts apart from the failures, so that right
+    // passwords sent together from one address (a school's staff behind one NAT) wait their turn
+    // instead of counting as failures. Successful sign-ins are remembered by name and client, so
+    // that a user signing in again from where they did before has a lane of the password checks
+    // that a flood from elsewhere cannot fill.
+    '0012_sign_ins_checking_and_known': {
+      async up(db: Kysely<unknown>): Promise<void> {
+        await db.schema
+          .alterTable('login_attempts')
+          .addColumn('checking', 'integer', (c) => c.notNull().defaultTo(0))
+          .execute();
+        await db.schema
+          .createTable('known_sign_ins')
+          .addColumn('key', 'text', (c) => c.primaryKey())
+          .addColumn('signed_in_at', epochMs, (c) => c.notNull())
+          .execute();
+        await db.schema
+          .createIndex('known_sign_ins_by_time')
+          .on('known_sign_ins')
+          .column('signed_in_at')
+          .execute();
+      },
+    },
     // Before deliveries moved a webhook URL's credentials into a header, fetch refused the URL
     // with an error quoting it whole, and the outbox kept that as the event's last error, which
     // `events list` shows. The user name and password of every URL in such a text become one
     // `***`: the migration cannot know the configured URL, so it cannot tell which were secret.
-    '0012_outbox_errors_without_credentials': {
+    '0013_outbox_errors_without_credentials': {
       async up(db: Kysely<unknown>): Promise<void> {
         const { rows } = await sql<{ seq: number; last_error: string }>`
           select seq, last_error from outbox_events where last_error like ${'%://%@%'}`.execute(db);

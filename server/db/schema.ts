@@ -10,6 +10,7 @@ export interface Database {
   users: UsersTable;
   sessions: SessionsTable;
   login_attempts: LoginAttemptsTable;
+  known_sign_ins: KnownSignInsTable;
   outbox_events: OutboxEventsTable;
   change_count: ChangeCountTable;
   calendar_weekly_off: CalendarWeeklyOffTable;
@@ -81,11 +82,21 @@ export interface SessionsTable {
   expires_at: number;
 }
 
-/** Sign-in attempts of one user name in the window that began at `window_start` (epoch ms). */
+/**
+ * Sign-in attempts under one key (a name from a client, or a client) in the window that began at
+ * `window_start` (epoch ms); `checking` of them are having their password checked still.
+ */
 export interface LoginAttemptsTable {
   username: string;
   window_start: number;
   attempts: number;
+  checking: Generated<number>;
+}
+
+/** The last successful sign-in (epoch ms) of a name from a client, or of anyone from a client. */
+export interface KnownSignInsTable {
+  key: string;
+  signed_in_at: number;
 }
 
 /**

@@ -20,6 +20,16 @@ export function logUser(reply: FastifyReply, username: string): void {
   _users.set(reply, username);
 }
 
+const _summarised = new WeakSet<FastifyReply>();
+
+/**
+ * Leaves the request out of the request lines: a refusal that a summary line counts instead, as
+ * the sign-ins of a flood are.
+ */
+export function summariseElsewhere(reply: FastifyReply): void {
+  _summarised.add(reply);
+}
+
 /**
  * The path with the query's names but not its values: a query holds dates, names and ids of
  * people, which the log has no need of, and its names are enough to tell one request from another.
@@ -66,6 +76,10 @@ export function registerRequestLog(app: FastifyInstance): void {
     done(null, payload);
   });
   app.addHook('onResponse', (request, reply, done) => {
+    if (_summarised.has(reply)) {
+      done();
+      return;
+    }
     const path = pathWithoutValues(request.url);
     const status = reply.statusCode;
     const ms = Math.round(reply.elapsedTime * 10) / 10;

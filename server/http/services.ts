@@ -1,5 +1,6 @@
 import type { LoginLimiter } from '../auth/loginLimiter';
 import type { PasswordChecks } from '../auth/passwordChecks';
+import type { SignInRefusals } from '../auth/signInRefusals';
 import type { CalendarStore } from '../db/calendarStore';
 import type { LeaveStore } from '../db/leaveStore';
 import type { AnswerCache } from './answerCache';
@@ -12,6 +13,8 @@ export interface Services {
   readonly tokenTtlMs: number;
   readonly loginLimiter: LoginLimiter;
   readonly passwordChecks: PasswordChecks;
+  /** Sign-ins refused without a request line each, for one summary line a minute. */
+  readonly signInRefusals: SignInRefusals;
   /** Built list answers, served again while the database's change count has not moved. */
   readonly answers: AnswerCache;
   /** The school's calendar, guarded as the store is. */

@@ -163,6 +163,45 @@ describe.each(TEST_DATABASES)('%s', (database) => {
     );
   });
 
+  describe('client addresses a proxy writes with a port or brackets', () => {
+    // Each failure names the client anew: by its port, its brackets or text that is no address.
+    it.each([
+      ['an IPv4 address with ever new ports', (i: number) => `203.0.113.50:${40_001 + i}`],
+      [
+        'an IPv6 address in brackets, with and without ports',
+        (i: number) => (i % 2 === 0 ? '[2001:db8::1]' : `[2001:db8::1]:${40_001 + i}`),
+      ],
+      ['ever new text that is no address', (i: number) => `client-${i}`],
+    ])(
+      'counts %s as one client',
+      async (_case, client) => {
+        const app = await buildApp({ store: t.store, now: t.clock.now, trustProxy: [PROXY] });
+        try {
+          const from = (index: number, username: string, password: string) =>
+            app.inject({
+              method: 'POST',
+              url: '/api/login',
+              remoteAddress: PROXY,
+              headers: { 'x-forwarded-for': client(index) },
+              payload: { username, password },
+            });
+          for (let attempt = 0; attempt < 5; attempt += 1) {
+            expect((await from(attempt, 'tia', 'wrong')).statusCode).toBe(401);
+          }
+          expect((await from(5, 'tia', PASSWORD)).statusCode).toBe(429);
+          // Twenty failures in all from the one client lock it out whatever the name.
+          for (let attempt = 6; attempt < 21; attempt += 1) {
+            await from(attempt, `name-${attempt}`, 'wrong');
+          }
+          expect((await from(21, 'tom', PASSWORD)).statusCode).toBe(429);
+        } finally {
+          await app.close();
+        }
+      },
+      20_000,
+    );
+  });
+
   describe('IPv6 clients behind a trusted proxy', () => {
     // Three failures per name, five per client: small enough to show both limits quickly.
     const limits = { maxFailures: 3, maxFailuresPerAddress: 5, windowMs: 60_000 };

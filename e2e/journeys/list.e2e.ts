@@ -150,17 +150,72 @@ test.describe('the leave list', () => {
     const card = cards(module).first();
     await expect(card).toContainText('Dates : 27-01-2027 to 01-02-2027');
 
-    for (const width of [390, 320]) {
+    const cdp = await page.context().newCDPSession(page);
+    await cdp.send('Page.enable');
+    for (const [width, textSize] of [
+      [390, 16],
+      [320, 16],
+      // The user's text doubled, as the browser's own setting does.
+      [320, 32],
+    ] as const) {
       await page.evaluate((phone) => {
         document.documentElement.style.setProperty('--phone-width', `${phone}px`, 'important');
       }, width);
-      expect(await datesIn(card), `the card at ${width} px`).toEqual({
+      await cdp.send('Page.setFontSizes', {
+        fontSizes: { standard: textSize, fixed: Math.round(textSize * 0.8125) },
+      });
+      const at = `at ${width} px, text of ${textSize} px`;
+      await expect
+        .poll(() => module.locator('html').evaluate((root) => getComputedStyle(root).fontSize))
+        .toBe(`${textSize}px`);
+      expect(await datesIn(card), `the card ${at}`).toEqual({
         shown: ['27-01-2027', '01-02-2027'],
         broken: [],
       });
       const sheet = await openDetails(module, card);
-      expect(await datesIn(sheet), `the details at ${width} px`).toEqual({
+      expect(await datesIn(sheet), `the details ${at}`).toEqual({
         shown: ['20-01-2027', '27-01-2027', '01-02-2027'],
+        broken: [],
+      });
+      await host.back();
+      await expect(detailsSheet(module)).toBeHidden();
+    }
+  });
+
+  test('a date never breaks across lines in "Also away"', async ({ openHost }) => {
+    const host = await openHost({ user: 'principal' });
+    const { page, module } = host;
+    await page.route(/\/api\/employee_leave\/overlapping/, (route) =>
+      route.fulfill({
+        json: {
+          data: {
+            overlapping: [
+              {
+                id: 99,
+                emp_name: 'Meenakshi Sundaram',
+                from_date: '27-01-2027',
+                to_date: '01-02-2027',
+                from_session: null,
+                days: '4.0',
+                leave_status: 'Pending',
+              },
+            ],
+            total: 1,
+          },
+        },
+      }),
+    );
+    await module.getByRole('button', { name: 'List Leaves' }).click();
+    const pending = cards(module).filter({ hasText: 'Leave Status : Pending' }).first();
+    for (const width of [390, 320]) {
+      await page.evaluate((phone) => {
+        document.documentElement.style.setProperty('--phone-width', `${phone}px`, 'important');
+      }, width);
+      const sheet = await openDetails(module, pending);
+      const alsoAway = sheet.getByRole('region', { name: 'Also away' });
+      await expect(alsoAway).toContainText('Meenakshi Sundaram');
+      expect(await datesIn(alsoAway), `at ${width} px`).toEqual({
+        shown: ['27-01-2027', '01-02-2027'],
         broken: [],
       });
       await host.back();

@@ -52,7 +52,8 @@ function _balanceList(balance: LeaveBalance) {
       <Box
         component="li"
         aria-hidden
-        sx={{ flex: 'none', py: rem(2), fontSize: rem(14), lineHeight: 1.4, fontWeight: 700 }}
+        // An item's box without its frame, so that its text lines up with theirs.
+        sx={{ ..._item, borderColor: 'transparent', px: 0, fontWeight: 700 }}
       >
         {`In ${balance.year}:`}
       </Box>

@@ -48,14 +48,15 @@ function _balanceList(balance: LeaveBalance) {
   return (
     // Scrolls when the types do not fit, so the keyboard must reach it too.
     <Box component="ul" aria-label={`Leave balance ${balance.year}`} tabIndex={0} sx={BALANCE_BAND}>
-      {/* The name says the year to a screen reader; this, to the eye. */}
+      {/* The name says the year to a screen reader; this, to the eye, as short as it can be:
+          the band has two lines for the types and the days pending. */}
       <Box
         component="li"
         aria-hidden
         // An item's box without its frame, so that its text lines up with theirs.
         sx={{ ..._item, borderColor: 'transparent', px: 0, fontWeight: 700 }}
       >
-        {`In ${balance.year}:`}
+        {`${balance.year}:`}
       </Box>
       {balance.types.filter(_shown).map((type, index) => (
         <Box component="li" key={index} sx={_item}>

@@ -131,7 +131,7 @@ describe('the balance above "My Leaves"', () => {
     await waitFor(() => expect(items()).toEqual(expected));
     expect(balanceList()).toHaveAccessibleName('Leave balance 2021');
     // The year it counts shows as well, ahead of the days.
-    expect(balanceList()).toHaveTextContent(/^In 2021:/);
+    expect(balanceList()).toHaveTextContent(/^2021:/);
     // The teacher's own, asked beside the list.
     const asked = run.backend.requests.find((request) => request.url.startsWith('/api/leave_'));
     expect(asked?.url).toBe('/api/leave_balance?employee_id=7');

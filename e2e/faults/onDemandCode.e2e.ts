@@ -280,6 +280,56 @@ test.describe('the virtual list’s code', () => {
       .toBe(true);
   });
 
+  test('held back: the first cards scroll on through the whole list; it then takes over where they were', async ({
+    page,
+    openFaultHost,
+  }) => {
+    const chunk = await gateChunk(page, VIRTUAL_LIST, 'hold');
+    const host = await openFaultHost({ user: 'principal' });
+    await showApproverList(host.module);
+    await expect.poll(chunk.tries).toBeGreaterThan(0);
+    const first = await markCards(host);
+    const cardsShown = host.module
+      .getByRole('main')
+      .getByRole('button')
+      .filter({ hasText: 'Leave Status : ' });
+
+    // Scrolled a screen at a time until the list has nothing more to draw.
+    const scrollOn = () =>
+      cardsShown.first().evaluate((card) => {
+        const scroller = card.parentElement?.closest<HTMLElement>('[tabindex="0"]');
+        if (!scroller) throw new Error('No scroller around the cards');
+        scroller.scrollBy(0, scroller.clientHeight);
+        return {
+          top: scroller.scrollTop,
+          atTheEnd: scroller.scrollTop + scroller.clientHeight >= scroller.scrollHeight - 1,
+        };
+      });
+    let last = { top: -1, count: 0 };
+    for (let step = 0; step < 40; step += 1) {
+      const { top, atTheEnd } = await scrollOn();
+      await page.waitForTimeout(100);
+      const count = await cardsShown.count();
+      if (atTheEnd && top === last.top && count === last.count) break;
+      last = { top, count };
+    }
+    const all = await cardsNow(host);
+    expect(all.length).toBeGreaterThan(first.length);
+    expect(all.slice(0, first.length)).toEqual(first);
+
+    // The last card, in view at the end of the list, stays where it is as the virtual list
+    // takes over: the same element, in the same place.
+    await cardsShown.last().evaluate((element) => (element.dataset['watched'] = 'yes'));
+    const watched = host.module.locator('[data-watched]');
+    const before = await watched.boundingBox();
+    chunk.restore();
+    await expect(host.module.locator('[data-virtuoso-scroller]')).toHaveCount(1);
+    await expect(watched).toBeInViewport();
+    const after = await watched.boundingBox();
+    // The virtual list rounds each card's height to a whole pixel: at most half a pixel each.
+    expect(Math.abs((after?.y ?? 0) - (before?.y ?? 0))).toBeLessThanOrEqual(all.length / 2);
+  });
+
   test('cut off: the first cards stay and work; the next rebuild loads it', async ({
     page,
     openFaultHost,

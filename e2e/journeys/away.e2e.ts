@@ -123,22 +123,33 @@ test.describe('my balance and who else is away', () => {
     await expect(module.getByRole('alert')).toHaveCount(0);
   });
 
-  test('the first cards stay where they are when the balance comes in', async ({ openHost }) => {
-    const { page, module } = await openHost({ user: 'teacher' });
-    let release!: () => void;
-    const held = new Promise<void>((resolve) => {
-      release = resolve;
+  for (const [answer, offered] of [
+    ['comes in', true],
+    ['is not offered (404)', false],
+  ] as const) {
+    test(`the first cards stay where they are when the balance ${answer}`, async ({ openHost }) => {
+      const { page, module } = await openHost({ user: 'teacher' });
+      let release!: () => void;
+      const held = new Promise<void>((resolve) => {
+        release = resolve;
+      });
+      let answered = false;
+      await page.route(/\/api\/leave_balance/, async (route) => {
+        await held;
+        if (offered) await route.continue();
+        else await route.fulfill({ status: 404, json: { message: 'Route not found' } });
+        answered = true;
+      });
+      await page.getByRole('button', { name: 'Reload module' }).click();
+      const first = cards(module).first();
+      await expect(first).toBeVisible();
+      const before = await first.boundingBox();
+      release();
+      if (offered) await expect(balance(module)).toBeVisible();
+      else await expect.poll(() => answered).toBe(true);
+      // Long enough for the answer to be drawn, as the user reaches for a card.
+      await page.waitForTimeout(300);
+      expect(await first.boundingBox()).toEqual(before);
     });
-    await page.route(/\/api\/leave_balance/, async (route) => {
-      await held;
-      await route.continue();
-    });
-    await page.getByRole('button', { name: 'Reload module' }).click();
-    const first = cards(module).first();
-    await expect(first).toBeVisible();
-    const before = await first.boundingBox();
-    release();
-    await expect(balance(module)).toBeVisible();
-    expect(await first.boundingBox()).toEqual(before);
-  });
+  }
 });

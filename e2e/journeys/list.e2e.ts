@@ -1,17 +1,40 @@
+import type { Locator } from '@playwright/test';
 import { expect, test } from '../fixtures';
 import {
   cards,
   day,
   defaultRange,
+  detailsSheet,
   expectCards,
   leaveCard,
   leaveQueries,
   leaveSummary,
   pickDate,
+  openDetails,
   recordModuleRequests,
   sent,
   signInToApi,
 } from '../journeyKit';
+
+/** The dd-MM-yyyy dates shown in `scope`, and those of them laid out on more than one line. */
+function datesIn(scope: Locator): Promise<{ shown: string[]; broken: string[] }> {
+  return scope.evaluate((root) => {
+    const shown: string[] = [];
+    const broken: string[] = [];
+    const walker = document.createTreeWalker(root, NodeFilter.SHOW_TEXT);
+    for (let node = walker.nextNode(); node !== null; node = walker.nextNode()) {
+      for (const match of (node.textContent ?? '').matchAll(/\d{2}-\d{2}-\d{4}/g)) {
+        const range = document.createRange();
+        range.setStart(node, match.index);
+        range.setEnd(node, match.index + match[0].length);
+        const lines = new Set([...range.getClientRects()].map((rect) => Math.round(rect.top)));
+        shown.push(match[0]);
+        if (lines.size > 1) broken.push(match[0]);
+      }
+    }
+    return { shown, broken };
+  });
+}
 
 test.describe('the leave list', () => {
   test('a teacher sees only "My Leaves": their own applications as the backend lists them', async ({
@@ -106,5 +129,97 @@ test.describe('the leave list', () => {
     expect(tomorrow.length).toBeGreaterThan(0);
     expect(tomorrow.length).toBeLessThan(untilTomorrow.length);
     await expect(cards(module)).toHaveCount(tomorrow.length);
+  });
+
+  test('a date never breaks across lines, on the card or in its details', async ({ openHost }) => {
+    const host = await openHost({ user: 'teacher' });
+    const { page, module } = host;
+    const leave = {
+      id: 1,
+      applied_on: '20-01-2027',
+      from_date: '27-01-2027',
+      to_date: '01-02-2027',
+      days: '4.0',
+      leave_status: 'Pending',
+      reason: 'Family wedding',
+    };
+    await page.route(/\/api\/employee_leave\/\?employee_id=/, (route) =>
+      route.fulfill({ json: { data: { employee_leaves: [leave] } } }),
+    );
+    await page.getByRole('button', { name: 'Reload module' }).click();
+    const card = cards(module).first();
+    await expect(card).toContainText('Dates : 27-01-2027 to 01-02-2027');
+
+    const cdp = await page.context().newCDPSession(page);
+    await cdp.send('Page.enable');
+    for (const [width, textSize] of [
+      [390, 16],
+      [320, 16],
+      // The user's text doubled, as the browser's own setting does.
+      [320, 32],
+    ] as const) {
+      await page.evaluate((phone) => {
+        document.documentElement.style.setProperty('--phone-width', `${phone}px`, 'important');
+      }, width);
+      await cdp.send('Page.setFontSizes', {
+        fontSizes: { standard: textSize, fixed: Math.round(textSize * 0.8125) },
+      });
+      const at = `at ${width} px, text of ${textSize} px`;
+      await expect
+        .poll(() => module.locator('html').evaluate((root) => getComputedStyle(root).fontSize))
+        .toBe(`${textSize}px`);
+      expect(await datesIn(card), `the card ${at}`).toEqual({
+        shown: ['27-01-2027', '01-02-2027'],
+        broken: [],
+      });
+      const sheet = await openDetails(module, card);
+      expect(await datesIn(sheet), `the details ${at}`).toEqual({
+        shown: ['20-01-2027', '27-01-2027', '01-02-2027'],
+        broken: [],
+      });
+      await host.back();
+      await expect(detailsSheet(module)).toBeHidden();
+    }
+  });
+
+  test('a date never breaks across lines in "Also away"', async ({ openHost }) => {
+    const host = await openHost({ user: 'principal' });
+    const { page, module } = host;
+    await page.route(/\/api\/employee_leave\/overlapping/, (route) =>
+      route.fulfill({
+        json: {
+          data: {
+            overlapping: [
+              {
+                id: 99,
+                emp_name: 'Meenakshi Sundaram',
+                from_date: '27-01-2027',
+                to_date: '01-02-2027',
+                from_session: null,
+                days: '4.0',
+                leave_status: 'Pending',
+              },
+            ],
+            total: 1,
+          },
+        },
+      }),
+    );
+    await module.getByRole('button', { name: 'List Leaves' }).click();
+    const pending = cards(module).filter({ hasText: 'Leave Status : Pending' }).first();
+    for (const width of [390, 320]) {
+      await page.evaluate((phone) => {
+        document.documentElement.style.setProperty('--phone-width', `${phone}px`, 'important');
+      }, width);
+      const sheet = await openDetails(module, pending);
+      const alsoAway = sheet.getByRole('region', { name: 'Also away' });
+      await expect(alsoAway).toContainText('Meenakshi Sundaram');
+      expect(await datesIn(alsoAway), `at ${width} px`).toEqual({
+        shown: ['27-01-2027', '01-02-2027'],
+        broken: [],
+      });
+      await host.back();
+      await expect(detailsSheet(module)).toBeHidden();
+    }
   });
 });

@@ -250,7 +250,7 @@ export interface LeaveStore {
    * keys may share, so a caller must not change it.
    */
   quotas(keys: readonly QuotaKey[]): Promise<QuotaEntry[][]>;
-  /** Half days of the employee's applications still Pending that start in `year`. */
+  /** Half days of the employee's applications still Pending whose days reach into `year`. */
   pendingHalfDays(employeeId: number, year: number): Promise<number>;
   /**
    * Other employees' Pending and Approved applications that overlap `target`, of the employees

@@ -474,8 +474,9 @@ const _balanceReplySchema = Type.Object(
       }),
       pending: Type.String({
         description:
-          'Days applied for in this year and not yet decided, a decimal number written as ' +
-          'text. One figure for all types: the approver chooses the type on approval.',
+          'Days of the applications not yet decided whose days reach into this year (one ' +
+          'that began last year too), a decimal number written as text. One figure for all ' +
+          'types: the approver chooses the type on approval.',
       }),
     }),
   },

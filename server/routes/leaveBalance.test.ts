@@ -91,6 +91,28 @@ describe.each(TEST_DATABASES)('%s', (database) => {
     });
 
     it.each([
+      // Seen on 30 December: this year's, and the one reaching into next year.
+      ['30 December', new Date(2026, 11, 30, 9), 2026, '5.0'],
+      // Seen on 4 January: still pending, it began last year but reaches into this one.
+      ['4 January', new Date(2027, 0, 4, 9), 2027, '4.0'],
+    ] as const)(
+      'on %s counts the pending days that reach into the year',
+      async (_day, today, year, pending) => {
+        await t.close();
+        t = await startTestApp(database, { now: () => today });
+        await addLeave(t.direct, {
+          employee_id: TOM,
+          from_date: '2026-12-24',
+          to_date: '2027-01-04',
+          half_days: 8,
+          status: 'Pending',
+        });
+        await addLeave(t.direct, { employee_id: TOM, from_date: '2026-12-01', status: 'Pending' });
+        expect(await dataOf('tom', TOM)).toMatchObject({ year, pending });
+      },
+    );
+
+    it.each([
       ['principal', TIA, 200],
       ['hod', TOM, 200],
       ['admin', TIA, 200],

@@ -20,6 +20,9 @@ export interface DatePickerDialogProps {
   readonly dayNote?: (day: Date) => string | undefined;
 }
 
+/** The module's form of a day, as every field and card writes it. */
+const _DAY_FORMAT = 'dd-MM-yyyy';
+
 function _noField() {
   return null;
 }
@@ -127,7 +130,11 @@ export function DatePickerDialog({
             // Every other way out (Escape, a tap outside) is a dismissal and gives nothing.
             onClose={() => finish(null)}
             slots={{ field: _noField, actionBar: PickerActionBar, day: NotedDay }}
-            slotProps={{ mobilePaper: { sx: _FIT_THE_SCREEN } }}
+            slotProps={{
+              mobilePaper: { sx: _FIT_THE_SCREEN },
+              // The toolkit's own header ("Mon, Jan 4") is the one date the module writes otherwise.
+              toolbar: { toolbarFormat: _DAY_FORMAT },
+            }}
           />
         </DayNoteContext.Provider>
       </FinishContext.Provider>

@@ -33,6 +33,13 @@ async function openPicker(firstDate?: Date | null, bounds?: DatePickerBounds) {
   return { result, dialog };
 }
 
+/** The chosen day, written above the calendar. */
+function header(dialog: HTMLElement) {
+  const title = dialog.querySelector('.MuiDatePickerToolbar-title');
+  if (title === null) throw new Error('The picker has no header');
+  return title;
+}
+
 function day(dialog: HTMLElement, label: string) {
   return within(dialog).getByRole('gridcell', { name: label });
 }
@@ -61,6 +68,10 @@ describe('datePicker', { timeout: 20_000 }, () => {
 
     expect(within(dialog).getByText('May 2021')).toBeInTheDocument();
     expect(day(dialog, '10')).toHaveAttribute('aria-selected', 'true');
+    // The header writes the chosen day as the module writes every date.
+    expect(header(dialog)).toHaveTextContent(/^10-05-2021$/);
+    await user.click(day(dialog, '12'));
+    expect(header(dialog)).toHaveTextContent(/^12-05-2021$/);
 
     await showMonth(dialog, 'January 2021', 'Previous month');
     expect(day(dialog, '9')).toBeDisabled();

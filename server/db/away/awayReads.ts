@@ -42,14 +42,17 @@ function _session(value: string | null): DaySession | null {
 export class AwayReads {
   constructor(private readonly db: Kysely<Database>) {}
 
-  /** Half days of the employee's Pending applications that start in `year`. */
+  /**
+   * Half days of the employee's Pending applications whose days reach into `year`: one from
+   * 24 December to 4 January still awaits its decision on 4 January.
+   */
   async pendingHalfDays(employeeId: number, year: number): Promise<number> {
     const row = await this.db
       .selectFrom('leave_applications')
       .select((eb) => eb.fn.coalesce(eb.fn.sum<number>('half_days'), eb.lit(0)).as('half_days'))
       .where('employee_id', '=', employeeId)
       .where('status', '=', 'Pending')
-      .where('from_date', '>=', `${year}-01-01`)
+      .where('to_date', '>=', `${year}-01-01`)
       .where('from_date', '<=', `${year}-12-31`)
       .executeTakeFirst();
     // PostgreSQL sums integers as a bigint, which its driver hands over as text.

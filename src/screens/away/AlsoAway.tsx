@@ -2,6 +2,7 @@ import Box from '@mui/material/Box';
 import { useEffect, useState } from 'react';
 import { colors } from '../../ui/colors';
 import { rem } from '../../ui/rem';
+import { wholeDates } from '../../ui/wholeDates';
 import { formatDays } from './dayCount';
 import { getOverlaps, type OverlappingLeave, type Overlaps } from './overlappingLeaves';
 
@@ -34,7 +35,7 @@ function _list(overlaps: Overlaps) {
             <Box component="span" sx={{ fontWeight: 700 }}>
               {leave.empName}
             </Box>
-            {`, ${_dates(leave)}, `}
+            {wholeDates(`, ${_dates(leave)}, `)}
             <Box component="span" sx={{ color: _STATUS_COLORS[leave.status] ?? 'inherit' }}>
               {leave.status}
             </Box>

@@ -2,7 +2,9 @@ import Box from '@mui/material/Box';
 import { useEffect, useState } from 'react';
 import { colors } from '../../ui/colors';
 import { rem } from '../../ui/rem';
+import { currentEpoch } from '../../api/sessionEpoch';
 import { BALANCE_BAND } from './balanceBand';
+import { keepBalanceOffer } from './balanceOffer';
 import { formatDays } from './dayCount';
 import { getLeaveBalance, type LeaveBalance, type TypeBalance } from './leaveBalance';
 
@@ -11,6 +13,11 @@ export interface LeaveBalanceBarProps {
   readonly employeeId: string;
   /** The screen's rebuild count: the balance is asked again with the list. */
   readonly reloadCount: number;
+  /**
+   * Whether the screen keeps the band for it. Without, it is still asked, only to learn for the
+   * next screen whether the backend has it.
+   */
+  readonly band: boolean;
 }
 
 const _item = {
@@ -41,6 +48,16 @@ function _balanceList(balance: LeaveBalance) {
   return (
     // Scrolls when the types do not fit, so the keyboard must reach it too.
     <Box component="ul" aria-label={`Leave balance ${balance.year}`} tabIndex={0} sx={BALANCE_BAND}>
+      {/* The name says the year to a screen reader; this, to the eye, as short as it can be:
+          the band has two lines for the types and the days pending. */}
+      <Box
+        component="li"
+        aria-hidden
+        // An item's box without its frame, so that its text lines up with theirs.
+        sx={{ ..._item, borderColor: 'transparent', px: 0, fontWeight: 700 }}
+      >
+        {`${balance.year}:`}
+      </Box>
       {balance.types.filter(_shown).map((type, index) => (
         <Box component="li" key={index} sx={_item}>
           {_typeText(type)}
@@ -56,16 +73,21 @@ function _balanceList(balance: LeaveBalance) {
 }
 
 /**
- * The employee's days left per leave type, above their own applications. Its line is kept free
- * while the first answer is awaited, and stays as it is while a reload runs. A backend without
- * it, or a failure, leaves it out.
+ * The employee's days left per leave type, above their own applications, in the band the screen
+ * keeps for it. The band stays free while the first answer is awaited, and stays as it is while a
+ * reload runs; a backend without it, or a failure, leaves it empty, so that the cards below never
+ * move. Whether the backend has it is kept for the next screen, which then keeps no band.
  */
-export default function LeaveBalanceBar({ employeeId, reloadCount }: LeaveBalanceBarProps) {
-  const [balance, setBalance] = useState<LeaveBalance | 'awaited' | undefined>('awaited');
+export default function LeaveBalanceBar({ employeeId, reloadCount, band }: LeaveBalanceBarProps) {
+  const [balance, setBalance] = useState<LeaveBalance | 'absent' | undefined>();
 
   useEffect(() => {
     let newest = true;
+    const epoch = currentEpoch();
     void getLeaveBalance(employeeId).then((answer) => {
+      if (answer !== undefined) {
+        void keepBalanceOffer(employeeId, answer === 'absent' ? 'absent' : 'offered', epoch);
+      }
       if (newest) setBalance(answer);
     });
     return () => {
@@ -73,7 +95,9 @@ export default function LeaveBalanceBar({ employeeId, reloadCount }: LeaveBalanc
     };
   }, [employeeId, reloadCount]);
 
-  if (balance === undefined) return null;
-  if (balance === 'awaited') return <Box component="ul" aria-hidden sx={BALANCE_BAND} />;
+  if (!band) return null;
+  if (balance === undefined || balance === 'absent') {
+    return <Box component="ul" aria-hidden sx={BALANCE_BAND} />;
+  }
   return _balanceList(balance);
 }

@@ -2,7 +2,7 @@ import { endpoint } from '../../api/endpoints';
 import { isJsonObject } from '../../models/jsonFields';
 import { AwayAnswerError } from './AwayAnswerError';
 import { readDayCount } from './dayCount';
-import { quietGet } from '../../api/quietGet';
+import { quietAnswer } from '../../api/quietGet';
 
 /** Days left of one leave type: its allotment less the days taken. */
 export interface TypeBalance {
@@ -38,12 +38,18 @@ export function readLeaveBalance(body: unknown): LeaveBalance {
   return { year, types, pending: readDayCount(pending, 'pending') };
 }
 
-/** The balance, or undefined when the backend does not offer it or the query fails. */
-export async function getLeaveBalance(employeeId: string): Promise<LeaveBalance | undefined> {
-  const body = await quietGet(endpoint('leave_balance', { employee_id: employeeId }));
-  if (body === undefined) return undefined;
+/**
+ * The balance; `absent` when the backend has no such operation (404); undefined when the query
+ * fails otherwise or the answer cannot be read.
+ */
+export async function getLeaveBalance(
+  employeeId: string,
+): Promise<LeaveBalance | 'absent' | undefined> {
+  const answer = await quietAnswer(endpoint('leave_balance', { employee_id: employeeId }));
+  if (answer?.status === 404) return 'absent';
+  if (answer?.status !== 200) return undefined;
   try {
-    return readLeaveBalance(body);
+    return readLeaveBalance(answer.data);
   } catch (error) {
     console.error('The leave balance could not be read', error);
     return undefined;

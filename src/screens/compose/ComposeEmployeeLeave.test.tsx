@@ -67,11 +67,11 @@ describe('ComposeEmployeeLeave form', () => {
         expected: [undefined, { initialDate: undefined, lastDate: undefined }],
       },
       {
-        case: 'From while To is empty: still today, not the current From date',
+        case: 'From while To is empty: opens at From',
         from: march(5),
         to: null,
         field: 'From Date' as const,
-        expected: [undefined, { initialDate: undefined, lastDate: undefined }],
+        expected: [undefined, { initialDate: march(5), lastDate: undefined }],
       },
       {
         case: 'From with both set: opens at From, nothing after To',
@@ -81,11 +81,18 @@ describe('ComposeEmployeeLeave form', () => {
         expected: [undefined, { initialDate: march(5), lastDate: march(7) }],
       },
       {
-        case: 'To: opens at From, nothing before it, default end',
+        case: 'To while empty: opens at From, nothing before it, default end',
+        from: march(5),
+        to: null,
+        field: 'To Date' as const,
+        expected: [march(5), { initialDate: march(5), lastDate: undefined }],
+      },
+      {
+        case: 'To with both set: opens at To, nothing before From',
         from: march(5),
         to: march(7),
         field: 'To Date' as const,
-        expected: [march(5), { initialDate: march(5), lastDate: undefined }],
+        expected: [march(5), { initialDate: march(7), lastDate: undefined }],
       },
     ])('$case', async ({ from, to, field, expected }) => {
       const user = userEvent.setup();

@@ -10,9 +10,9 @@ export interface PickerBounds {
 }
 
 /**
- * The picker's range for one date field, so that From can never come after To.
- * While To is empty the From picker opens at today rather than at the current
- * From date.
+ * The picker's range for one date field, so that From can never come after To. Each picker
+ * opens on its field's date, and an empty field's on the day the user would start from: the
+ * To picker on From, the From picker on today.
  * @returns null when the field cannot be picked (To while From is empty)
  */
 export function pickerBounds(
@@ -21,7 +21,8 @@ export function pickerBounds(
   toText: string,
 ): PickerBounds | null {
   const from = parseDisplayDate(fromText);
-  if (label === 'To') return from ? { firstDate: from, initialDate: from } : null;
   const to = parseDisplayDate(toText);
-  return from && to ? { initialDate: from, lastDate: to } : {};
+  if (label === 'To') return from ? { firstDate: from, initialDate: to ?? from } : null;
+  if (from === null) return {};
+  return to === null ? { initialDate: from } : { initialDate: from, lastDate: to };
 }

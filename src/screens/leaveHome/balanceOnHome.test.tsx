@@ -1,4 +1,4 @@
-import { screen, waitFor, within } from '@testing-library/react';
+import { act, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { afterEach, beforeEach, describe, expect, it, vi, type MockInstance } from 'vitest';
 import type { Reply } from '../../test/fakeBackend';
@@ -6,6 +6,7 @@ import {
   finishRuns,
   gate,
   LEAVES_ROUTE,
+  type LeaveHomeRun,
   leavesReply,
   listShown,
   principal,
@@ -39,12 +40,49 @@ function balanceReply(
 }
 
 const balanceList = () => screen.queryByRole('list', { name: /^Leave balance/ });
+
+/** Whether the page held a band for the balance, at each change of it while cards showed. */
+function watchFreeLine(): { seen: boolean[]; stop: () => void } {
+  const seen: boolean[] = [];
+  const myLeaves = () =>
+    screen.queryByRole('button', { name: 'My Leaves', pressed: true }) !== null;
+  const look = () => {
+    if (myLeaves() && reasons().length > 0) {
+      seen.push(freeLine() !== null || balanceList() !== null);
+    }
+  };
+  const observer = new MutationObserver(look);
+  observer.observe(document.body, { childList: true, subtree: true });
+  return { seen, stop: () => observer.disconnect() };
+}
 /** The line kept free for the balance while it is awaited. */
 const freeLine = () => document.querySelector('main ul[aria-hidden="true"]');
 const items = () =>
   within(balanceList() ?? document.createElement('ul'))
     .queryAllByRole('listitem')
     .map((item) => item.textContent);
+
+/** What the screen kept of whether the backend has the balance, and for whom. */
+function kept(run: LeaveHomeRun): unknown {
+  const entry = run.platform.keyValue.entries.get('balanceOffer');
+  return entry === undefined ? undefined : JSON.parse(entry);
+}
+
+const balanceAsked = (run: LeaveHomeRun) =>
+  run.backend.requests.filter((request) => request.url.startsWith('/api/leave_balance')).length;
+
+/**
+ * Switches to "List Leaves" and back: "My Leaves" is drawn again, with its list already in.
+ * `between` runs while "List Leaves" shows.
+ */
+async function drawAgain(run: LeaveHomeRun, between = () => undefined): Promise<void> {
+  const user = userEvent.setup();
+  const asked = balanceAsked(run);
+  await user.click(screen.getByRole('button', { name: 'List Leaves' }));
+  between();
+  await user.click(screen.getByRole('button', { name: 'My Leaves' }));
+  await waitFor(() => expect(balanceAsked(run)).toBeGreaterThan(asked));
+}
 
 let errors: MockInstance<typeof console.error>;
 
@@ -92,6 +130,8 @@ describe('the balance above "My Leaves"', () => {
     });
     await waitFor(() => expect(items()).toEqual(expected));
     expect(balanceList()).toHaveAccessibleName('Leave balance 2021');
+    // The year it counts shows as well, ahead of the days.
+    expect(balanceList()).toHaveTextContent(/^2021:/);
     // The teacher's own, asked beside the list.
     const asked = run.backend.requests.find((request) => request.url.startsWith('/api/leave_'));
     expect(asked?.url).toBe('/api/leave_balance?employee_id=7');
@@ -121,16 +161,70 @@ describe('the balance above "My Leaves"', () => {
     if (reply !== undefined) routes[BALANCE_ROUTE] = () => reply;
     const run = await renderLeaveHome(teacher, routes);
     await listShown();
-    await waitFor(() =>
-      expect(
-        run.backend.requests.some((request) => request.url.startsWith('/api/leave_balance')),
-      ).toBe(true),
-    );
-    // The band kept free while it was awaited goes too.
-    await waitFor(() => expect(freeLine()).toBeNull());
+    const band = freeLine();
+    expect(band).not.toBeNull();
+    await waitFor(() => expect(balanceAsked(run)).toBeGreaterThan(0));
+    await act(() => new Promise((resolve) => setTimeout(resolve, 300)));
+    // The band kept free while it was awaited stays, empty: the cards below do not move.
+    expect(freeLine()).toBe(band);
     expect(balanceList()).toBeNull();
     expect(run.messages()).toEqual([]);
     expect(reasons()).toEqual(['Fever']);
+    // Only the backend's word that it has no balance is kept, for the next screen.
+    expect(kept(run)).toEqual(
+      reply === undefined
+        ? { api: run.backend.baseUrl, employeeId: '7', offer: 'absent' }
+        : undefined,
+    );
+  });
+
+  it.each([
+    ['said it has none (404)', { status: 404, json: { message: 'Route not found' } }, false],
+    ['failed (500)', { status: 500, json: { message: 'Oops' } }, true],
+  ] as const)(
+    'after the backend %s, keeps a band on the next screen from its first cards on: %s',
+    async (_name, reply, band) => {
+      const run = await renderLeaveHome(principal, {
+        [LEAVES_ROUTE]: () => leavesReply(fever),
+        [BALANCE_ROUTE]: () => reply,
+      });
+      await listShown();
+      await waitFor(() => expect(balanceAsked(run)).toBe(1));
+      await act(() => new Promise((resolve) => setTimeout(resolve, 300)));
+      let watch: ReturnType<typeof watchFreeLine> | undefined;
+      await drawAgain(run, () => {
+        watch = watchFreeLine();
+      });
+      if (watch === undefined) throw new Error('Not watched');
+      await act(() => new Promise((resolve) => setTimeout(resolve, 300)));
+      watch.stop();
+      // Whatever the first screen learned, the second one's band neither comes nor goes.
+      expect(new Set(watch.seen)).toEqual(new Set([band]));
+      expect(run.messages()).toEqual([]);
+    },
+  );
+
+  it('draws the balance again on a screen after one that kept no band, once the backend has it', async () => {
+    const replies: Reply[] = [
+      { status: 404, json: { message: 'Route not found' } },
+      { status: 404, json: { message: 'Route not found' } },
+      balanceReply([['Casual Leave', '12.0', '5.0']]),
+      balanceReply([['Casual Leave', '12.0', '5.0']]),
+    ];
+    const run = await renderLeaveHome(principal, {
+      [LEAVES_ROUTE]: () => leavesReply(fever),
+      [BALANCE_ROUTE]: () => replies.shift() ?? { status: 500 },
+    });
+    await listShown();
+    await waitFor(() => expect(kept(run)).toMatchObject({ offer: 'absent' }));
+    // Without a band it still asks: the backend may have gained the balance since.
+    await drawAgain(run);
+    await drawAgain(run);
+    await waitFor(() => expect(kept(run)).toMatchObject({ offer: 'offered' }));
+    expect(freeLine()).toBeNull();
+    expect(balanceList()).toBeNull();
+    await drawAgain(run);
+    await waitFor(() => expect(items()).toEqual(['Casual Leave: 7 left']));
   });
 
   it('does not hold up the cards, and keeps its line free until it comes', async () => {

@@ -11,6 +11,7 @@ import type { LeaveType } from '../../../models/LeaveType';
 import { colors } from '../../../ui/colors';
 import { AlsoAway } from '../../away/AlsoAway';
 import { rem } from '../../../ui/rem';
+import { wholeDates } from '../../../ui/wholeDates';
 import type { ScreenContext } from '../../../ui/ScreenContext';
 import { approveDeclineButton } from '../actions/approveDeclineButton';
 import { statusButton } from '../actions/statusButton';
@@ -31,17 +32,11 @@ const _PROCESSED_BY_LABELS: Readonly<Record<string, string>> = {
 };
 
 /**
- * Each of the dates line's last three parts takes at most a third of what the
- * label leaves, as long as a third still holds a whole date (ten characters);
- * below that (large text on a narrow screen) the line wraps between its parts
- * instead of breaking the dates.
+ * A part of the dates line after its label. It never narrows below its date, which stays whole
+ * (a width in characters does not hold a bold date): where the parts do not fit on one line (large
+ * text on a narrow screen) the line wraps between them. Text that is no date still breaks.
  */
-const _third = {
-  flex: '0 1 auto',
-  maxWidth: 'max(33.33%, 10ch)',
-  minWidth: 0,
-  overflowWrap: 'anywhere',
-} as const;
+const _part = { flex: '0 1 auto', overflowWrap: 'anywhere' } as const;
 
 // Who else is away matters while the leave is still to come: deciding on it or cancelling it.
 const _WITH_OTHERS_AWAY: readonly string[] = [LeaveStatus.Pending, LeaveStatus.Approved];
@@ -111,15 +106,15 @@ export function LeaveDetailsContent({ context, store, leave, approve }: LeaveDet
         <Box component="span" sx={detailLabel}>
           {text('From : ')}
         </Box>
-        <Box sx={{ ...detailLine, flex: '1 1 0', minWidth: 'min(100%, 10ch)' }}>
-          <Box component="span" sx={_third}>
-            {text(leave.fromDate ?? '', { fontColor: colors.accent, fontWeight: 700 })}
+        <Box sx={{ ...detailLine, flex: '1 1 0', maxWidth: '100%' }}>
+          <Box component="span" sx={_part}>
+            {text(wholeDates(leave.fromDate ?? ''), { fontColor: colors.accent, fontWeight: 700 })}
           </Box>
-          <Box component="span" sx={{ ..._third, whiteSpace: 'pre' }}>
+          <Box component="span" sx={{ ..._part, whiteSpace: 'pre' }}>
             {text(' To : ')}
           </Box>
-          <Box component="span" sx={_third}>
-            {text(leave.toDate ?? '', { fontColor: colors.accent, fontWeight: 700 })}
+          <Box component="span" sx={_part}>
+            {text(wholeDates(leave.toDate ?? ''), { fontColor: colors.accent, fontWeight: 700 })}
           </Box>
         </Box>
       </Box>

@@ -1,5 +1,6 @@
 import Box from '@mui/material/Box';
 import { rem } from '../../../ui/rem';
+import { wholeDates } from '../../../ui/wholeDates';
 
 /** A line of label and value that wraps between them rather than inside a word. */
 export const detailLine = { display: 'flex', flexWrap: 'wrap', alignItems: 'baseline' } as const;
@@ -9,8 +10,9 @@ export const detailLabel = { flex: '0 1 auto', whiteSpace: 'pre-wrap' } as const
 
 /**
  * The value takes the rest of the line, but never less than its longest word
- * (so it wraps to the next line instead), nor more than the whole line (so a
- * word longer than the line breaks rather than runs off it).
+ * or date (so it wraps to the next line instead), nor more than the whole line
+ * (so a word longer than the line breaks rather than runs off it; a date never
+ * breaks).
  */
 const _detailValue = { flex: '1 1 0', maxWidth: '100%', overflowWrap: 'break-word' } as const;
 
@@ -46,7 +48,7 @@ export function itemTextFiled(
           fontSize: contentSize === undefined ? undefined : rem(contentSize),
         }}
       >
-        {value ?? ''}
+        {wholeDates(value ?? '')}
       </Box>
     </Box>
   );

@@ -117,7 +117,10 @@ describe('approver filters', () => {
     await waitFor(() => expect(run.leaveQueries()).toHaveLength(3));
     expect(dateField(label)).toHaveValue(shown);
     expect(lastQuery(run)).toEqual(query);
-    expect(datePicker).toHaveBeenCalledWith(run.harness.context, new Date(2019, 0, 1));
+    // It opens on the day the field shows, not on today.
+    expect(datePicker).toHaveBeenCalledWith(run.harness.context, new Date(2019, 0, 1), {
+      initialDate: label === 'From Date' ? new Date(2021, 4, 3) : new Date(2021, 4, 17),
+    });
     expect(preloadDatePicker).toHaveBeenCalled();
   });
 

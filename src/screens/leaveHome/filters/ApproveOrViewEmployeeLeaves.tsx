@@ -3,7 +3,7 @@ import Box from '@mui/material/Box';
 import MenuItem from '@mui/material/MenuItem';
 import { datePicker } from '../../../common/datePicker';
 import { DateField } from '../../../common/DateField';
-import { convDateTimeToDateString } from '../../../common/dates';
+import { convDateTimeToDateString, parseDisplayDate } from '../../../common/dates';
 import { BackAwareSelect } from '../../../ui/BackAwareSelect';
 import { colors } from '../../../ui/colors';
 import { rem } from '../../../ui/rem';
@@ -57,17 +57,19 @@ export function ApproveOrViewEmployeeLeaves({ store }: { store: LeaveHomeStore }
 }
 
 /**
- * A read-only filter date. The picker opens on today whatever the field
- * holds; there is no check that From lies before To, as the backend takes
+ * A read-only filter date. The picker opens on the field's date; there is no check that From lies before To, as the backend takes
  * the range in either order.
  */
 function DateTextField({ store, label }: { store: LeaveHomeStore; label: 'From' | 'To' }) {
   const context = useScreenContext();
   const { fromDate, toDate } = useLeaveHomeState(store);
 
+  const shown = label === 'From' ? fromDate : toDate;
+
   const pick = async () => {
     const firstDate = new Date(new Date().getFullYear() - _YEARS_BACK, 0, 1);
-    const picked = convDateTimeToDateString(await datePicker(context, firstDate));
+    const initialDate = parseDisplayDate(shown);
+    const picked = convDateTimeToDateString(await datePicker(context, firstDate, { initialDate }));
     if (picked === null) return;
     store.rebuild(label === 'From' ? { fromDate: picked } : { toDate: picked });
   };
@@ -80,7 +82,7 @@ function DateTextField({ store, label }: { store: LeaveHomeStore; label: 'From' 
   return (
     <DateField
       label={`${label} Date`}
-      value={label === 'From' ? fromDate : toDate}
+      value={shown}
       onPick={open}
       shrinkLabel
       sx={{

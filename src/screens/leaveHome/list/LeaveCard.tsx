@@ -7,6 +7,7 @@ import { LeaveStatus } from '../../../models/LeaveStatus';
 import type { EmployeeLeave } from '../../../models/EmployeeLeave';
 import { colors } from '../../../ui/colors';
 import { rem } from '../../../ui/rem';
+import { wholeDates } from '../../../ui/wholeDates';
 import { APPROVE, type ApproveMarker } from '../state/LeaveHomeStore';
 import { text } from '../text';
 import { leaveDates, leaveWhen } from './leaveDates';
@@ -138,7 +139,7 @@ export function LeaveCard({ leave, approve, onOpen, onPointerDown, onDelete }: L
             {leave.fromDate !== undefined ? (
               <Box>
                 {text('Dates : ', { fontWeight: 700 })}
-                {text(leaveWhen(leave))}
+                {text(wholeDates(leaveWhen(leave)))}
               </Box>
             ) : null}
             <Box>

@@ -1,8 +1,9 @@
-import { act, screen, waitFor } from '@testing-library/react';
+import { act, fireEvent, screen, waitFor } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { afterEach, beforeEach, expect, it, vi } from 'vitest';
 import type * as LazyModules from '../../../ui/lazyModule';
 import {
+  cardOf,
   cards,
   finishRuns,
   LEAVES_ROUTE,
@@ -38,19 +39,34 @@ vi.mock('../../../ui/lazyModule', async (importOriginal) => {
   };
 });
 
-// A screen of 350 px and cards of 100 px each, laid out one below the other.
+// A screen of 350 px and cards of 100 px each, laid out one below the other and moved up as
+// their parent is scrolled (by `scrollTo`).
 let layout: { mockRestore: () => void }[] = [];
+const scrolled = new WeakMap<Element, number>();
 beforeEach(() => {
   layout = [
     vi.spyOn(Element.prototype, 'clientHeight', 'get').mockReturnValue(350),
+    vi.spyOn(Element.prototype, 'scrollTop', 'get').mockImplementation(function (this: Element) {
+      return scrolled.get(this) ?? 0;
+    }),
     vi.spyOn(Element.prototype, 'getBoundingClientRect').mockImplementation(function (
       this: Element,
     ) {
-      const place = this.parentElement ? [...this.parentElement.children].indexOf(this) : 0;
-      return DOMRect.fromRect({ x: 0, y: 0, width: 300, height: 100 * (place + 1) });
+      const parent = this.parentElement;
+      const place = parent ? [...parent.children].indexOf(this) : 0;
+      const y = -(parent?.scrollTop ?? 0);
+      return DOMRect.fromRect({ x: 0, y, width: 300, height: 100 * (place + 1) });
     }),
   ];
 });
+
+/** Scrolls the cards' own scroller, as a finger does, to `top`. */
+function scrollTo(top: number): void {
+  const scroller = cards()[0]?.parentElement?.closest('[tabindex="0"]');
+  if (!scroller) throw new Error('No scroller around the cards');
+  scrolled.set(scroller, top);
+  fireEvent.scroll(scroller);
+}
 
 afterEach(async () => {
   await finishRuns();
@@ -86,6 +102,48 @@ it.each([
   // Every card is there: the virtual list's code is not even asked for.
   await act(() => new Promise((resolve) => setTimeout(resolve, 100)));
   expect(virtualLoads.waiting).toHaveLength(0);
+  expect(virtualListShown()).toBe(false);
+});
+
+it('keeps every card of a list that fits when a refresh adds one above them', async () => {
+  const replies = [
+    leavesReply(...records.slice(0, 2)),
+    leavesReply(records[9] ?? {}, ...records.slice(0, 2)),
+  ];
+  const run = await renderLeaveHome(principal, {
+    [LEAVES_ROUTE]: () => replies.shift() ?? leavesReply(),
+  });
+  await waitFor(() => expect(reasons()).toEqual(['R1', 'R2']));
+  const [top, bottom] = [cardOf('R1'), cardOf('R2')];
+  const watch = watchCards();
+
+  await userEvent.setup().click(screen.getByRole('button', { name: 'My Leaves' }));
+  await waitFor(() => expect(reasons()).toEqual(['R10', 'R1', 'R2']));
+  await act(() => new Promise((resolve) => setTimeout(resolve, 100)));
+  watch.stop();
+  // The old cards are the same elements, and the page never lacked the bottom one.
+  expect(cardOf('R1')).toBe(top);
+  expect(cardOf('R2')).toBe(bottom);
+  expect(watch.seen.filter((shown) => !shown.includes('R2'))).toEqual([]);
+  expect(run.leaveQueries()).toHaveLength(2);
+  expect(virtualLoads.waiting).toHaveLength(0);
+});
+
+it('grows the plain list as it is scrolled while the virtual list’s code is on its way', async () => {
+  await renderLeaveHome(principal, { [LEAVES_ROUTE]: () => leavesReply(...records) });
+  await waitFor(() => expect(reasons()).toEqual(['R1', 'R2', 'R3', 'R4']));
+  await waitFor(() => expect(virtualLoads.waiting).toHaveLength(1));
+
+  // Scrolled a card down, it draws on to a screen below the view: 300 + 2 × 350 px.
+  act(() => scrollTo(300));
+  await waitFor(() => expect(reasons()).toHaveLength(11));
+  act(() => scrollTo(800));
+  await waitFor(() => expect(reasons()).toHaveLength(16));
+  expect(reasons()).toEqual(records.slice(0, 16).map((record) => record.reason));
+  // Scrolling back up draws nothing more.
+  act(() => scrollTo(100));
+  await act(() => new Promise((resolve) => setTimeout(resolve, 50)));
+  expect(reasons()).toHaveLength(16);
   expect(virtualListShown()).toBe(false);
 });
 

@@ -2,6 +2,11 @@ import { showSnack } from '../common/snack';
 import { isHttpStatusError, isNetworkError, isTimeoutError } from '../platform/http/errors';
 import type { HttpMethod } from '../platform/http/HttpClient';
 import type { ScreenContext } from '../ui/ScreenContext';
+import {
+  isAccountRefusal,
+  noteAccountRefused,
+  resetAccountRefusalForTests,
+} from './accountRefusal';
 import { ensureSession, resetSessionForTests } from './session';
 import {
   baseUrl,
@@ -68,6 +73,14 @@ export class APIService {
    * @default false
    */
   accountDisabled = false;
+
+  /**
+   * The backend refused this operation's sign-in for too many attempts, and
+   * the wrapper said so ({@link SIGN_IN_LIMIT_MESSAGE}): that message is the
+   * whole story of the failure, so the caller adds none of its own.
+   * @default false
+   */
+  signInLimited = false;
 
   /** The session epoch this operation acts in, fixed by its first request. */
   private _epoch: number | undefined;
@@ -146,8 +159,9 @@ export class APIService {
       if (!isHttpStatusError(error)) throw error;
       if (error.status !== 401) return { status: error.status, data: error.data };
       // "error" says the account itself is refused: signing in again cannot help.
-      if (_isAccountRefusal(error)) {
+      if (isAccountRefusal(error)) {
         this.accountDisabled = true;
+        noteAccountRefused(epoch);
         return null;
       }
       if (this.retryCount > _MAX_RETRY_COUNT) return null;
@@ -167,12 +181,17 @@ export class APIService {
     try {
       await this.getToken();
     } catch (error) {
-      this.accountDisabled ||= _isAccountRefusal(error);
+      this.accountDisabled ||= isAccountRefusal(error);
       if (!_isSignInLimit(error)) throw error;
-      showSnack(context, SIGN_IN_LIMIT_MESSAGE);
-      return null;
+      return this._signInLimit(context);
     }
     return this._send(context, method, url, body);
+  }
+
+  private _signInLimit(context: CallerContext): null {
+    this.signInLimited = true;
+    showSnack(context, SIGN_IN_LIMIT_MESSAGE);
+    return null;
   }
 
   /**
@@ -191,12 +210,11 @@ export class APIService {
     try {
       await this.getToken();
     } catch (error) {
-      this.accountDisabled ||= _isAccountRefusal(error);
+      this.accountDisabled ||= isAccountRefusal(error);
       // The request itself would have met the same network, and said so.
       if (_showsNoAnswer(context, error)) return null;
       if (!_isSignInLimit(error)) throw error;
-      showSnack(context, SIGN_IN_LIMIT_MESSAGE);
-      return null;
+      return this._signInLimit(context);
     }
     return this._send(context, method, url, body);
   }
@@ -215,10 +233,6 @@ function _showsNoAnswer(context: CallerContext, error: unknown): boolean {
   return false;
 }
 
-function _isAccountRefusal(error: unknown): boolean {
-  return isHttpStatusError(error) && error.status === 401 && error.data === 'error';
-}
-
 function _isSignInLimit(error: unknown): boolean {
   return isHttpStatusError(error) && error.status === 429;
 }
@@ -232,4 +246,5 @@ export function resetApiServiceForTests(options: { timeoutMs?: number } = {}): v
   resetSessionForTests();
   resetSessionClientForTests(options);
   resetSignInForTests();
+  resetAccountRefusalForTests();
 }

@@ -61,6 +61,11 @@ export function sessionState(): SessionState {
   return _state;
 }
 
+/** The user name this run acts for now; undefined while it knows nobody, or the host named none. */
+export function sessionUser(): string | undefined {
+  return _state === 'signedIn' ? _runUser : undefined;
+}
+
 export function onSessionChange(listener: (change: SessionChange) => void): () => void {
   const entry = (change: SessionChange) => listener(change);
   _listeners.add(entry);

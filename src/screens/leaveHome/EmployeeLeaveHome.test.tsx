@@ -4,7 +4,13 @@ import { afterEach, beforeEach, describe, expect, it, vi, type MockInstance } fr
 import type { EmployeeLeave } from '../../models/EmployeeLeave';
 import { HostCallError } from '../../platform/bridge/HostCallError';
 import { showConfirmPopup } from './actions/showConfirmPopup';
-import { NO_HANDLER_MESSAGE, NO_HOST_MESSAGE } from './deadEnds';
+import {
+  ACCOUNT_DISABLED_MESSAGE,
+  NO_HANDLER_MESSAGE,
+  NO_HOST_MESSAGE,
+  NO_STORAGE_MESSAGE,
+} from '../../common/deadEnds';
+import { MemoryStore } from '../../test/memoryPlatform';
 import {
   cardOf,
   finishRuns,
@@ -155,14 +161,55 @@ describe('permission check', () => {
   it.each([
     ['a host without a "userData" handler', 'METHOD_NOT_FOUND', NO_HANDLER_MESSAGE],
     ['no host at all', 'NO_HOST', NO_HOST_MESSAGE],
-  ])('%s: says so plainly instead of turning, with no "Retry"', async (_case, code, said) => {
-    const run = await renderLeaveHome(() => Promise.reject(new HostCallError(code, 'none')), {});
+  ])(
+    '%s: says so plainly instead of turning, with no "Retry" and no form to open',
+    async (_case, code, said) => {
+      const run = await renderLeaveHome(() => Promise.reject(new HostCallError(code, 'none')), {});
 
-    expect(await screen.findByRole('status')).toHaveTextContent(said);
-    expect(permissionProgress()).toBeNull();
-    expect(screen.queryByRole('button', { name: 'Retry' })).toBeNull();
+      expect(await screen.findByRole('status')).toHaveTextContent(said);
+      expect(permissionProgress()).toBeNull();
+      expect(screen.queryByRole('button', { name: 'Retry' })).toBeNull();
+      expect(applyButton()).toBeNull();
+      expect(run.leaveQueries()).toEqual([]);
+    },
+  );
+
+  it('a disabled account: no form to open while it is refused; once a Retry signs in, the form is back', async () => {
+    const user = userEvent.setup();
+    let enabled = false;
+    await renderLeaveHome(teacher, {
+      'POST /api/login': () =>
+        enabled ? { json: { data: { user: { token: 'tok' } } } } : { status: 401, json: 'error' },
+      [LEAVES_ROUTE]: () => leavesReply(),
+    });
+
+    expect(await screen.findByRole('status')).toHaveTextContent(ACCOUNT_DISABLED_MESSAGE);
+    expect(applyButton()).toBeNull();
+
+    enabled = true;
+    await user.click(screen.getByRole('button', { name: 'Retry' }));
+
+    await screen.findByText('No Items to display');
     expect(applyButton()).toBeInTheDocument();
+  });
+
+  it('stores that cannot keep the answer: says so, and "Retry" once they can brings the list and the form', async () => {
+    const user = userEvent.setup();
+    const read = vi
+      .spyOn(MemoryStore.prototype, 'read')
+      .mockRejectedValue(new DOMException('The quota has been exceeded.', 'QuotaExceededError'));
+    const run = await renderLeaveHome(teacher, { [LEAVES_ROUTE]: () => leavesReply() });
+
+    expect(await screen.findByRole('status')).toHaveTextContent(NO_STORAGE_MESSAGE);
+    expect(applyButton()).toBeNull();
     expect(run.leaveQueries()).toEqual([]);
+
+    read.mockRestore();
+    await user.click(screen.getByRole('button', { name: 'Retry' }));
+
+    await screen.findByText('No Items to display');
+    expect(applyButton()).toBeInTheDocument();
+    expect(run.messages()).toEqual([]);
   });
 });
 

@@ -184,13 +184,6 @@ describe('the form where nothing can be sent', () => {
       NO_HOST_MESSAGE,
     ],
     ['a host without "userData"', () => (hostUser = refused), NO_HANDLER_MESSAGE],
-    [
-      'a disabled account',
-      () => {
-        login = () => ({ status: 401, json: 'error' });
-      },
-      ACCOUNT_DISABLED_MESSAGE,
-    ],
   ])(
     'as the start route, with %s: says what the list says, and offers no Submit',
     async (_case, fault, said) => {
@@ -207,6 +200,30 @@ describe('the form where nothing can be sent', () => {
       ).toBeLessThanOrEqual(1);
     },
   );
+
+  it('as the start route, with a disabled account: says so over the fields, without Submit; "Retry" once the office enabled it brings Submit', async () => {
+    const user = userEvent.setup();
+    let enabled = false;
+    login = () =>
+      enabled ? { json: { data: { user: { token: 'tok' } } } } : { status: 401, json: 'error' };
+    install();
+    startSession();
+    render(<MyApp startRoute="employeeLeaveCompose" />);
+
+    expect(await screen.findByRole('status')).toHaveTextContent(ACCOUNT_DISABLED_MESSAGE);
+    expect(screen.queryByRole('button', { name: 'Submit' })).not.toBeInTheDocument();
+    await user.type(screen.getByRole('textbox', { name: 'Reason' }), 'Sports day');
+    const logins = () => backend.requests.filter((request) => request.url.endsWith('/login'));
+    expect(logins()).toHaveLength(1);
+
+    enabled = true;
+    await user.click(screen.getByRole('button', { name: 'Retry' }));
+
+    expect(await screen.findByRole('button', { name: 'Submit' })).toBeVisible();
+    expect(screen.queryByText(ACCOUNT_DISABLED_MESSAGE)).not.toBeInTheDocument();
+    expect(screen.getByRole('textbox', { name: 'Reason' })).toHaveValue('Sports day');
+    expect(logins()).toHaveLength(2);
+  });
 
   it('stores that cannot keep the answer: says so, and "Retry" once they can brings the fields', async () => {
     const user = userEvent.setup();

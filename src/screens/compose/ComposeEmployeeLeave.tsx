@@ -8,7 +8,12 @@ import Toolbar from '@mui/material/Toolbar';
 import Typography from '@mui/material/Typography';
 import { useEffect, useId, useState, useSyncExternalStore } from 'react';
 import type { SchoolCalendar } from '../../api/calendar/SchoolCalendar';
-import { isAccountRefused, onAccountRefusalChange } from '../../api/accountRefusal';
+import {
+  isAccountRefusal,
+  isAccountRefused,
+  onAccountRefusalChange,
+} from '../../api/accountRefusal';
+import { APIService } from '../../api/APIService';
 import {
   askUserData,
   ensureSession,
@@ -160,6 +165,18 @@ class _HomePageState {
     keepDraft(this.owner, { fromDate, toDate, reason, fromSession, toSession, reasonChanged });
     // In the new user's epoch: the screens now shown are theirs.
     this.context.snacks.enqueue(USER_CHANGED_MESSAGE);
+  };
+
+  /**
+   * Signs in again for a refused account: once the school office has enabled it, Submit is back.
+   * A refusal again keeps the words; any other failure says "Something Wrong".
+   */
+  readonly signInAgain = async (): Promise<void> => {
+    try {
+      await new APIService().getToken();
+    } catch (error) {
+      if (!isAccountRefusal(error)) showSnack(this.context);
+    }
   };
 
   private hasInput(): boolean {
@@ -321,12 +338,7 @@ export function ComposeEmployeeLeave({ loadCalendar }: ComposeEmployeeLeaveProps
     if (!isAccountRefused()) state.fetchCalendar();
   }, [state]);
   const reasonHeadingId = useId();
-  const deadEnd =
-    values.unavailable !== undefined
-      ? unavailableMessage(values.unavailable)
-      : accountRefused
-        ? ACCOUNT_DISABLED_MESSAGE
-        : undefined;
+  const { unavailable } = values;
   const { fromDate, toDate, validateAll } = values;
   const showSessions = fromDate === '' || toDate === '' || fromDate === toDate;
   const reasonError = _mandatory(values.reason, validateAll || values.reasonChanged);
@@ -352,9 +364,20 @@ export function ComposeEmployeeLeave({ loadCalendar }: ComposeEmployeeLeaveProps
         component="main"
         sx={{ flex: 1, overflowY: 'auto', p: 2, display: 'flex', flexDirection: 'column', gap: 2 }}
       >
-        {deadEnd === undefined ? (
+        {unavailable === undefined ? (
           <>
             {values.restored ? <Typography role="status">{RESTORED_MESSAGE}</Typography> : null}
+            {accountRefused ? (
+              // What was typed stays: the school office may enable the account meanwhile.
+              <Box sx={{ display: 'flex', alignItems: 'center', gap: 2 }}>
+                <Typography role="status" sx={{ flex: 1 }}>
+                  {ACCOUNT_DISABLED_MESSAGE}
+                </Typography>
+                <Button variant="outlined" onClick={() => void state.signInAgain()}>
+                  Retry
+                </Button>
+              </Box>
+            ) : null}
             <Box sx={{ ...dateFieldRow, gap: 2 }}>
               <DateField
                 label="From Date"
@@ -390,9 +413,12 @@ export function ComposeEmployeeLeave({ loadCalendar }: ComposeEmployeeLeaveProps
               <Button variant="outlined" onClick={() => dismissPopup(context)}>
                 Discard
               </Button>
-              <Button variant="contained" onClick={() => void state._validateInputs()}>
-                Submit
-              </Button>
+              {/* A refused account's application could only be refused too. */}
+              {accountRefused ? null : (
+                <Button variant="contained" onClick={() => void state._validateInputs()}>
+                  Submit
+                </Button>
+              )}
             </Box>
           </>
         ) : (
@@ -401,9 +427,9 @@ export function ComposeEmployeeLeave({ loadCalendar }: ComposeEmployeeLeaveProps
             sx={{ flex: 1, display: 'grid', placeItems: 'center', alignContent: 'center', gap: 2 }}
           >
             <Typography role="status" sx={{ textAlign: 'center' }}>
-              {deadEnd}
+              {unavailableMessage(unavailable)}
             </Typography>
-            {values.unavailable !== undefined && mayRetry(values.unavailable) ? (
+            {mayRetry(unavailable) ? (
               <Button variant="outlined" onClick={state.learnSession}>
                 Retry
               </Button>

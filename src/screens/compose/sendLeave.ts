@@ -27,7 +27,8 @@ function _outcomeOf(response: ApiResponse | null): _Outcome {
  * Sends one application behind the blocking progress dialog and shows the
  * outcome: the success or failure dialog, or "Something Wrong" when there was
  * no answer or it could not be read (but for a sign-in refused for too many
- * attempts, which the wrapper has said). Never fails; settles once the outcome
+ * attempts, which the wrapper has said, and a refused account, which the form
+ * says). Never fails; settles once the outcome
  * is shown.
  * @returns how it ended: the backend took it, refused it, or gave no answer it could read
  */
@@ -47,7 +48,8 @@ export async function sendLeave(
   progress.close();
   if (outcome.kind === 'accepted') showAlertDialog(context, SUCCESS_BUTTON);
   else if (outcome.kind === 'refused') showAlertDialog(context, RETRY_BUTTON, outcome.message);
-  // The wrapper's word on the sign-in limit says it all: a second message would replace it.
-  else if (!api.signInLimited) showSnack(context);
+  // The wrapper's word on the sign-in limit says it all, and the form says a refused account in
+  // words that stay: a second message would only repeat them.
+  else if (!api.signInLimited && !api.accountDisabled) showSnack(context);
   return outcome.kind;
 }

@@ -4,6 +4,7 @@ import type { HttpMethod } from '../platform/http/HttpClient';
 import type { ScreenContext } from '../ui/ScreenContext';
 import {
   isAccountRefusal,
+  noteAccountAccepted,
   noteAccountRefused,
   resetAccountRefusalForTests,
 } from './accountRefusal';
@@ -168,6 +169,8 @@ export class APIService {
       return this._signInAgain(context, method, url, body);
     }
     checkEpoch(epoch);
+    // The account works after all: the school office may have enabled it since a refusal.
+    noteAccountAccepted(epoch);
     return response;
   }
 

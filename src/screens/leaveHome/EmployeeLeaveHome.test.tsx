@@ -10,6 +10,7 @@ import {
   NO_HOST_MESSAGE,
   NO_STORAGE_MESSAGE,
 } from '../../common/deadEnds';
+import type { Handler } from '../../test/fakeBackend';
 import { MemoryStore } from '../../test/memoryPlatform';
 import {
   cardOf,
@@ -51,6 +52,9 @@ afterEach(async () => {
 });
 
 const viewButton = (name: 'My Leaves' | 'List Leaves') => screen.getByRole('button', { name });
+/** The backend's answer for an account the school disabled. */
+const refusal = { status: 401, json: 'error' } as const;
+
 const applyButton = () => screen.queryByRole('button', { name: 'Apply Leave' });
 const permissionProgress = () => screen.queryByRole('progressbar', { name: 'Checking permission' });
 const listProgress = () => screen.queryByRole('progressbar', { name: 'Loading leaves' });
@@ -174,24 +178,42 @@ describe('permission check', () => {
     },
   );
 
-  it('a disabled account: no form to open while it is refused; once a Retry signs in, the form is back', async () => {
-    const user = userEvent.setup();
-    let enabled = false;
-    await renderLeaveHome(teacher, {
-      'POST /api/login': () =>
-        enabled ? { json: { data: { user: { token: 'tok' } } } } : { status: 401, json: 'error' },
-      [LEAVES_ROUTE]: () => leavesReply(),
-    });
+  it.each<[string, (enabled: () => boolean) => Record<string, Handler>]>([
+    [
+      'the sign-in',
+      (enabled) => ({
+        'POST /api/login': () =>
+          enabled() ? { json: { data: { user: { token: 'tok' } } } } : refusal,
+        [LEAVES_ROUTE]: () => leavesReply(),
+      }),
+    ],
+    [
+      'the query',
+      (enabled) => ({
+        'POST /api/login': () => ({ json: { data: { user: { token: 'tok' } } } }),
+        [LEAVES_ROUTE]: () => (enabled() ? leavesReply() : refusal),
+      }),
+    ],
+  ])(
+    'a disabled account refused at %s: no form to open while it is refused; once a Retry goes through, the form is back',
+    async (_case, routes) => {
+      const user = userEvent.setup();
+      let enabled = false;
+      await renderLeaveHome(
+        teacher,
+        routes(() => enabled),
+      );
 
-    expect(await screen.findByRole('status')).toHaveTextContent(ACCOUNT_DISABLED_MESSAGE);
-    expect(applyButton()).toBeNull();
+      expect(await screen.findByRole('status')).toHaveTextContent(ACCOUNT_DISABLED_MESSAGE);
+      expect(applyButton()).toBeNull();
 
-    enabled = true;
-    await user.click(screen.getByRole('button', { name: 'Retry' }));
+      enabled = true;
+      await user.click(screen.getByRole('button', { name: 'Retry' }));
 
-    await screen.findByText('No Items to display');
-    expect(applyButton()).toBeInTheDocument();
-  });
+      await screen.findByText('No Items to display');
+      expect(applyButton()).toBeInTheDocument();
+    },
+  );
 
   it('stores that cannot keep the answer: says so, and "Retry" once they can brings the list and the form', async () => {
     const user = userEvent.setup();

@@ -309,7 +309,7 @@ describe('a change of user whose storing fails once', () => {
     await listOwn();
     failOnce(platform.secure, 'clear');
 
-    await expect(signOut()).rejects.toThrow();
+    await expect(signOut()).rejects.toMatchObject({ name: 'StorageError' });
     await expect(listOwn()).rejects.toMatchObject({ name: 'SignedOutError' });
     hostUser = principal;
     await askUserData();

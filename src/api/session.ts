@@ -195,7 +195,8 @@ async function _storeFor(userData: UserDataMap, anotherBefore: boolean): Promise
  *
  * @returns the current epoch
  * @throws {@link SignedOutError} when the host has nobody signed in
- * @throws the host call's failure, or {@link UserDataError}; the next call asks again
+ * @throws the host call's failure, {@link UserDataError}, or {@link StorageError}
+ *   when the stores could not take the answer; the next call asks again
  */
 export async function ensureSession(): Promise<number> {
   await _queue;
@@ -312,6 +313,8 @@ async function _signOut(): Promise<void> {
   try {
     // Always, also when already signed out: a store written meanwhile by another tab is cleared too.
     await _clear(await platform().stores());
+  } catch (cause) {
+    throw new StorageError('The stores could not be emptied', { cause });
   } finally {
     if (before !== 'signedOut') _emit('signedOut');
   }

@@ -9,6 +9,7 @@ import {
   recordTokens,
   storedEntryCounts,
   signInToApi,
+  snack,
   switchUser,
   type Application,
 } from '../journeyKit';
@@ -214,4 +215,50 @@ test.describe('the host user changes with the module open, and storing the chang
       expect(teachersOwn.map((leave) => leave.reason)).not.toContain(reason);
     });
   }
+});
+
+test('the host user changes while a form is being filled in: the new user sees an empty form, the one who typed gets it back', async ({
+  openHost,
+  page,
+}) => {
+  const reason = 'Typed before the phone changed hands';
+  const host = await openHost({ user: 'teacher' });
+  const { module } = host;
+  await expect(cards(module).first()).toBeVisible();
+  await page.getByLabel('Switch user, keep the module open').check();
+  await page
+    .getByRole('combobox', { name: 'Route', exact: true })
+    .selectOption('employeeLeaveHome');
+  const requests = recordTokens(page);
+  await module.getByRole('button', { name: 'Apply Leave' }).click();
+  await module.getByRole('textbox', { name: 'Reason' }).fill(reason);
+
+  /** The host's user changes; the host then opens a list, which asks who is signed in. */
+  const handOver = async (user: string) => {
+    await switchUser(page, user);
+    await page.getByRole('button', { name: 'Open on top' }).click();
+  };
+  await handOver('principal');
+  await expect(
+    snack(
+      module,
+      'The signed-in user changed. The unsent application is kept for the user who filled it in.',
+    ),
+  ).toBeVisible();
+  await expect(module.getByRole('button', { name: 'List Leaves' })).toBeVisible();
+  await module.getByRole('button', { name: 'Apply Leave' }).click();
+  await expect(module.getByRole('textbox', { name: 'Reason' })).toHaveValue('');
+
+  await handOver('teacher');
+  await expect(module.getByRole('button', { name: 'List Leaves' })).toHaveCount(0);
+  await module.getByRole('button', { name: 'Apply Leave' }).click();
+  await expect(module.getByRole('textbox', { name: 'Reason' })).toHaveValue(reason);
+  await expect(module.getByRole('status')).toHaveText(
+    'The signed-in user changed while you were filling this in. Nothing was sent; what you typed is back.',
+  );
+  expect(
+    requests.filter(
+      (request) => request.method === 'POST' && request.path.startsWith('employee_leave'),
+    ),
+  ).toEqual([]);
 });

@@ -168,12 +168,14 @@ class _HomePageState {
   };
 
   /**
-   * Signs in again for a refused account: once the school office has enabled it, Submit is back.
-   * A refusal again keeps the words; any other failure says "Something Wrong".
+   * Signs in again for a refused account: once the school office has enabled it, Submit is back,
+   * and the calendar, not asked for while the account was refused, is. A refusal again keeps the
+   * words; any other failure says "Something Wrong".
    */
   readonly signInAgain = async (): Promise<void> => {
     try {
       await new APIService().getToken();
+      this.fetchCalendar();
     } catch (error) {
       if (!isAccountRefusal(error)) showSnack(this.context);
     }
@@ -338,8 +340,7 @@ export function ComposeEmployeeLeave({ loadCalendar }: ComposeEmployeeLeaveProps
     if (!isAccountRefused()) state.fetchCalendar();
   }, [state]);
   const reasonHeadingId = useId();
-  const { unavailable } = values;
-  const { fromDate, toDate, validateAll } = values;
+  const { fromDate, toDate, validateAll, unavailable } = values;
   const showSessions = fromDate === '' || toDate === '' || fromDate === toDate;
   const reasonError = _mandatory(values.reason, validateAll || values.reasonChanged);
 

@@ -22,7 +22,9 @@ type Outcome =
   /** Short messages, the form as it was, no dialog. */
   | { readonly messages: readonly string[] }
   /** The failure dialog with "Process Failed" and "Retry". */
-  | { readonly processFailed: true };
+  | { readonly processFailed: true }
+  /** The disabled account's words over the form, whose Retry signs in again, in place of Submit. */
+  | { readonly refused: true };
 
 const PROCESS_FAILED: Outcome = { processFailed: true };
 
@@ -41,7 +43,7 @@ const POST_CASES: ReadonlyArray<[FaultCase, Outcome]> = [
     { messages: ['Something Wrong'] },
   ],
   [{ name: 'a 409 that is not JSON', fault: faults.html(409) }, { messages: ['Something Wrong'] }],
-  [ANSWER_FAULTS.disabled, { messages: ['Something Wrong'] }],
+  [ANSWER_FAULTS.disabled, { refused: true }],
 ];
 
 test.beforeEach(async ({ page }) => {
@@ -50,7 +52,12 @@ test.beforeEach(async ({ page }) => {
 
 test.describe('submitting the form', () => {
   for (const [fault, outcome] of POST_CASES) {
-    const shown = 'messages' in outcome ? outcome.messages.join(', ') : '"Process Failed", "Retry"';
+    const shown =
+      'messages' in outcome
+        ? outcome.messages.join(', ')
+        : 'refused' in outcome
+          ? 'the disabled account said over the form'
+          : '"Process Failed", "Retry"';
     test(`${fault.name}: ${shown}; nothing typed is lost; sent once; "Submit" works once the fault is gone`, async ({
       faultProxy: proxy,
       openFaultHost,
@@ -69,6 +76,13 @@ test.describe('submitting the form', () => {
       if ('messages' in outcome) {
         await expect.poll(() => host.snacks()).toEqual(outcome.messages);
         await expect(module.getByRole('dialog')).toHaveCount(0);
+      } else if ('refused' in outcome) {
+        await expect(module.getByRole('status')).toHaveText(
+          'This account is disabled. Ask the school office.',
+        );
+        await expect(module.getByRole('button', { name: 'Submit' })).toHaveCount(0);
+        await expect(module.getByRole('dialog')).toHaveCount(0);
+        expect(await host.snacks()).toEqual([]);
       } else {
         const failed = module.getByRole('dialog', { name: 'Warning' });
         await expect(failed).toContainText('Process Failed');
@@ -82,6 +96,8 @@ test.describe('submitting the form', () => {
 
       proxy.clear();
       await proxy.start();
+      // The school office enabled the account: a sign-in goes through, and Submit is back.
+      if ('refused' in outcome) await module.getByRole('button', { name: 'Retry' }).click();
       await submitForm(module);
       const success = module.getByRole('dialog', { name: 'Success' });
       await expect(success).toContainText('Leave Applied successfully');

@@ -1,7 +1,9 @@
 import { expect, test } from '../faultFixtures';
-import { cards, fillForm } from './faultKit';
+import { cards } from './faultKit';
 
 const CHECKING = { name: 'Checking permission' } as const;
+const NO_HANDLER =
+  'The app could not say who is signed in. Update the app, or close it and open it again.';
 
 test.describe('the host does not hand over the user data', () => {
   test('none: nobody is signed in, said plainly; no request; a real user lists', async ({
@@ -19,7 +21,7 @@ test.describe('the host does not hand over the user data', () => {
     await expect(cards(module)).toHaveCount(3);
   });
 
-  test('a host without a handler: a plain word instead of the indicator, no request, no message; the form refuses to send; a real user lists', async ({
+  test('a host without a handler: a plain word instead of the indicator, no request, no message; the form says the same; a real user lists', async ({
     page,
     openFaultHost,
   }) => {
@@ -30,37 +32,41 @@ test.describe('the host does not hand over the user data', () => {
     await expect
       .poll(async () => (await host.hostLog()).filter((entry) => entry.kind === 'result'))
       .toHaveLength(1);
-    await expect(module.getByRole('status')).toHaveText(
-      'The app could not say who is signed in. Update the app, or close it and open it again.',
-    );
+    await expect(module.getByRole('status')).toHaveText(NO_HANDLER);
     await expect(module.getByRole('progressbar')).toHaveCount(0);
     // Asking again would meet the same missing handler.
     await expect(module.getByRole('button', { name: 'Retry' })).toHaveCount(0);
     await expect.poll(() => lines.some((line) => /^error HostCallError: /.test(line))).toBe(true);
 
-    // Without an employee id the form cannot build an application.
-    await fillForm(module);
-    await module.getByRole('button', { name: 'Submit' }).click();
-    await expect.poll(() => host.snacks()).toEqual(['Something Wrong']);
-    await expect(module.getByRole('dialog')).toHaveCount(0);
+    // The form could only fail: the list does not offer it, and opened by the host it says why.
+    await expect(module.getByRole('button', { name: 'Apply Leave' })).toHaveCount(0);
+    await page.getByRole('button', { name: 'Open on top' }).click();
+    await expect(module.getByRole('heading', { name: 'Leave Application' })).toBeVisible();
+    await expect(module.getByRole('status')).toHaveText(NO_HANDLER);
+    await expect(module.getByRole('button', { name: 'Submit' })).toHaveCount(0);
+    expect(await host.snacks()).toEqual([]);
     expect(host.sent()).toEqual([]);
 
     await page.getByLabel('Signed-in user').selectOption('teacher');
     await expect(cards(module)).toHaveCount(3);
   });
 
-  test('no host at all (the module opened in a plain browser): a plain word, and no request', async ({
-    page,
-    faultProxy: proxy,
-  }) => {
-    await page.goto(`${proxy.origin}/`);
-    await expect(page.getByRole('status')).toHaveText(
-      "Open Employee Leave from your school's app.",
-    );
-    await expect(page.getByRole('progressbar')).toHaveCount(0);
-    await expect(page.getByRole('button', { name: 'Retry' })).toHaveCount(0);
-    expect(proxy.requests()).toEqual([]);
-  });
+  for (const route of ['', '#employeeLeaveCompose']) {
+    test(`no host at all (the module opened in a plain browser${route ? `, on the form` : ''}): a plain word, no button that cannot work, and no request`, async ({
+      page,
+      faultProxy: proxy,
+    }) => {
+      await page.goto(`${proxy.origin}/${route}`);
+      await expect(page.getByRole('status')).toHaveText(
+        "Open Employee Leave from your school's app.",
+      );
+      await expect(page.getByRole('progressbar')).toHaveCount(0);
+      for (const name of ['Retry', 'Apply Leave', 'Submit']) {
+        await expect(page.getByRole('button', { name })).toHaveCount(0);
+      }
+      expect(proxy.requests()).toEqual([]);
+    });
+  }
 
   test('a late answer: the progress indicator until it comes, then the list', async ({
     page,

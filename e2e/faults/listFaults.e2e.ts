@@ -39,7 +39,8 @@ const LIST_CASES: ReadonlyArray<[FaultCase, readonly string[]]> = [
     { name: 'a record with a field of the wrong type', fault: faults.rewrite(idAsText) },
     ['Error occurred'],
   ],
-  [ANSWER_FAULTS.disabled, ['Error occurred']],
+  // The plain word in the indicator's place is its one message.
+  [ANSWER_FAULTS.disabled, []],
 ];
 
 /**

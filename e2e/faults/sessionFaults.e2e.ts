@@ -96,30 +96,96 @@ test.describe('the session runs out between two actions', () => {
   });
 });
 
-test('a disabled account: one sign-in per operation, no loop, nothing is listed or sent, and it is said plainly', async ({
+const DISABLED = 'This account is disabled. Ask the school office.';
+
+test('a disabled account: one sign-in per operation, no loop, nothing is listed or sent, and it is said plainly, once', async ({
   faultProxy: proxy,
   openFaultHost,
 }) => {
   const host = await openFaultHost({ user: 'disabled' });
-  const { module } = host;
-  await expect.poll(() => host.snacks()).toEqual(['Exception occurred']);
-  await expect(module.getByRole('status')).toHaveText(
-    'This account is disabled. Ask the school office.',
-  );
+  const { module, page } = host;
+  await expect(module.getByRole('status')).toHaveText(DISABLED);
   await expect(listProgress(module)).toHaveCount(0);
-  // The office may enable the account meanwhile.
-  await expect(module.getByRole('button', { name: 'Retry' })).toBeVisible();
+  // The form could only fail: it is not offered.
+  await expect(module.getByRole('button', { name: 'Apply Leave' })).toHaveCount(0);
   expect(proxy.requests('POST', LOGIN).map((r) => r.status)).toEqual([401]);
 
-  // The form still opens, and its ask for the school's calendar meets the refusal once, quietly;
-  // its submission meets it once more.
-  await fillForm(module);
+  // The office may enable the account meanwhile: Retry stays, and adds no message to the words.
+  await module.getByRole('button', { name: 'Retry' }).click();
   await expect.poll(() => proxy.requests('POST', LOGIN).length).toBe(2);
-  await submitForm(module);
-  await expect.poll(() => host.snacks()).toEqual(['Exception occurred', 'Something Wrong']);
-  await expect(module.getByRole('textbox', { name: 'Reason' })).not.toHaveValue('');
-  expect(proxy.requests('POST', LOGIN).map((r) => r.status)).toEqual([401, 401, 401]);
-  // Without a token the application is not sent at all.
+  await expect(module.getByRole('status')).toHaveText(DISABLED);
+
+  // The host opens the form itself: it says the same, offers no Submit, and signs in no more.
+  await page.getByRole('button', { name: 'Open on top' }).click();
+  await expect(module.getByRole('heading', { name: 'Leave Application' })).toBeVisible();
+  await expect(module.getByRole('status')).toHaveText(DISABLED);
+  await expect(module.getByRole('button', { name: 'Submit' })).toHaveCount(0);
+  await page.waitForTimeout(500);
+  expect(proxy.requests('POST', LOGIN).map((r) => r.status)).toEqual([401, 401]);
+  expect(await host.snacks()).toEqual([]);
   expect(host.sent('POST', LEAVES)).toHaveLength(0);
   expect(doneAtBackend(proxy, 'POST', LEAVES)).toHaveLength(0);
 });
+
+test('a disabled account with the form as the start route: said plainly, no Submit, one sign-in', async ({
+  faultProxy: proxy,
+  openFaultHost,
+}) => {
+  const host = await openFaultHost({ user: 'disabled', route: 'employeeLeaveCompose' });
+  const { module } = host;
+  await expect(module.getByRole('heading', { name: 'Leave Application' })).toBeVisible();
+  await expect(module.getByRole('status')).toHaveText(DISABLED);
+  await expect(module.getByRole('button', { name: 'Submit' })).toHaveCount(0);
+  await host.page.waitForTimeout(500);
+  expect(proxy.requests('POST', LOGIN).map((r) => r.status)).toEqual([401]);
+  expect(await host.snacks()).toEqual([]);
+});
+
+/** Runs in the module's frame before its own code: storage as a WebView may hand it over. */
+const unusableStorage: readonly (readonly [string, () => void])[] = [
+  [
+    'no DOM storage (an Android WebView without domStorageEnabled)',
+    () => {
+      if (location.pathname !== '/') return;
+      Object.defineProperty(window, 'localStorage', { configurable: true, value: null });
+    },
+  ],
+  [
+    'a full localStorage',
+    () => {
+      if (location.pathname !== '/') return;
+      Storage.prototype.setItem = () => {
+        throw new DOMException('The quota has been exceeded.', 'QuotaExceededError');
+      };
+    },
+  ],
+  [
+    'an IndexedDB that throws',
+    () => {
+      if (location.pathname !== '/') return;
+      IDBFactory.prototype.open = () => {
+        throw new DOMException(
+          'The user denied permission to access the database.',
+          'UnknownError',
+        );
+      };
+    },
+  ],
+];
+
+for (const [storage, install] of unusableStorage) {
+  test(`${storage}: said plainly, with Retry and no form to open; no request`, async ({
+    page,
+    openFaultHost,
+  }) => {
+    await page.addInitScript(install);
+    const host = await openFaultHost({ user: 'teacher' });
+    const { module } = host;
+    await expect(module.getByRole('status')).toHaveText(
+      "Employee Leave cannot use this device's storage. Free up some space or update the app, then try again.",
+    );
+    await expect(module.getByRole('button', { name: 'Retry' })).toBeVisible();
+    await expect(module.getByRole('button', { name: 'Apply Leave' })).toHaveCount(0);
+    expect(host.sent()).toEqual([]);
+  });
+}

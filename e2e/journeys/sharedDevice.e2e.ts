@@ -1,4 +1,4 @@
-import type { Page } from '@playwright/test';
+import type { Frame, Page } from '@playwright/test';
 import { expect, test } from '../fixtures';
 import {
   cards,
@@ -9,6 +9,7 @@ import {
   recordTokens,
   storedEntryCounts,
   signInToApi,
+  snack,
   switchUser,
   type Application,
 } from '../journeyKit';
@@ -123,4 +124,141 @@ test.describe('a phone shared by two staff members', () => {
     await expect(module.getByRole('heading', { name: signedOutHeading })).toBeVisible();
     expect(requests).toEqual([]);
   });
+});
+
+/** The module's frame in the dev host. */
+function moduleFrameOf(page: Page): Frame {
+  const frame = page.frame({ url: /\/(#.*)?$/ });
+  if (!frame) throw new Error('no module frame');
+  return frame;
+}
+
+/** Storage that fails once, in the module's frame, as a full or throwing browser storage does. */
+const storageFaults: readonly (readonly [string, () => void])[] = [
+  [
+    'the read of the session owner in localStorage',
+    () => {
+      const getItem = Reflect.get<Storage, 'getItem'>(Storage.prototype, 'getItem');
+      let failed = false;
+      Storage.prototype.getItem = function (this: Storage, key: string) {
+        if (!failed && key === 'leave.sessionOwner') {
+          failed = true;
+          throw new DOMException('The operation is insecure.', 'SecurityError');
+        }
+        return getItem.call(this, key);
+      };
+    },
+  ],
+  [
+    "the credential store's getAllKeys in IndexedDB",
+    () => {
+      const getAllKeys = Reflect.get<IDBObjectStore, 'getAllKeys'>(
+        IDBObjectStore.prototype,
+        'getAllKeys',
+      );
+      let failed = false;
+      IDBObjectStore.prototype.getAllKeys = function (
+        this: IDBObjectStore,
+        ...args: Parameters<IDBObjectStore['getAllKeys']>
+      ) {
+        if (!failed) {
+          failed = true;
+          throw new DOMException('Internal error.', 'UnknownError');
+        }
+        return getAllKeys.apply(this, args);
+      };
+    },
+  ],
+];
+
+test.describe('the host user changes with the module open, and storing the change fails once', () => {
+  // The form asks for the school's calendar: those requests, too, must go as the new user.
+  test.use({ schoolCalendar: true });
+
+  for (const [fault, inject] of storageFaults) {
+    test(`${fault}: nothing goes as the previous user, and the application is the new user's`, async ({
+      openHost,
+      backend,
+      page,
+    }) => {
+      const reason = `Applied after ${fault} failed`;
+      const host = await openHost({ user: 'teacher' });
+      const { module } = host;
+      await expect(cards(module).first()).toBeVisible();
+      await expect(module.getByRole('list', { name: /^Leave balance/ })).toBeVisible();
+      await page.getByLabel('Switch user, keep the module open').check();
+      await switchUser(page, 'principal');
+      await moduleFrameOf(page).evaluate(inject);
+
+      const requests = recordTokens(page);
+      // The host opens a list, which asks who is signed in now.
+      await page
+        .getByRole('combobox', { name: 'Route', exact: true })
+        .selectOption('employeeLeaveHome');
+      await page.getByRole('button', { name: 'Open on top' }).click();
+      await module.getByRole('button', { name: 'Apply Leave' }).click();
+      await fillForm(module, { ...application, from: day(-45), to: day(-45), reason });
+      await module.getByRole('button', { name: 'Submit' }).click();
+      await dialogWith(module, 'You are applying for 1 day leave')
+        .getByRole('button', { name: 'OK' })
+        .click();
+      await expect(dialogWith(module, 'Leave Applied successfully')).toBeVisible();
+
+      const actors = await Promise.all(requests.map((request) => backend.actorOf(request.token)));
+      expect(requests.some((request) => request.path.startsWith('calendar'))).toBe(true);
+      expect(new Set(actors.filter((actor) => actor !== null))).toEqual(
+        new Set([employeeIdOf('principal')]),
+      );
+      const principalsOwn = await (await signInToApi(backend, 'principal')).ownLeaves();
+      expect(principalsOwn.map((leave) => leave.reason)).toContain(reason);
+      const teachersOwn = await (await signInToApi(backend, 'teacher')).ownLeaves();
+      expect(teachersOwn.map((leave) => leave.reason)).not.toContain(reason);
+    });
+  }
+});
+
+test('the host user changes while a form is being filled in: the new user sees an empty form, the one who typed gets it back', async ({
+  openHost,
+  page,
+}) => {
+  const reason = 'Typed before the phone changed hands';
+  const host = await openHost({ user: 'teacher' });
+  const { module } = host;
+  await expect(cards(module).first()).toBeVisible();
+  await page.getByLabel('Switch user, keep the module open').check();
+  await page
+    .getByRole('combobox', { name: 'Route', exact: true })
+    .selectOption('employeeLeaveHome');
+  const requests = recordTokens(page);
+  await module.getByRole('button', { name: 'Apply Leave' }).click();
+  await module.getByRole('textbox', { name: 'Reason' }).fill(reason);
+
+  /** The host's user changes; the host then opens a list, which asks who is signed in. */
+  const handOver = async (user: string) => {
+    await switchUser(page, user);
+    await page.getByRole('button', { name: 'Open on top' }).click();
+  };
+  await handOver('principal');
+  await expect(
+    snack(
+      module,
+      'The signed-in user changed. The unsent application is kept for the user who filled it in.',
+    ),
+  ).toBeVisible();
+  await expect(module.getByRole('button', { name: 'List Leaves' })).toBeVisible();
+  await module.getByRole('button', { name: 'Apply Leave' }).click();
+  await expect(module.getByRole('textbox', { name: 'Reason' })).toHaveValue('');
+
+  await handOver('teacher');
+  await expect(module.getByRole('button', { name: 'List Leaves' })).toHaveCount(0);
+  await module.getByRole('button', { name: 'Apply Leave' }).click();
+  await expect(module.getByRole('textbox', { name: 'Reason' })).toHaveValue(reason);
+  await expect(module.getByRole('status')).toHaveText(
+    'The signed-in user changed while you were filling this in. Nothing was sent; what you typed is back.',
+  );
+  expect(
+    requests.filter(
+      (request) => request.method === 'POST' && request.path.startsWith('employee_leave'),
+    ),
+  ).toEqual([]);
 });

@@ -2,6 +2,12 @@ import { showSnack } from '../common/snack';
 import { isHttpStatusError, isNetworkError, isTimeoutError } from '../platform/http/errors';
 import type { HttpMethod } from '../platform/http/HttpClient';
 import type { ScreenContext } from '../ui/ScreenContext';
+import {
+  isAccountRefusal,
+  noteAccountAccepted,
+  noteAccountRefused,
+  resetAccountRefusalForTests,
+} from './accountRefusal';
 import { ensureSession, resetSessionForTests } from './session';
 import {
   baseUrl,
@@ -68,6 +74,14 @@ export class APIService {
    * @default false
    */
   accountDisabled = false;
+
+  /**
+   * The backend refused this operation's sign-in for too many attempts, and
+   * the wrapper said so ({@link SIGN_IN_LIMIT_MESSAGE}): that message is the
+   * whole story of the failure, so the caller adds none of its own.
+   * @default false
+   */
+  signInLimited = false;
 
   /** The session epoch this operation acts in, fixed by its first request. */
   private _epoch: number | undefined;
@@ -146,14 +160,17 @@ export class APIService {
       if (!isHttpStatusError(error)) throw error;
       if (error.status !== 401) return { status: error.status, data: error.data };
       // "error" says the account itself is refused: signing in again cannot help.
-      if (_isAccountRefusal(error)) {
+      if (isAccountRefusal(error)) {
         this.accountDisabled = true;
+        noteAccountRefused(epoch);
         return null;
       }
       if (this.retryCount > _MAX_RETRY_COUNT) return null;
       return this._signInAgain(context, method, url, body);
     }
     checkEpoch(epoch);
+    // The account works after all: the school office may have enabled it since a refusal.
+    noteAccountAccepted(epoch);
     return response;
   }
 
@@ -167,12 +184,17 @@ export class APIService {
     try {
       await this.getToken();
     } catch (error) {
-      this.accountDisabled ||= _isAccountRefusal(error);
+      this.accountDisabled ||= isAccountRefusal(error);
       if (!_isSignInLimit(error)) throw error;
-      showSnack(context, SIGN_IN_LIMIT_MESSAGE);
-      return null;
+      return this._signInLimit(context);
     }
     return this._send(context, method, url, body);
+  }
+
+  private _signInLimit(context: CallerContext): null {
+    this.signInLimited = true;
+    showSnack(context, SIGN_IN_LIMIT_MESSAGE);
+    return null;
   }
 
   /**
@@ -191,12 +213,11 @@ export class APIService {
     try {
       await this.getToken();
     } catch (error) {
-      this.accountDisabled ||= _isAccountRefusal(error);
+      this.accountDisabled ||= isAccountRefusal(error);
       // The request itself would have met the same network, and said so.
       if (_showsNoAnswer(context, error)) return null;
       if (!_isSignInLimit(error)) throw error;
-      showSnack(context, SIGN_IN_LIMIT_MESSAGE);
-      return null;
+      return this._signInLimit(context);
     }
     return this._send(context, method, url, body);
   }
@@ -215,10 +236,6 @@ function _showsNoAnswer(context: CallerContext, error: unknown): boolean {
   return false;
 }
 
-function _isAccountRefusal(error: unknown): boolean {
-  return isHttpStatusError(error) && error.status === 401 && error.data === 'error';
-}
-
 function _isSignInLimit(error: unknown): boolean {
   return isHttpStatusError(error) && error.status === 429;
 }
@@ -232,4 +249,5 @@ export function resetApiServiceForTests(options: { timeoutMs?: number } = {}): v
   resetSessionForTests();
   resetSessionClientForTests(options);
   resetSignInForTests();
+  resetAccountRefusalForTests();
 }

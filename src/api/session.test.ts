@@ -258,6 +258,74 @@ describe('a change of user while the module runs', () => {
   });
 });
 
+describe('a change of user whose storing fails once', () => {
+  type Stores = { keyValue: MemoryStore; secure: MemoryStore };
+  it.each<[string, (stores: Stores) => void]>([
+    ['the read of the session owner', ({ keyValue }) => failOnce(keyValue, 'read')],
+    ['the emptying of the secure store', ({ secure }) => failOnce(secure, 'clear')],
+    ['the emptying of the key-value store', ({ keyValue }) => failOnce(keyValue, 'clear')],
+    ['the writing of the new owner', ({ keyValue }) => failOnce(keyValue, 'write')],
+  ])(
+    '%s: the module knows nobody, sends nothing as the previous user, and the next answer is taken whole',
+    async (_case, fault) => {
+      hostUser = principal;
+      const stores = storedSessionOf(principal);
+      start(stores);
+      const changes: SessionChange[] = [];
+      onSessionChange((change) => changes.push(change));
+      await listOwn();
+
+      hostUser = hod;
+      fault(stores);
+      await expect(askUserData()).rejects.toThrow();
+      expect(await listOwn()).toBe(200);
+
+      expect(listRequests().map(actor)).toEqual(['principal', 'hod']);
+      expect(platform.bridge.invokeMethod).toHaveBeenCalledTimes(3);
+      expect(platform.keyValue.entries.get('sessionOwner')).toBe('hod');
+      expect(platform.keyValue.entries.get('employeeType')).toBeUndefined();
+      // Told once, as the change became known: the screens shown were the previous user's.
+      expect(changes).toEqual(['userChanged']);
+    },
+  );
+
+  it('while the stores keep failing, nothing goes out at all', async () => {
+    hostUser = principal;
+    start(storedSessionOf(principal));
+    await listOwn();
+    hostUser = hod;
+    vi.spyOn(platform.keyValue, 'read').mockRejectedValue(new Error('SecurityError'));
+
+    await expect(askUserData()).rejects.toMatchObject({ name: 'StorageError' });
+    await expect(listOwn()).rejects.toMatchObject({ name: 'StorageError' });
+
+    expect(listRequests().map(actor)).toEqual(['principal']);
+    expect(logins()).toEqual([]);
+  });
+
+  it('a sign-out whose emptying fails still leaves nobody signed in, and the next user gets empty stores', async () => {
+    hostUser = principal;
+    start(storedSessionOf(principal));
+    await listOwn();
+    failOnce(platform.secure, 'clear');
+
+    await expect(signOut()).rejects.toMatchObject({ name: 'StorageError' });
+    await expect(listOwn()).rejects.toMatchObject({ name: 'SignedOutError' });
+    hostUser = principal;
+    await askUserData();
+    await listOwn();
+
+    expect(listRequests().map(actor)).toEqual(['principal', 'principal']);
+    // The stored token was dropped with the rest: the run signed in afresh.
+    expect(logins()).toHaveLength(1);
+  });
+});
+
+/** The store's next `method` call fails, as a full or throwing storage does. */
+function failOnce(store: MemoryStore, method: 'read' | 'write' | 'clear'): void {
+  vi.spyOn(store, method).mockRejectedValueOnce(new DOMException('failed', 'UnknownError'));
+}
+
 /** A host whose "userData" answers wait until the test lets each one go, in any order. */
 function heldHost() {
   const calls: { answer: (value: unknown) => void }[] = [];

@@ -5,6 +5,7 @@ import { UserDataError } from '../common/UserDataError';
 import { isJsonObject, type JsonObject } from '../models/jsonFields';
 import type { HostBridge } from '../platform/bridge/HostBridge';
 import { platform } from '../platform/platform';
+import { StorageError } from '../platform/stores/StorageError';
 import type { AppStores } from '../platform/stores/TextStore';
 import {
   checkEpoch,
@@ -44,6 +45,8 @@ let _state: SessionState = 'unknown';
 /** The user name this run acts for, once known. */
 let _runUser: string | undefined;
 let _standing: HostAnswer = _NOBODY;
+/** Why the module knows nobody after an answer it took could not be stored. */
+let _failure: StorageError | undefined;
 /** Goes up whenever this run empties the stores, so that a read across it is not used. */
 let _cleared = 0;
 /** Answers are taken one after another, so two never interleave their clearing and saving. */
@@ -58,6 +61,11 @@ export function sessionState(): SessionState {
   return _state;
 }
 
+/** The user name this run acts for now; undefined while it knows nobody, or the host named none. */
+export function sessionUser(): string | undefined {
+  return _state === 'signedIn' ? _runUser : undefined;
+}
+
 export function onSessionChange(listener: (change: SessionChange) => void): () => void {
   const entry = (change: SessionChange) => listener(change);
   _listeners.add(entry);
@@ -68,6 +76,23 @@ export function onSessionChange(listener: (change: SessionChange) => void): () =
 
 function _emit(change: SessionChange): void {
   for (const listener of [..._listeners]) listener(change);
+}
+
+/** The module acts for nobody from here on, until an answer is taken whole. */
+function _forgetUser(state: 'unknown' | 'signedOut'): void {
+  _state = state;
+  _runUser = undefined;
+  _standing = _NOBODY;
+  _failure = undefined;
+}
+
+/**
+ * The answer that stands, for an answer that a newer one overtook.
+ * @throws the newer one's {@link StorageError} when that left the module knowing nobody
+ */
+function _standingAnswer(): HostAnswer {
+  if (_state === 'unknown' && _failure !== undefined) throw _failure;
+  return _standing;
 }
 
 function _enqueue<T>(work: () => Promise<T>): Promise<T> {
@@ -90,6 +115,9 @@ function _enqueue<T>(work: () => Promise<T>): Promise<T> {
  *   one, or the newer one that overtook it (nobody after a sign-out)
  * @throws the host call's failure, or {@link UserDataError} when the answer
  *   is not a map; the session stays as it was
+ * @throws {@link StorageError} when the stores could not take the answer; when
+ *   it named another user, the module then knows nobody (the screens are told
+ *   the user changed), and the next request asks the host again
  */
 export function askUserData(
   bridge: Pick<HostBridge, 'invokeMethod'> = platform().bridge,
@@ -105,33 +133,58 @@ async function _ask(bridge: Pick<HostBridge, 'invokeMethod'>, turn: number): Pro
 async function _adopt(turn: number, answer: unknown): Promise<HostAnswer> {
   if (answer === null || answer === undefined) {
     if (takeTurn(turn)) await _signOut();
-    return _standing;
+    return _standingAnswer();
   }
   if (!isJsonObject(answer)) throw new UserDataError('The user data is not a map');
-  if (!takeTurn(turn)) return _standing;
+  if (!takeTurn(turn)) return _standingAnswer();
   // A newer word of the host's than the start-up answer: that one is nobody's to take any more.
   if (_startAnswer?.turn !== turn) _startAnswer = undefined;
   const userData = _textEntries(answer);
   const username = userData['username'];
   const before = _state;
   const userChanged = before === 'signedIn' && _runUser !== username;
-  if (userChanged) endEpoch();
-  const stores = await platform().stores();
-  const owner = await stores.keyValue.read(SESSION_OWNER_KEY);
-  // Also when the run's user stays: the stores may hold an earlier user's session, or one that
-  // another tab or frame of the same site wrote for its own user.
-  if (userChanged || owner !== (username ?? null)) {
-    await _clear(stores);
-    if (username !== undefined) await stores.keyValue.write(SESSION_OWNER_KEY, username);
+  // The previous user is gone from memory before the stores are touched: should a step below
+  // fail, the module knows nobody, and the next request asks the host again rather than going
+  // out on what the stores still hold of that user.
+  if (userChanged) {
+    endEpoch();
+    _forgetUser('unknown');
   }
-  await saveUserDate(userData);
+  try {
+    // After a sign-out whose emptying of the stores failed, they may still hold that session.
+    await _storeFor(userData, userChanged || before === 'signedOut');
+  } catch (cause) {
+    const failure = new StorageError('The stores could not be used', { cause });
+    // Answers that this one overtook fail with it too: none of them is taken either.
+    if (_state === 'unknown') _failure = failure;
+    if (userChanged) _emit('userChanged');
+    throw failure;
+  }
 
   _state = 'signedIn';
   _runUser = username;
   _standing = { answer, userData };
+  _failure = undefined;
   if (before === 'signedOut') _emit('signedIn');
   else if (userChanged) _emit('userChanged');
   return _standing;
+}
+
+/**
+ * Makes the stores the answer's user's: empties them when they may hold someone else's session,
+ * then names the owner and copies the user data.
+ */
+async function _storeFor(userData: UserDataMap, anotherBefore: boolean): Promise<void> {
+  const username = userData['username'];
+  const stores = await platform().stores();
+  const owner = await stores.keyValue.read(SESSION_OWNER_KEY);
+  // Also when the run's user stays: the stores may hold an earlier user's session, or one that
+  // another tab or frame of the same site wrote for its own user.
+  if (anotherBefore || owner !== (username ?? null)) {
+    await _clear(stores);
+    if (username !== undefined) await stores.keyValue.write(SESSION_OWNER_KEY, username);
+  }
+  await saveUserDate(userData);
 }
 
 /**
@@ -142,11 +195,13 @@ async function _adopt(turn: number, answer: unknown): Promise<HostAnswer> {
  *
  * @returns the current epoch
  * @throws {@link SignedOutError} when the host has nobody signed in
- * @throws the host call's failure, or {@link UserDataError}; the next call asks again
+ * @throws the host call's failure, {@link UserDataError}, or {@link StorageError}
+ *   when the stores could not take the answer; the next call asks again
  */
 export async function ensureSession(): Promise<number> {
   await _queue;
-  if (_state === 'unknown') {
+  // Until an answer is taken whole: one whose storing failed leaves the module knowing nobody.
+  while (_state === 'unknown') {
     await _learnUserData().answer;
     await _queue;
   }
@@ -252,12 +307,17 @@ async function _signOut(): Promise<void> {
   _startAnswer = undefined;
   const before = _state;
   if (before !== 'signedOut') endEpoch();
-  // Always, also when already signed out: a store written meanwhile by another tab is cleared too.
-  await _clear(await platform().stores());
-  _state = 'signedOut';
-  _runUser = undefined;
-  _standing = _NOBODY;
-  if (before !== 'signedOut') _emit('signedOut');
+  // Nobody from now on, also when the stores below cannot be emptied: the next answer that
+  // names someone empties them before it is taken.
+  _forgetUser('signedOut');
+  try {
+    // Always, also when already signed out: a store written meanwhile by another tab is cleared too.
+    await _clear(await platform().stores());
+  } catch (cause) {
+    throw new StorageError('The stores could not be emptied', { cause });
+  } finally {
+    if (before !== 'signedOut') _emit('signedOut');
+  }
 }
 
 async function _clear(stores: AppStores): Promise<void> {
@@ -278,9 +338,7 @@ function _textEntries(answer: JsonObject): UserDataMap {
 export function resetSessionForTests(): void {
   endEpoch();
   overtakeAskedTurns();
-  _state = 'unknown';
-  _runUser = undefined;
-  _standing = _NOBODY;
+  _forgetUser('unknown');
   _queue = Promise.resolve();
   _learning = undefined;
   _startAnswer = undefined;

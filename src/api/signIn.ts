@@ -1,6 +1,8 @@
 import { ownedSecret } from '../common/ownedSecret';
 import { PASSWORD_KEY, SESSION_TOKEN_KEY } from '../common/storeKeys';
 import { isJsonObject } from '../models/jsonFields';
+import type { HttpResponse } from '../platform/http/HttpClient';
+import { isAccountRefusal, noteAccountAccepted, noteAccountRefused } from './accountRefusal';
 import { LoginTokenError } from './errors';
 import { askUserData, ensureSession, readOwnSecret, readOwnSession } from './session';
 import { baseUrl, installToken, isSendableToken, sessionClient } from './sessionClient';
@@ -62,7 +64,13 @@ export async function signIn(onAnswer: () => void, epoch?: number): Promise<void
   const credentials = await _credentials(own);
   const { baseAPI } = await sessionClient();
   checkEpoch(own);
-  const response = await baseAPI.request('POST', `${baseUrl()}login`, credentials);
+  let response: HttpResponse;
+  try {
+    response = await baseAPI.request('POST', `${baseUrl()}login`, credentials);
+  } catch (error) {
+    if (isAccountRefusal(error)) noteAccountRefused(own);
+    throw error;
+  }
   onAnswer();
   if (response.status !== 200) return;
 
@@ -70,6 +78,7 @@ export async function signIn(onAnswer: () => void, epoch?: number): Promise<void
   if (token === undefined) throw new LoginTokenError('The login answer holds no session token');
   checkEpoch(own);
   installToken(token);
+  noteAccountAccepted(own);
   if (credentials.username !== null) void _storeToken(own, credentials.username, token);
 }
 

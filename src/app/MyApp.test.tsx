@@ -1,8 +1,17 @@
 import { act, render, screen, waitFor } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { resetApiServiceForTests } from '../api/APIService';
-import { startFakeBackend, type Handler } from '../test/fakeBackend';
+import { startSession } from '../api/startSession';
+import {
+  ACCOUNT_DISABLED_MESSAGE,
+  NO_HANDLER_MESSAGE,
+  NO_HOST_MESSAGE,
+  NO_STORAGE_MESSAGE,
+} from '../common/deadEnds';
+import { HostCallError } from '../platform/bridge/HostCallError';
+import { RESTORED_MESSAGE, USER_CHANGED_MESSAGE } from '../screens/compose/ComposeEmployeeLeave';
+import { startFakeBackend, type Handler, type Reply } from '../test/fakeBackend';
 import {
   fakeBridge,
   installMemoryPlatform,
@@ -18,6 +27,8 @@ let backend: Backend;
 let hostUser: unknown;
 /** How the backend answers the list query; a test may change it. */
 let listReply: Handler;
+/** How the backend answers a sign-in; a test may change it. */
+let login: () => Reply;
 
 const teacher = {
   username: 'teacher',
@@ -30,7 +41,12 @@ const teacher = {
 function install(keyValue = new MemoryStore()): void {
   platform = installMemoryPlatform({
     baseUrl: backend.baseUrl,
-    bridge: fakeBridge(() => Promise.resolve(hostUser)),
+    // A function stands for a host whose answer fails or waits.
+    bridge: fakeBridge(() =>
+      typeof hostUser === 'function'
+        ? (hostUser as () => Promise<unknown>)()
+        : Promise.resolve(hostUser),
+    ),
     keyValue,
     secure: new MemoryStore(),
   });
@@ -41,12 +57,13 @@ const routes = (container: HTMLElement) => container.ownerDocument.querySelector
 beforeEach(async () => {
   hostUser = teacher;
   backend = await startFakeBackend({
-    'POST /api/login': () => ({ json: { data: { user: { token: 'tok' } } } }),
+    'POST /api/login': () => login(),
     'GET /api/employee_leave/': (request) => listReply(request),
     // A backend without the school calendar, as a school's own may be; the form asks for it.
     'GET /api/calendar': () => ({ status: 404, json: { message: 'Not found' } }),
   });
   listReply = () => ({ json: { data: { employee_leaves: [] } } });
+  login = () => ({ json: { data: { user: { token: 'tok' } } } });
   resetApiServiceForTests();
   install();
 });
@@ -155,6 +172,136 @@ describe('host events', () => {
     expect(platform.keyValue.entries.get('employeeId')).toBe('8');
     const own = backend.requests.filter((request) => request.url.includes('employee_id='));
     expect(own.at(-1)?.url).toContain('employee_id=8');
+  });
+});
+
+describe('the form where nothing can be sent', () => {
+  const refused = () => Promise.reject(new HostCallError('METHOD_NOT_FOUND', 'none'));
+  it.each<[string, () => void, string]>([
+    [
+      'no host',
+      () => (hostUser = () => Promise.reject(new HostCallError('NO_HOST', 'none'))),
+      NO_HOST_MESSAGE,
+    ],
+    ['a host without "userData"', () => (hostUser = refused), NO_HANDLER_MESSAGE],
+  ])(
+    'as the start route, with %s: says what the list says, and offers no Submit',
+    async (_case, fault, said) => {
+      fault();
+      install();
+      startSession();
+      render(<MyApp startRoute="employeeLeaveCompose" />);
+
+      expect(await screen.findByRole('status')).toHaveTextContent(said);
+      expect(screen.queryByRole('button', { name: 'Submit' })).not.toBeInTheDocument();
+      expect(screen.queryByRole('textbox', { name: 'Reason' })).not.toBeInTheDocument();
+      expect(
+        backend.requests.filter((request) => request.url.endsWith('/login')).length,
+      ).toBeLessThanOrEqual(1);
+    },
+  );
+
+  it('as the start route, with a disabled account: says so over the fields, without Submit; "Retry" once the office enabled it brings Submit', async () => {
+    const user = userEvent.setup();
+    let enabled = false;
+    login = () =>
+      enabled ? { json: { data: { user: { token: 'tok' } } } } : { status: 401, json: 'error' };
+    install();
+    startSession();
+    render(<MyApp startRoute="employeeLeaveCompose" />);
+
+    expect(await screen.findByRole('status')).toHaveTextContent(ACCOUNT_DISABLED_MESSAGE);
+    expect(screen.queryByRole('button', { name: 'Submit' })).not.toBeInTheDocument();
+    await user.type(screen.getByRole('textbox', { name: 'Reason' }), 'Sports day');
+    const logins = () => backend.requests.filter((request) => request.url.endsWith('/login'));
+    expect(logins()).toHaveLength(1);
+
+    enabled = true;
+    await user.click(screen.getByRole('button', { name: 'Retry' }));
+
+    expect(await screen.findByRole('button', { name: 'Submit' })).toBeVisible();
+    expect(screen.queryByText(ACCOUNT_DISABLED_MESSAGE)).not.toBeInTheDocument();
+    expect(screen.getByRole('textbox', { name: 'Reason' })).toHaveValue('Sports day');
+    expect(logins()).toHaveLength(2);
+  });
+
+  it('stores that cannot keep the answer: says so, and "Retry" once they can brings the fields', async () => {
+    const user = userEvent.setup();
+    const keyValue = new MemoryStore();
+    const read = vi
+      .spyOn(keyValue, 'read')
+      .mockRejectedValue(new DOMException('no', 'SecurityError'));
+    install(keyValue);
+    render(<MyApp startRoute="employeeLeaveCompose" />);
+
+    expect(await screen.findByRole('status')).toHaveTextContent(NO_STORAGE_MESSAGE);
+    read.mockRestore();
+    await user.click(screen.getByRole('button', { name: 'Retry' }));
+
+    expect(await screen.findByRole('textbox', { name: 'Reason' })).toBeVisible();
+    expect(screen.getByRole('button', { name: 'Submit' })).toBeVisible();
+  });
+});
+
+describe('a form open when the signed-in user changes', () => {
+  const hod = { ...teacher, username: 'hod', employeeId: '8' };
+  const reason = () => screen.findByRole('textbox', { name: 'Reason' });
+
+  /** The host names `user`, and opens a list, which asks who is signed in. */
+  async function hostSwitchesTo(user: typeof teacher, container: HTMLElement): Promise<void> {
+    hostUser = user;
+    act(() => platform.bridge.send({ type: 'openRoute', route: 'employeeLeaveHome' }));
+    await waitFor(() => expect(routes(container)).toHaveLength(1));
+    await screen.findByText('No Items to display');
+  }
+
+  it.each([
+    ['stored', () => undefined],
+    [
+      'not stored at first (the read of the owner fails once)',
+      () => void vi.spyOn(platform.keyValue, 'read').mockRejectedValueOnce(new Error('quota')),
+    ],
+  ])(
+    'the change %s: the new user gets a fresh start and an empty form; the one who typed gets it back',
+    async (_case, fault) => {
+      const user = userEvent.setup();
+      const { container } = render(<MyApp />);
+      await screen.findByText('No Items to display');
+      act(() => platform.bridge.send({ type: 'openRoute', route: 'employeeLeaveCompose' }));
+      await user.type(await reason(), 'Sports day');
+
+      fault();
+      await hostSwitchesTo(hod, container);
+      expect(await screen.findByRole('alert')).toHaveTextContent(USER_CHANGED_MESSAGE);
+      await user.click(screen.getByRole('button', { name: 'Apply Leave' }));
+      expect(await reason()).toHaveValue('');
+      expect(screen.queryByText(RESTORED_MESSAGE)).not.toBeInTheDocument();
+
+      await hostSwitchesTo(teacher, container);
+      await user.click(screen.getByRole('button', { name: 'Apply Leave' }));
+      expect(await reason()).toHaveValue('Sports day');
+      expect(screen.getByRole('status')).toHaveTextContent(RESTORED_MESSAGE);
+      expect(
+        backend.requests.filter((r) => r.method === 'POST' && r.url.includes('employee_leave')),
+      ).toEqual([]);
+    },
+  );
+
+  it('a sign-out forgets it', async () => {
+    const user = userEvent.setup();
+    const { container } = render(<MyApp />);
+    await screen.findByText('No Items to display');
+    act(() => platform.bridge.send({ type: 'openRoute', route: 'employeeLeaveCompose' }));
+    await user.type(await reason(), 'Sports day');
+    await hostSwitchesTo(hod, container);
+
+    act(() => platform.bridge.send({ type: 'signedOut' }));
+    await screen.findByRole('heading', { name: 'Nobody is signed in' });
+    hostUser = teacher;
+    await user.click(screen.getByRole('button', { name: 'Try again' }));
+    await user.click(await screen.findByRole('button', { name: 'Apply Leave' }));
+
+    expect(await reason()).toHaveValue('');
   });
 });
 

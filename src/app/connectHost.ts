@@ -1,6 +1,7 @@
 import { onSessionChange, refreshSession, sessionState, signOut } from '../api/session';
 import { INITIAL_ROUTE } from '../navigation/Navigator';
 import type { HostBridge } from '../platform/bridge/HostBridge';
+import { forgetDrafts } from '../screens/compose/formDrafts';
 import type { Shell } from './createShell';
 
 /**
@@ -13,7 +14,8 @@ import type { Shell } from './createShell';
  *   replaces the one that waited, and the host is asked again who is signed in;
  * - when the session's user changes or signs out, nothing of the screens
  *   shown so far stays: every dialog closes, the messages go, and the stack
- *   starts again on a fresh start screen.
+ *   starts again on a fresh start screen (a form keeps what was typed in it
+ *   for its own user, until a sign-out).
  *
  * @returns the function that disconnects all of it
  */
@@ -43,6 +45,8 @@ export function connectHost(shell: Shell, bridge: Pick<HostBridge, 'onEvent'>): 
   });
   const offSession = onSessionChange((change) => {
     if (change === 'signedIn') return;
+    // What a form kept for its user when the user changed goes with everything else.
+    if (change === 'signedOut') forgetDrafts();
     overlays.closeAll();
     snacks.clear();
     navigator.restart();

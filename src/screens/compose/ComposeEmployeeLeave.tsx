@@ -8,8 +8,28 @@ import Toolbar from '@mui/material/Toolbar';
 import Typography from '@mui/material/Typography';
 import { useEffect, useId, useState, useSyncExternalStore } from 'react';
 import type { SchoolCalendar } from '../../api/calendar/SchoolCalendar';
-import { askUserData, ensureSession, readOwnSession } from '../../api/session';
+import {
+  isAccountRefusal,
+  isAccountRefused,
+  onAccountRefusalChange,
+} from '../../api/accountRefusal';
+import { APIService } from '../../api/APIService';
+import {
+  askUserData,
+  ensureSession,
+  onSessionChange,
+  readOwnSession,
+  sessionUser,
+  type SessionChange,
+} from '../../api/session';
 import { checkEpoch } from '../../api/sessionEpoch';
+import {
+  ACCOUNT_DISABLED_MESSAGE,
+  mayRetry,
+  unavailableMessage,
+  unavailableOf,
+  type Unavailable,
+} from '../../common/deadEnds';
 import { datePicker } from '../../common/datePicker';
 import { convDateTimeToDateString, parseDisplayDate } from '../../common/dates';
 import { showSnack } from '../../common/snack';
@@ -18,6 +38,7 @@ import { markFirstScreenShown } from '../../ui/firstScreen';
 import { useScreenContext, type ScreenContext } from '../../ui/ScreenContext';
 import type { DaySession } from './DaySession';
 import { dismissPopup } from './dismissPopup';
+import { keepDraft, takeDraft, type FormDraft } from './formDrafts';
 import { leaveBody, type LeaveBody } from './leaveBody';
 import { calendarDayNote } from './calendar/calendarDayNote';
 import { countWorkingDays } from './calendar/workingDays';
@@ -28,19 +49,13 @@ import { SessionToggles } from './SessionToggles';
 import { showAlertDialog } from './showAlertDialog';
 import { showConfirmPopup } from './showConfirmPopup';
 
-interface _FormValues {
-  /** Empty or "dd-MM-yyyy"; only the picker writes it. */
-  readonly fromDate: string;
-  /** Empty or "dd-MM-yyyy"; never set while `fromDate` is empty. */
-  readonly toDate: string;
-  readonly reason: string;
-  /** Always equal to `toSession`: one toggle group sets both. */
-  readonly fromSession: DaySession | null;
-  readonly toSession: DaySession | null;
-  /** The reason validates itself once the user has changed it. */
-  readonly reasonChanged: boolean;
+interface _FormValues extends FormDraft {
   /** Set by "Submit": from then on every field shows whether it is empty. */
   readonly validateAll: boolean;
+  /** Why the form cannot send anything, once that is known; it then says so in place of its fields. */
+  readonly unavailable: Unavailable | undefined;
+  /** What was typed before the signed-in user changed came back to this form. */
+  readonly restored: boolean;
 }
 
 const _EMPTY_FORM: _FormValues = {
@@ -51,9 +66,19 @@ const _EMPTY_FORM: _FormValues = {
   toSession: null,
   reasonChanged: false,
   validateAll: false,
+  unavailable: undefined,
+  restored: false,
 };
 
 const _MANDATORY = 'Mandatory Field';
+
+/** Said when the screens start afresh for another user while a form held what was typed. */
+export const USER_CHANGED_MESSAGE =
+  'The signed-in user changed. The unsent application is kept for the user who filled it in.';
+
+/** Said by the form that takes back what its user typed before the signed-in user changed. */
+export const RESTORED_MESSAGE =
+  'The signed-in user changed while you were filling this in. Nothing was sent; what you typed is back.';
 
 function _describe(error: unknown): string {
   return error instanceof Error ? `${error.name}: ${error.message}` : 'unknown failure';
@@ -76,6 +101,10 @@ class _HomePageState {
   private calendarAsked = false;
   /** The calendar once it has come, for marking the pickers' days. */
   private calendarDays: SchoolCalendar | null = null;
+  /** The user the form is filled in for, once the session has said. */
+  private owner: string | undefined;
+  /** The backend took this form's application: nothing of it is kept for later. */
+  private sent = false;
 
   constructor(
     private readonly context: ScreenContext,
@@ -100,6 +129,62 @@ class _HomePageState {
   }
 
   readonly getValues = (): _FormValues => this.values;
+
+  /**
+   * Learns whom the form is for, so that a host with nobody signed in is told at once rather
+   * than after "Submit", and a form this user left when the signed-in user changed comes back.
+   * A failure that asking again cannot mend is said in place of the fields; any other is met
+   * again, and reported, by the submission.
+   */
+  readonly learnSession = (): void => {
+    ensureSession().then(
+      () => this.takeOwner(sessionUser()),
+      (error: unknown) => this.set({ unavailable: unavailableOf(error) }),
+    );
+  };
+
+  private takeOwner(owner: string | undefined): void {
+    this.owner = owner;
+    // Into an untouched form only: what was typed here since it opened stays.
+    const draft = owner === undefined || this.hasInput() ? undefined : takeDraft(owner);
+    this.set(
+      draft ? { ...draft, unavailable: undefined, restored: true } : { unavailable: undefined },
+    );
+  }
+
+  /**
+   * The signed-in user changed while the form was open: the screens start afresh for the new
+   * user, who must neither see nor send what was typed here. It is kept for the user it was
+   * typed for, and the message says so.
+   */
+  readonly sessionChanged = (change: SessionChange): void => {
+    if (change !== 'userChanged' || this.sent || this.owner === undefined || !this.hasInput()) {
+      return;
+    }
+    const { fromDate, toDate, reason, fromSession, toSession, reasonChanged } = this.values;
+    keepDraft(this.owner, { fromDate, toDate, reason, fromSession, toSession, reasonChanged });
+    // In the new user's epoch: the screens now shown are theirs.
+    this.context.snacks.enqueue(USER_CHANGED_MESSAGE);
+  };
+
+  /**
+   * Signs in again for a refused account: once the school office has enabled it, Submit is back,
+   * and the calendar, not asked for while the account was refused, is. A refusal again keeps the
+   * words; any other failure says "Something Wrong".
+   */
+  readonly signInAgain = async (): Promise<void> => {
+    try {
+      await new APIService().getToken();
+      this.fetchCalendar();
+    } catch (error) {
+      if (!isAccountRefusal(error)) showSnack(this.context);
+    }
+  };
+
+  private hasInput(): boolean {
+    const { fromDate, reason, fromSession } = this.values;
+    return fromDate !== '' || reason !== '' || fromSession !== null;
+  }
 
   readonly subscribe = (listener: () => void): (() => void) => {
     this.listeners.add(listener);
@@ -157,6 +242,7 @@ class _HomePageState {
         // The school's calendar may have changed since the form asked for it, and the backend
         // counted otherwise: ask again, so that the next Submit counts as the backend does.
         if (outcome === 'refused') this.refreshCalendar();
+        if (outcome === 'accepted') this.sent = true;
       }
     } finally {
       this.submitting = false;
@@ -244,17 +330,17 @@ export function ComposeEmployeeLeave({ loadCalendar }: ComposeEmployeeLeaveProps
   const context = useScreenContext();
   const [state] = useState(() => new _HomePageState(context, loadCalendar ?? _noCalendar));
   const values = useSyncExternalStore(state.subscribe, state.getValues);
-  // Learns who the host's user is while the form is being filled in, so that a
-  // host with nobody signed in is told at once rather than after "Submit";
-  // a failure here is met again, and reported, by the submission.
-  useEffect(() => {
-    ensureSession().catch(() => undefined);
-  }, []);
+  const accountRefused = useSyncExternalStore(onAccountRefusalChange, isAccountRefused);
+  useEffect(() => state.learnSession(), [state]);
+  useEffect(() => onSessionChange(state.sessionChanged), [state]);
   // The form is all there is to show at once: what waits for the first screen may load.
   useEffect(markFirstScreenShown, []);
-  useEffect(() => state.fetchCalendar(), [state]);
+  // A refused account would only be refused once more, at the cost of a password check.
+  useEffect(() => {
+    if (!isAccountRefused()) state.fetchCalendar();
+  }, [state]);
   const reasonHeadingId = useId();
-  const { fromDate, toDate, validateAll } = values;
+  const { fromDate, toDate, validateAll, unavailable } = values;
   const showSessions = fromDate === '' || toDate === '' || fromDate === toDate;
   const reasonError = _mandatory(values.reason, validateAll || values.reasonChanged);
 
@@ -279,45 +365,78 @@ export function ComposeEmployeeLeave({ loadCalendar }: ComposeEmployeeLeaveProps
         component="main"
         sx={{ flex: 1, overflowY: 'auto', p: 2, display: 'flex', flexDirection: 'column', gap: 2 }}
       >
-        <Box sx={{ ...dateFieldRow, gap: 2 }}>
-          <DateField
-            label="From Date"
-            value={fromDate}
-            error={_mandatory(fromDate, validateAll)}
-            onPick={() => void state.pickDate('From')}
-          />
-          <DateField
-            label="To Date"
-            value={toDate}
-            disabled={fromDate === ''}
-            error={_mandatory(toDate, validateAll)}
-            onPick={() => void state.pickDate('To')}
-          />
-        </Box>
-        {showSessions ? (
-          <SessionToggles value={values.fromSession} onChoose={state.chooseSession} />
-        ) : null}
-        <Typography id={reasonHeadingId} component="h2" sx={{ fontWeight: 'bold' }}>
-          Reason
-        </Typography>
-        <TextField
-          multiline
-          minRows={3}
-          maxRows={3}
-          value={values.reason}
-          onChange={(event) => state.typeReason(event.target.value)}
-          error={reasonError !== null}
-          helperText={reasonError}
-          slotProps={{ htmlInput: { 'aria-labelledby': reasonHeadingId } }}
-        />
-        <Box sx={{ display: 'flex', justifyContent: 'center', gap: 2 }}>
-          <Button variant="outlined" onClick={() => dismissPopup(context)}>
-            Discard
-          </Button>
-          <Button variant="contained" onClick={() => void state._validateInputs()}>
-            Submit
-          </Button>
-        </Box>
+        {unavailable === undefined ? (
+          <>
+            {values.restored ? <Typography role="status">{RESTORED_MESSAGE}</Typography> : null}
+            {accountRefused ? (
+              // What was typed stays: the school office may enable the account meanwhile.
+              <Box sx={{ display: 'flex', alignItems: 'center', gap: 2 }}>
+                <Typography role="status" sx={{ flex: 1 }}>
+                  {ACCOUNT_DISABLED_MESSAGE}
+                </Typography>
+                <Button variant="outlined" onClick={() => void state.signInAgain()}>
+                  Retry
+                </Button>
+              </Box>
+            ) : null}
+            <Box sx={{ ...dateFieldRow, gap: 2 }}>
+              <DateField
+                label="From Date"
+                value={fromDate}
+                error={_mandatory(fromDate, validateAll)}
+                onPick={() => void state.pickDate('From')}
+              />
+              <DateField
+                label="To Date"
+                value={toDate}
+                disabled={fromDate === ''}
+                error={_mandatory(toDate, validateAll)}
+                onPick={() => void state.pickDate('To')}
+              />
+            </Box>
+            {showSessions ? (
+              <SessionToggles value={values.fromSession} onChoose={state.chooseSession} />
+            ) : null}
+            <Typography id={reasonHeadingId} component="h2" sx={{ fontWeight: 'bold' }}>
+              Reason
+            </Typography>
+            <TextField
+              multiline
+              minRows={3}
+              maxRows={3}
+              value={values.reason}
+              onChange={(event) => state.typeReason(event.target.value)}
+              error={reasonError !== null}
+              helperText={reasonError}
+              slotProps={{ htmlInput: { 'aria-labelledby': reasonHeadingId } }}
+            />
+            <Box sx={{ display: 'flex', justifyContent: 'center', gap: 2 }}>
+              <Button variant="outlined" onClick={() => dismissPopup(context)}>
+                Discard
+              </Button>
+              {/* A refused account's application could only be refused too. */}
+              {accountRefused ? null : (
+                <Button variant="contained" onClick={() => void state._validateInputs()}>
+                  Submit
+                </Button>
+              )}
+            </Box>
+          </>
+        ) : (
+          // What the list says in place of its cards: a Submit here could only fail.
+          <Box
+            sx={{ flex: 1, display: 'grid', placeItems: 'center', alignContent: 'center', gap: 2 }}
+          >
+            <Typography role="status" sx={{ textAlign: 'center' }}>
+              {unavailableMessage(unavailable)}
+            </Typography>
+            {mayRetry(unavailable) ? (
+              <Button variant="outlined" onClick={state.learnSession}>
+                Retry
+              </Button>
+            ) : null}
+          </Box>
+        )}
       </Box>
     </>
   );

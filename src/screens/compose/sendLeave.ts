@@ -26,7 +26,9 @@ function _outcomeOf(response: ApiResponse | null): _Outcome {
 /**
  * Sends one application behind the blocking progress dialog and shows the
  * outcome: the success or failure dialog, or "Something Wrong" when there was
- * no answer or it could not be read. Never fails; settles once the outcome
+ * no answer or it could not be read (but for a sign-in refused for too many
+ * attempts, which the wrapper has said, and a refused account, which the form
+ * says). Never fails; settles once the outcome
  * is shown.
  * @returns how it ended: the backend took it, refused it, or gave no answer it could read
  */
@@ -36,8 +38,8 @@ export async function sendLeave(
 ): Promise<_Outcome['kind']> {
   const progress = progressDialogue(context);
   let outcome: _Outcome;
+  const api = new APIService();
   try {
-    const api = new APIService();
     api.retryCount = 1;
     outcome = _outcomeOf(await api.postRequest(context, endpoint('employee_leave/'), body));
   } catch {
@@ -46,6 +48,8 @@ export async function sendLeave(
   progress.close();
   if (outcome.kind === 'accepted') showAlertDialog(context, SUCCESS_BUTTON);
   else if (outcome.kind === 'refused') showAlertDialog(context, RETRY_BUTTON, outcome.message);
-  else showSnack(context);
+  // The wrapper's word on the sign-in limit says it all, and the form says a refused account in
+  // words that stay: a second message would only repeat them.
+  else if (!api.signInLimited && !api.accountDisabled) showSnack(context);
   return outcome.kind;
 }

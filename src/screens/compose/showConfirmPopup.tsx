@@ -8,14 +8,14 @@ import { sendLeave } from './sendLeave';
  * nothing. The dialog closes before its action runs, so a second press of
  * "OK" cannot send the application twice.
  * @returns settles when the user dismissed the dialog or the submission has shown its outcome,
- *   with "refused" when the backend refused the application
+ *   with "accepted" or "refused" when the backend took or refused the application
  */
 export function showConfirmPopup(
   context: ScreenContext,
   message: string,
   body: LeaveBody,
   detail: string | null = null,
-): Promise<'refused' | undefined> {
+): Promise<'accepted' | 'refused' | undefined> {
   return new Promise((resolve) => {
     showModalDialog(context, {
       content:
@@ -35,7 +35,7 @@ export function showConfirmPopup(
           label: 'OK',
           onPress: () =>
             void sendLeave(context, body).then((outcome) =>
-              resolve(outcome === 'refused' ? outcome : undefined),
+              resolve(outcome === 'unreadable' ? undefined : outcome),
             ),
         },
       ],

@@ -1,11 +1,12 @@
 import { screen, within } from '@testing-library/react';
 import userEvent, { type UserEvent } from '@testing-library/user-event';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { resetApiServiceForTests } from '../../api/APIService';
+import { resetApiServiceForTests, SIGN_IN_LIMIT_MESSAGE } from '../../api/APIService';
 import { datePicker } from '../../common/datePicker';
 import { startFakeBackend, type Reply } from '../../test/fakeBackend';
 import { installMemoryPlatform, MemoryStore, type MemoryPlatform } from '../../test/memoryPlatform';
 import { parseDisplayDate } from '../../common/dates';
+import { SnackQueue } from '../../ui/snack/SnackQueue';
 import {
   type DateLabel,
   formSnapshot,
@@ -335,6 +336,26 @@ describe('the outcome of sending', () => {
     expect(await screen.findByText('Something Wrong', {}, { timeout: 3000 })).toBeInTheDocument();
     expect(screen.queryByRole('dialog')).not.toBeInTheDocument();
     expect(formSnapshot()).toEqual(filled);
+  });
+
+  it('a sign-in refused for too many attempts: that message alone; the form keeps its values', async () => {
+    reply = { status: 401, json: { message: 'token' } };
+    const limited = await startFakeBackend({
+      [ROUTE]: () => reply,
+      'POST /api/login': () => ({ status: 429, json: { message: 'later' } }),
+    });
+    installMemoryPlatform({ baseUrl: limited.baseUrl, keyValue: platform.keyValue });
+    const shown = vi.spyOn(SnackQueue.prototype, 'enqueue');
+    const user = userEvent.setup();
+    renderCompose();
+    await send(user);
+
+    expect(await screen.findByText(SIGN_IN_LIMIT_MESSAGE)).toBeInTheDocument();
+    await new Promise((resolve) => setTimeout(resolve, 100));
+    expect(shown.mock.calls.map(([message]) => message)).toEqual([SIGN_IN_LIMIT_MESSAGE]);
+    expect(formSnapshot()).toEqual(filled);
+    shown.mockRestore();
+    await limited.close();
   });
 
   it.each([

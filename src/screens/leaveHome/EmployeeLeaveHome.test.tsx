@@ -4,7 +4,14 @@ import { afterEach, beforeEach, describe, expect, it, vi, type MockInstance } fr
 import type { EmployeeLeave } from '../../models/EmployeeLeave';
 import { HostCallError } from '../../platform/bridge/HostCallError';
 import { showConfirmPopup } from './actions/showConfirmPopup';
-import { NO_HANDLER_MESSAGE, NO_HOST_MESSAGE } from './deadEnds';
+import {
+  ACCOUNT_DISABLED_MESSAGE,
+  NO_HANDLER_MESSAGE,
+  NO_HOST_MESSAGE,
+  NO_STORAGE_MESSAGE,
+} from '../../common/deadEnds';
+import type { Handler } from '../../test/fakeBackend';
+import { MemoryStore } from '../../test/memoryPlatform';
 import {
   cardOf,
   finishRuns,
@@ -45,6 +52,9 @@ afterEach(async () => {
 });
 
 const viewButton = (name: 'My Leaves' | 'List Leaves') => screen.getByRole('button', { name });
+/** The backend's answer for an account the school disabled. */
+const refusal = { status: 401, json: 'error' } as const;
+
 const applyButton = () => screen.queryByRole('button', { name: 'Apply Leave' });
 const permissionProgress = () => screen.queryByRole('progressbar', { name: 'Checking permission' });
 const listProgress = () => screen.queryByRole('progressbar', { name: 'Loading leaves' });
@@ -155,14 +165,73 @@ describe('permission check', () => {
   it.each([
     ['a host without a "userData" handler', 'METHOD_NOT_FOUND', NO_HANDLER_MESSAGE],
     ['no host at all', 'NO_HOST', NO_HOST_MESSAGE],
-  ])('%s: says so plainly instead of turning, with no "Retry"', async (_case, code, said) => {
-    const run = await renderLeaveHome(() => Promise.reject(new HostCallError(code, 'none')), {});
+  ])(
+    '%s: says so plainly instead of turning, with no "Retry" and no form to open',
+    async (_case, code, said) => {
+      const run = await renderLeaveHome(() => Promise.reject(new HostCallError(code, 'none')), {});
 
-    expect(await screen.findByRole('status')).toHaveTextContent(said);
-    expect(permissionProgress()).toBeNull();
-    expect(screen.queryByRole('button', { name: 'Retry' })).toBeNull();
-    expect(applyButton()).toBeInTheDocument();
+      expect(await screen.findByRole('status')).toHaveTextContent(said);
+      expect(permissionProgress()).toBeNull();
+      expect(screen.queryByRole('button', { name: 'Retry' })).toBeNull();
+      expect(applyButton()).toBeNull();
+      expect(run.leaveQueries()).toEqual([]);
+    },
+  );
+
+  it.each<[string, (enabled: () => boolean) => Record<string, Handler>]>([
+    [
+      'the sign-in',
+      (enabled) => ({
+        'POST /api/login': () =>
+          enabled() ? { json: { data: { user: { token: 'tok' } } } } : refusal,
+        [LEAVES_ROUTE]: () => leavesReply(),
+      }),
+    ],
+    [
+      'the query',
+      (enabled) => ({
+        'POST /api/login': () => ({ json: { data: { user: { token: 'tok' } } } }),
+        [LEAVES_ROUTE]: () => (enabled() ? leavesReply() : refusal),
+      }),
+    ],
+  ])(
+    'a disabled account refused at %s: no form to open while it is refused; once a Retry goes through, the form is back',
+    async (_case, routes) => {
+      const user = userEvent.setup();
+      let enabled = false;
+      await renderLeaveHome(
+        teacher,
+        routes(() => enabled),
+      );
+
+      expect(await screen.findByRole('status')).toHaveTextContent(ACCOUNT_DISABLED_MESSAGE);
+      expect(applyButton()).toBeNull();
+
+      enabled = true;
+      await user.click(screen.getByRole('button', { name: 'Retry' }));
+
+      await screen.findByText('No Items to display');
+      expect(applyButton()).toBeInTheDocument();
+    },
+  );
+
+  it('stores that cannot keep the answer: says so, and "Retry" once they can brings the list and the form', async () => {
+    const user = userEvent.setup();
+    const read = vi
+      .spyOn(MemoryStore.prototype, 'read')
+      .mockRejectedValue(new DOMException('The quota has been exceeded.', 'QuotaExceededError'));
+    const run = await renderLeaveHome(teacher, { [LEAVES_ROUTE]: () => leavesReply() });
+
+    expect(await screen.findByRole('status')).toHaveTextContent(NO_STORAGE_MESSAGE);
+    expect(applyButton()).toBeNull();
     expect(run.leaveQueries()).toEqual([]);
+
+    read.mockRestore();
+    await user.click(screen.getByRole('button', { name: 'Retry' }));
+
+    await screen.findByText('No Items to display');
+    expect(applyButton()).toBeInTheDocument();
+    expect(run.messages()).toEqual([]);
   });
 });
 

@@ -6,15 +6,16 @@ import Fab from '@mui/material/Fab';
 import IconButton from '@mui/material/IconButton';
 import Toolbar from '@mui/material/Toolbar';
 import Typography from '@mui/material/Typography';
-import { useEffect, useState } from 'react';
+import { useEffect, useState, useSyncExternalStore } from 'react';
+import { isAccountRefused, onAccountRefusalChange } from '../../api/accountRefusal';
 import { pages } from '../../navigation/pages';
 import { closeModule } from '../../common/closeModule';
+import { mayRetry, unavailableMessage } from '../../common/deadEnds';
 import { colors } from '../../ui/colors';
 import { markFirstScreenShown } from '../../ui/firstScreen';
 import { useScreenContext, type ScreenContext } from '../../ui/ScreenContext';
 import { LiftAboveSnack } from '../../ui/snack/LiftAboveSnack';
 import { LazyLeaveBalanceBar } from '../away/LazyLeaveBalanceBar';
-import { NO_HANDLER_MESSAGE, NO_HOST_MESSAGE } from './deadEnds';
 import { LazyApproveOrViewEmployeeLeaves } from './filters/LazyApproverView';
 import { LazyTooltip } from './frame/LazyTooltip';
 import { ViewSwitch } from './frame/ViewSwitch';
@@ -37,6 +38,9 @@ export function EmployeeLeaveHome() {
   const { flag: checked, checking } = usePermissionCheck(store, reloadCount);
   // A check that ended with nothing leaves the screen at its retry: that is what it shows.
   const checkFailed = checked === undefined && !checking;
+  // The form could only fail where the list says it cannot go on: it is not offered then.
+  const accountRefused = useSyncExternalStore(onAccountRefusalChange, isAccountRefused);
+  const deadEnd = userDataUnavailable !== undefined || accountRefused;
   useEffect(() => {
     if (checkFailed) markFirstScreenShown();
   }, [checkFailed]);
@@ -62,12 +66,19 @@ export function EmployeeLeaveHome() {
       >
         {checked === undefined ? (
           // Retry once a check has ended with nothing: a host that failed once would otherwise
-          // leave the indicator turning for good. A host that cannot answer at all is said so.
+          // leave the indicator turning for good. A host that cannot answer at all, or stores
+          // that cannot keep its answer, are said so; only the stores may come back.
           <ListProgress
             label="Checking permission"
-            message={checkFailed ? _unavailableMessage(userDataUnavailable) : undefined}
+            message={
+              checkFailed && userDataUnavailable !== undefined
+                ? unavailableMessage(userDataUnavailable)
+                : undefined
+            }
             onRetry={
-              checking || userDataUnavailable !== undefined ? undefined : () => store.rebuild()
+              checking || (userDataUnavailable !== undefined && !mayRetry(userDataUnavailable))
+                ? undefined
+                : () => store.rebuild()
             }
           />
         ) : (
@@ -88,14 +99,9 @@ export function EmployeeLeaveHome() {
           </>
         )}
       </Box>
-      {isMyLeaves ? buildFloatingActionButton(context) : null}
+      {isMyLeaves && !deadEnd ? buildFloatingActionButton(context) : null}
     </Box>
   );
-}
-
-function _unavailableMessage(unavailable: 'noHost' | 'noHandler' | undefined): string | undefined {
-  if (unavailable === undefined) return undefined;
-  return unavailable === 'noHost' ? NO_HOST_MESSAGE : NO_HANDLER_MESSAGE;
 }
 
 /** Opens the application form on top; the list neither waits for it nor reloads after it. */

@@ -4,6 +4,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { Handler } from '../../../test/fakeBackend';
 import { EmployeeLeave } from '../../../models/EmployeeLeave';
 import { showConfirmPopup } from '../actions/showConfirmPopup';
+import { SIGN_IN_LIMIT_MESSAGE } from '../../../api/APIService';
 import { ACCOUNT_DISABLED_MESSAGE } from '../deadEnds';
 import { showLeaveDetails } from '../details/showLeaveDetails';
 import {
@@ -163,19 +164,33 @@ describe('the query', () => {
   );
 
   it.each([
-    ['the query', { [LEAVES_ROUTE]: () => ({ status: 401, json: 'error' }) }, 'Error occurred'],
-    ['the sign-in', login({ status: 401, json: 'error' }), 'Exception occurred'],
+    ['the query', { [LEAVES_ROUTE]: () => ({ status: 401, json: 'error' }) }],
+    ['the sign-in', login({ status: 401, json: 'error' })],
   ])(
-    'a disabled account refused at %s: its message, then a plain word instead of the indicator, with "Retry"',
-    async (_case, routes, message) => {
+    'a disabled account refused at %s: a plain word instead of the indicator, with "Retry", and no message on top, also after Retry',
+    async (_case, routes) => {
+      const user = userEvent.setup();
       const run = await renderLeaveHome(teacher, routes);
 
-      await waitFor(() => expect(run.messages()).toEqual([message]));
       expect(await screen.findByRole('status')).toHaveTextContent(ACCOUNT_DISABLED_MESSAGE);
       expect(listProgress()).toBeNull();
-      expect(screen.getByRole('button', { name: 'Retry' })).toBeInTheDocument();
+      await user.click(screen.getByRole('button', { name: 'Retry' }));
+      await waitFor(() => expect(run.backend.requests.length).toBeGreaterThan(1));
+      expect(await screen.findByRole('status')).toHaveTextContent(ACCOUNT_DISABLED_MESSAGE);
+
+      // Long enough for a message to be queued.
+      await new Promise((resolve) => setTimeout(resolve, 100));
+      expect(run.messages()).toEqual([]);
     },
   );
+
+  it('a sign-in refused for too many attempts: that message alone, and "Retry"', async () => {
+    const run = await renderLeaveHome(teacher, login({ status: 429, json: { message: 'later' } }));
+
+    await screen.findByRole('button', { name: 'Retry' });
+    await new Promise((resolve) => setTimeout(resolve, 100));
+    expect(run.messages()).toEqual([SIGN_IN_LIMIT_MESSAGE]);
+  });
 
   it('shows "No Items to display" for a 200 without "data", and for an empty list', async () => {
     const replies = [{ json: { message: 'nothing' } }, leavesReply()];

@@ -140,7 +140,9 @@ type _Failure = 'failed' | 'accountDisabled';
 /**
  * Asks the backend for applications: the user's own, or (with `approve`)
  * everybody's in the date range, of one status unless `status` is "All".
- * Shows its own message on every failure and then gives why it failed.
+ * Shows its own message on every failure but those that already have one (the
+ * sign-in limit's, the disabled account's words in the list), and then gives
+ * why it failed.
  */
 async function _getEmployeeLeaves(
   context: ScreenContext,
@@ -155,6 +157,8 @@ async function _getEmployeeLeaves(
   try {
     const url = _leavesUrl(approve, employeeId, fromDate, status, toDate);
     const response = await api.getRequest(context, url);
+    // The wrapper's word on the sign-in limit says it all: a second message would replace it.
+    if (response === null && api.signInLimited) return 'failed';
     if (response === null) throw new LeaveQueryError('No answer to the leave query');
     if (response.status !== 200) {
       showSnack(context);
@@ -162,8 +166,10 @@ async function _getEmployeeLeaves(
     }
     return _readLeaves(response.data);
   } catch (error) {
+    // The list says it in words that stay; one message per failure, not one per Retry on top.
+    if (api.accountDisabled) return 'accountDisabled';
     showSnack(context, failureMessage(error));
-    return api.accountDisabled ? 'accountDisabled' : 'failed';
+    return 'failed';
   }
 }
 

@@ -1,8 +1,8 @@
 import { askUserData, takeStartAnswer } from '../../../api/session';
 import { isJsonObject, type JsonObject } from '../../../models/jsonFields';
-import { isHostCallError } from '../../../platform/bridge/HostCallError';
 import type { HostBridge } from '../../../platform/bridge/HostBridge';
 import type { LeaveHomeStore } from '../state/LeaveHomeStore';
+import { unavailableOf } from '../../../common/deadEnds';
 import { UserDataError } from '../../../common/UserDataError';
 
 /**
@@ -51,16 +51,9 @@ export async function checkPermission(
     return store.getState().hasLeaveAuthority;
   } catch (error) {
     console.log(`error ${_describe(error)}`);
-    store.set({ userDataUnavailable: _unavailable(error) });
+    store.set({ userDataUnavailable: unavailableOf(error) });
     return undefined;
   }
-}
-
-/** A host call that can only fail again the same way, or undefined when asking again may help. */
-function _unavailable(error: unknown): 'noHost' | 'noHandler' | undefined {
-  if (!isHostCallError(error)) return undefined;
-  if (error.code === 'NO_HOST') return 'noHost';
-  return error.code === 'METHOD_NOT_FOUND' ? 'noHandler' : undefined;
 }
 
 /** An entry the check reads: a text, or undefined when absent or empty. */

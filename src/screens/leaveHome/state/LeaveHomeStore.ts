@@ -1,4 +1,5 @@
 import { useSyncExternalStore } from 'react';
+import type { Unavailable } from '../../../common/deadEnds';
 import type { EmployeeLeave } from '../../../models/EmployeeLeave';
 import type { LeaveType } from '../../../models/LeaveType';
 
@@ -38,11 +39,11 @@ export interface EmployeeLeaveHomePageState {
    */
   readonly reloadCount: number;
   /**
-   * Set when the permission check's host call failed in a way that asking
-   * again cannot mend: the page has no host (`noHost`), or the host has no
-   * "userData" (`noHandler`).
+   * Set when the permission check failed in a way the screen says in words:
+   * the page has no host (`noHost`), the host has no "userData"
+   * (`noHandler`), or the stores cannot keep its answer (`noStorage`).
    */
-  readonly userDataUnavailable: 'noHost' | 'noHandler' | undefined;
+  readonly userDataUnavailable: Unavailable | undefined;
 }
 
 /**

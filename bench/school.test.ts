@@ -14,8 +14,6 @@ import { WRITE_DAYS, writeDays } from './writeDays';
 
 const today = parseIsoDate('2025-03-10');
 if (today === undefined) throw new RangeError('not a date');
-const from = addDays(today, -7);
-const to = addDays(today, 7);
 
 /** The real store on a private database holding `school`. */
 async function withStore<T>(
@@ -32,11 +30,16 @@ async function withStore<T>(
 }
 
 describe('longListSchool', () => {
-  it.each([1, 250])(
-    'puts all %i applications in the principal’s list as it opens',
-    async (count) => {
+  it.each([
+    [1, 0],
+    [250, 0],
+    [250, 1],
+  ])(
+    'puts all %i applications in the principal’s list as it opens %i days after the seeding day',
+    async (count, later) => {
+      const opened = addDays(today, later);
       const listed = await withStore(await longListSchool(today, count), (store) =>
-        store.listVisibleLeaves(PRINCIPAL_ID, from, to, undefined),
+        store.listVisibleLeaves(PRINCIPAL_ID, addDays(opened, -7), addDays(opened, 7), undefined),
       );
 
       expect(listed).toHaveLength(count);

@@ -64,9 +64,14 @@ function _application(
   };
 }
 
+// The principal's list opens on the week before and after the browser's today; the applications
+// start a day inside it on either side, so that they all still show in a list opened a day after
+// the seeding day, as after midnight.
+const _LONG_LIST_SPAN_DAYS = 6;
+
 /**
  * The demo school whose only applications are `count` ones that all show in the principal's list
- * as it opens (the week before and after `today`, any status but Deleted).
+ * as it opens on `today` or the day after (any status but Deleted).
  */
 export async function longListSchool(today: IsoDate, count: number): Promise<SchoolImport> {
   const random = _random(count);
@@ -81,7 +86,7 @@ export async function longListSchool(today: IsoDate, count: number): Promise<Sch
     _application(
       random,
       _pick(random, _DEMO_STAFF),
-      addDays(today, -7 + Math.floor(random() * 15)),
+      addDays(today, -_LONG_LIST_SPAN_DAYS + Math.floor(random() * (2 * _LONG_LIST_SPAN_DAYS + 1))),
       _pick(random, statuses),
     ),
   );

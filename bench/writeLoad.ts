@@ -170,7 +170,15 @@ export async function measureWrites(
   origin: string,
   database: WriteLoadReport['database'],
   today: IsoDate,
-  options: { seconds: number; connections: number },
+  options: {
+    seconds: number;
+    connections: number;
+    /**
+     * Days of each applicant to write on; with fewer, the lines pause to refill sooner.
+     * @default WRITE_DAYS
+     */
+    days?: number;
+  },
 ): Promise<WriteLoadReport> {
   const { password } = demoCredentials('teacher');
   const applicants: _Applicant[] = [];
@@ -180,7 +188,7 @@ export async function measureWrites(
     applicants.push({ employeeId, token: await signInWith(origin, { username, password }) });
   }
   const principal = await signIn(origin, 'principal');
-  const days = new ApplicantDays(applicants, writeDays(today, WRITE_DAYS));
+  const days = new ApplicantDays(applicants, writeDays(today, options.days ?? WRITE_DAYS));
   const stock = new _WriteStock(origin, principal, days, options.connections);
   const application = await _line('application', options.connections, options.seconds, {
     take: () => {

@@ -1,5 +1,5 @@
 import type { IsoDate } from '../server/leave/civilDate';
-import { ApplicantDays, type Applied } from './applicantDays';
+import { ApplicantDays, type Applied, type Slot } from './applicantDays';
 import { closedLoop, type WriteSupply } from './closedLoop';
 import { at } from './json';
 import { LoadFailureError } from './loadFailure';
@@ -78,12 +78,13 @@ class _WriteStock {
     private readonly connections: number,
   ) {}
 
-  async apply(slot: { applicant: _Applicant; day: IsoDate }): Promise<void> {
+  async apply(slot: Slot<_Applicant>): Promise<void> {
     const { applicant, day } = slot;
     const body = wholeDayApplication(applicant.employeeId, day);
     const id = at(await _send(this.origin, applicant.token, 'POST', body), 'data', 'id');
-    if (typeof id !== 'number')
+    if (typeof id !== 'number') {
       throw new LoadFailureError('an application was answered without id');
+    }
     this.days.applied(slot, id);
   }
 

@@ -35,7 +35,7 @@ describe('longListSchool', () => {
     [250, 0],
     [250, 1],
   ])(
-    'puts all %i applications in the principal’s list as it opens %i days after the seeding day',
+    'puts all %i applications in the principal’s list opened on the seeding day + %i',
     async (count, later) => {
       const opened = addDays(today, later);
       const listed = await withStore(await longListSchool(today, count), (store) =>

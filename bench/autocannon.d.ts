@@ -6,7 +6,7 @@ declare module 'autocannon' {
     headers?: Record<string, string>;
     body?: string;
   }
-  interface AutocannonOptions {
+  export interface AutocannonOptions {
     url: string;
     connections?: number;
     /** Seconds. */
@@ -25,7 +25,7 @@ declare module 'autocannon' {
     p99: number;
     max: number;
   }
-  interface AutocannonResult {
+  export interface AutocannonResult {
     /** Requests completed per second, sampled each second. */
     requests: Histogram & { total: number };
     /** Milliseconds. */
@@ -38,6 +38,19 @@ declare module 'autocannon' {
     /** Seconds. */
     duration: number;
   }
-  function autocannon(options: AutocannonOptions): Promise<AutocannonResult>;
+  /** The running load: its result once it ends, and an event for every answer meanwhile. */
+  interface AutocannonInstance extends Promise<AutocannonResult> {
+    /** `responseTimeMs` is the answer's latency to the nanosecond, unlike the histogram's. */
+    on(
+      event: 'response',
+      listener: (
+        client: unknown,
+        statusCode: number,
+        bytes: number,
+        responseTimeMs: number,
+      ) => void,
+    ): this;
+  }
+  function autocannon(options: AutocannonOptions): AutocannonInstance;
   export default autocannon;
 }

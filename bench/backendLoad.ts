@@ -1,14 +1,14 @@
 import { spawn } from 'node:child_process';
 import { createInterface } from 'node:readline';
-import autocannon from 'autocannon';
-import { addDays, localIsoDate, type IsoDate } from '../server/leave/civilDate';
+import { addDays, type IsoDate } from '../server/leave/civilDate';
 import { ROOT } from './build';
-import { DeletableApplications, measureChanging } from './changingLoad';
+import { measureChanging } from './changingLoad';
 import { withUndo } from './cleanup';
 import { at } from './json';
 import { LoadFailureError } from './loadFailure';
 import { measureDuringLoginFlood, type FloodResult } from './loginFlood';
-import { LOAD_SCHOOL, WRITER } from './school';
+import { preciseLoad } from './preciseLoad';
+import { WRITER } from './school';
 import { demoCredentials, signIn } from './server';
 import { measureWrites, type WriteLoadReport } from './writeLoad';
 
@@ -24,16 +24,18 @@ export interface LoadResult {
   /** Records in one answer. */
   readonly records: number | null;
   readonly requestsPerSecond: number;
+  /** In milliseconds to the microsecond. */
   readonly p99Ms: number;
   /** Against the trivial route (the service's health) in the same run. */
   readonly throughputRatio: number;
-  /** Against the trivial route; null when that one's p99 rounds to 0 ms. */
+  /** Against the trivial route; null when that one's p99 is 0. */
   readonly p99Ratio: number | null;
 }
 
 /** A route measured by the same client as the service's. */
 export interface RouteLoad {
   readonly requestsPerSecond: number;
+  /** In milliseconds to the microsecond (whole milliseconds in runs before it). */
   readonly p99Ms: number;
 }
 
@@ -80,14 +82,14 @@ async function _load(
 ): Promise<RouteLoad> {
   const headers = { 'x-access-token': token, 'accept-encoding': _BROWSER_ENCODINGS };
   const options = { url, headers, connections };
-  await autocannon({ ...options, duration: 1 });
-  const result = await autocannon({ ...options, duration: seconds });
+  await preciseLoad({ ...options, duration: 1 });
+  const { result, p99Ms } = await preciseLoad({ ...options, duration: seconds });
   if (result.errors + result.timeouts + result.non2xx > 0) {
     throw new LoadFailureError(
       `${url}: ${result.errors} errors, ${result.timeouts} time-outs, ${result.non2xx} non-2xx answers`,
     );
   }
-  return { requestsPerSecond: result.requests.average, p99Ms: result.latency.p99 };
+  return { requestsPerSecond: result.requests.average, p99Ms };
 }
 
 /** How many records the list at `url` holds, checking that it answers with a list at all. */
@@ -205,16 +207,11 @@ async function _measureOn(
       ...(await _load(url, token, seconds, connections)),
     });
   }
-  const writer = { token: await signIn(origin, WRITER.username), ...WRITER, origin };
-  const deletable = await DeletableApplications.of(
-    origin,
-    writer,
-    addDays(WRITER.firstDay, LOAD_SCHOOL.writerApplications),
-  );
+  const writer = { origin, token: await signIn(origin, WRITER.username), ...WRITER };
   for (const { operation, path, token, listed } of operations) {
     if (!listed) continue;
     const url = `${origin}${path}`;
-    const load = await measureChanging(url, token, writer, deletable, { seconds, connections });
+    const load = await measureChanging(url, token, writer, today, { seconds, connections });
     measured.push({
       operation,
       changing: true,
@@ -258,14 +255,16 @@ async function _measureOn(
  * approver list again while sign-ins flood the service. The servers run in processes of their
  * own, and so does the login flood; the rest of the load is made from this one.
  */
-export async function measureBackend(settings: LoadSettings = {}): Promise<BackendReport> {
+export async function measureBackend(
+  today: IsoDate,
+  settings: LoadSettings = {},
+): Promise<BackendReport> {
   const seconds = settings.seconds ?? 5;
   const connections = settings.connections ?? 10;
   const flooding = {
     floodConnections: settings.floodConnections ?? 64,
     floodAddresses: settings.floodAddresses ?? 250,
   };
-  const today = localIsoDate(new Date());
   const bare = await startBareRoute();
   return withUndo(
     () => bare.stop(),
@@ -281,13 +280,13 @@ export async function measureBackend(settings: LoadSettings = {}): Promise<Backe
 
 /**
  * The write lines alone on a service whose store is the PostgreSQL database at `databaseUrl`,
- * loaded with `LOAD_SCHOOL` first.
+ * loaded with `LOAD_SCHOOL` for `today` first.
  */
 export async function measurePostgresWrites(
   databaseUrl: string,
+  today: IsoDate,
   settings: { seconds: number; connections: number },
 ): Promise<WriteLoadReport> {
-  const today = localIsoDate(new Date());
   const server = await startLoadServer(today, undefined, databaseUrl);
   return withUndo(
     () => server.stop(),
@@ -299,10 +298,12 @@ export async function measurePostgresWrites(
  * The login-flood line alone, as {@link measureBackend} measures it, on a service of its own: the
  * approver list quiet, and then again while sign-ins flood the service.
  */
-export async function measureFloodLine(settings: LoadSettings = {}): Promise<FloodResult> {
+export async function measureFloodLine(
+  today: IsoDate,
+  settings: LoadSettings = {},
+): Promise<FloodResult> {
   const seconds = settings.seconds ?? 5;
   const connections = settings.connections ?? 10;
-  const today = localIsoDate(new Date());
   const server = await startLoadServer(today);
   return withUndo(
     () => server.stop(),

@@ -1,5 +1,5 @@
 import { chromium, type Browser } from '@playwright/test';
-import { localIsoDate } from '../server/leave/civilDate';
+import type { IsoDate } from '../server/leave/civilDate';
 import { at } from './json';
 import { median } from './median';
 import { longListSchool } from './school';
@@ -11,6 +11,8 @@ export interface BalanceFirstCardsReport {
   readonly withBalanceMs: number;
   /** The same with the balance answered 404, as a backend without it answers. */
   readonly withoutBalanceMs: number;
+  /** Each opening's figure, in the order opened, one of each in turn; absent in runs before it. */
+  readonly runs?: readonly { readonly withBalanceMs: number; readonly withoutBalanceMs: number }[];
   readonly openings: number;
 }
 
@@ -75,9 +77,10 @@ async function _open(browser: Browser, origin: string, balance: boolean): Promis
 export async function measureBalanceFirstCards(
   chromePath: string,
   buildDir: string,
+  today: IsoDate,
   openings = 9,
 ): Promise<BalanceFirstCardsReport> {
-  const school = await longListSchool(localIsoDate(new Date()), 1000);
+  const school = await longListSchool(today, 1000);
   const server = await startBenchServer(school, buildDir);
   const browser = await chromium.launch({
     executablePath: chromePath,
@@ -87,15 +90,15 @@ export async function measureBalanceFirstCards(
     // One opening of each first, not counted: it warms the server's statements and caches.
     await _open(browser, server.origin, true);
     await _open(browser, server.origin, false);
-    const withBalance: number[] = [];
-    const withoutBalance: number[] = [];
+    const runs = [];
     for (let run = 0; run < openings; run += 1) {
-      withBalance.push(await _open(browser, server.origin, true));
-      withoutBalance.push(await _open(browser, server.origin, false));
+      const withBalanceMs = await _open(browser, server.origin, true);
+      runs.push({ withBalanceMs, withoutBalanceMs: await _open(browser, server.origin, false) });
     }
     return {
-      withBalanceMs: median(withBalance),
-      withoutBalanceMs: median(withoutBalance),
+      withBalanceMs: median(runs.map((run) => run.withBalanceMs)),
+      withoutBalanceMs: median(runs.map((run) => run.withoutBalanceMs)),
+      runs,
       openings,
     };
   } finally {

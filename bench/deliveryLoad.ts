@@ -2,17 +2,18 @@ import { randomBytes } from 'node:crypto';
 import { once } from 'node:events';
 import { createServer } from 'node:http';
 import type { AddressInfo } from 'node:net';
-import autocannon from 'autocannon';
-import { addDays, localIsoDate, type IsoDate } from '../server/leave/civilDate';
+import { addDays, type IsoDate } from '../server/leave/civilDate';
 import { startLoadServer } from './backendLoad';
 import { LoadFailureError } from './loadFailure';
 import { p99 } from './median';
+import { preciseLoad } from './preciseLoad';
 import { withUndo } from './cleanup';
 import { at } from './json';
 import { sendLeave, signIn, wholeDayApplication } from './server';
 
 /** List and write latency of one service, with or without delivery. */
 export interface DeliveryLoadRun {
+  /** In milliseconds to the microsecond, as the writes' (whole milliseconds in runs before it). */
   readonly listP99Ms: number;
   readonly writeP99Ms: number;
   /** Writes (an application, then its deletion: two events) done in the write phase. */
@@ -25,7 +26,7 @@ export interface DeliveryLoadReport {
   readonly receiverDelayMs: number;
   readonly off: DeliveryLoadRun;
   readonly on: DeliveryLoadRun;
-  /** `on` against `off`; null where `off` rounds to 0 ms. */
+  /** `on` against `off`; null where `off` is 0. */
   readonly listRatio: number | null;
   readonly writeRatio: number | null;
 }
@@ -109,7 +110,7 @@ async function _run(
       // through while the list is measured.
       const writes = await _writeLoad(server.origin, teacher, today, seconds, connections);
       const range = `from_date=${addDays(today, -7)}&to_date=${addDays(today, 7)}`;
-      const list = await autocannon({
+      const { result: list, p99Ms: listP99Ms } = await preciseLoad({
         url: `${server.origin}/api/employee_leave/?${range}`,
         headers: { 'x-access-token': principal, 'accept-encoding': 'gzip, deflate, br' },
         connections,
@@ -118,7 +119,7 @@ async function _run(
       if (list.errors + list.timeouts + list.non2xx > 0) {
         throw new LoadFailureError('the approver list failed under load');
       }
-      return { listP99Ms: list.latency.p99, writeP99Ms: writes.p99Ms, writes: writes.writes };
+      return { listP99Ms, writeP99Ms: writes.p99Ms, writes: writes.writes };
     },
   );
 }
@@ -130,12 +131,12 @@ async function _run(
  * delivery costs the requests.
  */
 export async function measureDeliveryLoad(
+  today: IsoDate,
   settings: { seconds?: number; connections?: number; receiverDelayMs?: number } = {},
 ): Promise<DeliveryLoadReport> {
   const seconds = settings.seconds ?? 5;
   const connections = settings.connections ?? 10;
   const receiverDelayMs = settings.receiverDelayMs ?? 200;
-  const today = localIsoDate(new Date());
   const receiver = await _slowReceiver(receiverDelayMs);
   return withUndo(
     () => void receiver.close(),

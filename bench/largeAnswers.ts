@@ -1,8 +1,8 @@
-import autocannon from 'autocannon';
-import { addDays, localIsoDate } from '../server/leave/civilDate';
+import { addDays, type IsoDate } from '../server/leave/civilDate';
 import { listedRecords, startLargeListServer } from './backendLoad';
 import { withUndo } from './cleanup';
 import { LoadFailureError } from './loadFailure';
+import { preciseLoad } from './preciseLoad';
 import { signIn } from './server';
 
 /** The health route's latency while large list answers are built and sent. */
@@ -12,6 +12,7 @@ export interface LargeAnswerLoad {
   /** Connections fetching the list, and connections asking for health, at the same time. */
   readonly listConnections: number;
   readonly healthConnections: number;
+  /** In milliseconds to the microsecond, as the list's (whole milliseconds in runs before it). */
   readonly healthP99Ms: number;
   readonly listRequestsPerSecond: number;
   readonly listP99Ms: number;
@@ -22,13 +23,15 @@ export interface LargeAnswerLoad {
  * anew, while the rest of `connections` ask for `/api/health` on the same service: one second of
  * warm-up, then `seconds` measured.
  */
-export async function measureLargeAnswers(options: {
-  readonly records: number;
-  readonly seconds: number;
-  readonly connections: number;
-  readonly listConnections: number;
-}): Promise<LargeAnswerLoad> {
-  const today = localIsoDate(new Date());
+export async function measureLargeAnswers(
+  today: IsoDate,
+  options: {
+    readonly records: number;
+    readonly seconds: number;
+    readonly connections: number;
+    readonly listConnections: number;
+  },
+): Promise<LargeAnswerLoad> {
   const server = await startLargeListServer(today, options.records);
   return withUndo(
     () => server.stop(),
@@ -41,8 +44,8 @@ export async function measureLargeAnswers(options: {
       const healthConnections = options.connections - options.listConnections;
       const both = (duration: number) =>
         Promise.all([
-          autocannon({ url: listUrl, headers, connections: options.listConnections, duration }),
-          autocannon({
+          preciseLoad({ url: listUrl, headers, connections: options.listConnections, duration }),
+          preciseLoad({
             url: `${origin}/api/health`,
             headers,
             connections: healthConnections,
@@ -51,7 +54,7 @@ export async function measureLargeAnswers(options: {
         ]);
       await both(1);
       const [list, health] = await both(options.seconds);
-      for (const [what, result] of [
+      for (const [what, { result }] of [
         ['the list', list],
         ['health', health],
       ] as const) {
@@ -65,9 +68,9 @@ export async function measureLargeAnswers(options: {
         records,
         listConnections: options.listConnections,
         healthConnections,
-        healthP99Ms: health.latency.p99,
-        listRequestsPerSecond: list.requests.average,
-        listP99Ms: list.latency.p99,
+        healthP99Ms: health.p99Ms,
+        listRequestsPerSecond: list.result.requests.average,
+        listP99Ms: list.p99Ms,
       };
     },
   );

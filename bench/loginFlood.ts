@@ -1,11 +1,11 @@
 import { spawn } from 'node:child_process';
 import { createInterface } from 'node:readline';
 import { setTimeout as sleep } from 'node:timers/promises';
-import autocannon from 'autocannon';
 import { ROOT } from './build';
 import { withUndo } from './cleanup';
 import { at } from './json';
 import { LoadFailureError } from './loadFailure';
+import { preciseLoad } from './preciseLoad';
 
 /** The approver list's latency while sign-ins flood the service, against the quiet figure. */
 export interface FloodResult {
@@ -151,7 +151,7 @@ export async function measureDuringLoginFlood(
     async () => {
       await sleep(1000);
       const [list, signIns] = await Promise.all([
-        autocannon({
+        preciseLoad({
           url: listUrl,
           connections,
           duration: seconds,
@@ -171,9 +171,9 @@ export async function measureDuringLoginFlood(
         floodAddresses,
         loginsPerSecond,
         quietP99Ms,
-        floodP99Ms: list.latency.p99,
-        ratio: quietP99Ms > 0 ? list.latency.p99 / quietP99Ms : null,
-        listFailures: list.errors + list.timeouts + list.non2xx,
+        floodP99Ms: list.p99Ms,
+        ratio: quietP99Ms > 0 ? list.p99Ms / quietP99Ms : null,
+        listFailures: list.result.errors + list.result.timeouts + list.result.non2xx,
         realUser: signIns,
       };
     },

@@ -5,7 +5,7 @@ import {
   type Frame,
   type Page,
 } from '@playwright/test';
-import { localIsoDate } from '../server/leave/civilDate';
+import type { IsoDate } from '../server/leave/civilDate';
 import { at } from './json';
 import { median } from './median';
 import { longListSchool } from './school';
@@ -213,9 +213,10 @@ async function _measure(
   browser: Browser,
   buildDir: string,
   records: number,
+  today: IsoDate,
   settings: Required<LongListSettings>,
 ): Promise<LongListReport> {
-  const school = await longListSchool(localIsoDate(new Date()), records);
+  const school = await longListSchool(today, records);
   const server = await startBenchServer(school, buildDir);
   try {
     const openings: _Opening[] = [];
@@ -248,13 +249,14 @@ async function _measure(
 
 /**
  * The principal's list through the dev host in real Chromium at each length, each from a
- * database of its own, served with the build in `buildDir`: opened a few times, and scrolled to
- * the end once.
+ * database of its own seeded around `today`, served with the build in `buildDir`: opened a few
+ * times, and scrolled to the end once.
  */
 export async function measureLongLists(
   chromePath: string,
   buildDir: string,
   lengths: readonly number[],
+  today: IsoDate,
   settings: LongListSettings = {},
 ): Promise<LongListReport[]> {
   const resolved = { cpuSlowdown: 1, openings: 3, scrollTimeoutMs: 180_000, ...settings };
@@ -265,7 +267,7 @@ export async function measureLongLists(
   try {
     const reports: LongListReport[] = [];
     for (const records of lengths)
-      reports.push(await _measure(browser, buildDir, records, resolved));
+      reports.push(await _measure(browser, buildDir, records, today, resolved));
     return reports;
   } finally {
     await browser.close();

@@ -2,6 +2,7 @@ import { execFileSync } from 'node:child_process';
 import { mkdtemp, writeFile } from 'node:fs/promises';
 import { cpus, tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { localIsoDate, type IsoDate } from '../server/leave/civilDate';
 import { findChromium, INSTALL_HINT } from '../scripts/findChromium.mjs';
 import { measureBackend, measurePostgresWrites } from './backendLoad';
 import { measureBalanceFirstCards } from './balanceFirstCards';
@@ -47,7 +48,9 @@ function _progress(line: string): void {
   process.stderr.write(`${line}\n`);
 }
 
-async function _bench(chromePath: string, buildDir: string): Promise<BenchResults> {
+// Every part seeds its school around `today`, the one day the bench takes from the clock: a run
+// that goes past midnight measures the same school throughout.
+async function _bench(chromePath: string, buildDir: string, today: IsoDate): Promise<BenchResults> {
   _progress('Building the module and the floor page…');
   await buildForBench(buildDir);
   const bundle = await measureBundles(buildDir);
@@ -55,21 +58,27 @@ async function _bench(chromePath: string, buildDir: string): Promise<BenchResult
   const { simulate: startup, devtools: throttledStartup } = await measureStartupPart(
     chromePath,
     buildDir,
+    today,
   );
   _progress(`Long lists: ${_LIST_LENGTHS.join(', ')} records…`);
   const cpuSlowdown = _LIST_CPU_SLOWDOWN;
-  const longLists = await measureLongLists(chromePath, buildDir, _LIST_LENGTHS, { cpuSlowdown });
+  const longLists = await measureLongLists(chromePath, buildDir, _LIST_LENGTHS, today, {
+    cpuSlowdown,
+  });
   _progress('Own list: first cards with the balance and without…');
-  const balance = await measureBalanceFirstCards(chromePath, buildDir);
+  const balance = await measureBalanceFirstCards(chromePath, buildDir, today);
   _progress('Backend: loading 100 000 applications, then autocannon…');
-  const backend = await measureBackend({ seconds: _LOAD_SECONDS, connections: _LOAD_CONNECTIONS });
+  const backend = await measureBackend(today, {
+    seconds: _LOAD_SECONDS,
+    connections: _LOAD_CONNECTIONS,
+  });
   _progress('Backend: lists and writes with event delivery off, then on against a slow receiver…');
-  const delivery = await measureDeliveryLoad({
+  const delivery = await measureDeliveryLoad(today, {
     seconds: _LOAD_SECONDS,
     connections: _LOAD_CONNECTIONS,
   });
   _progress(`Backend: health while ${BUDGET.largeAnswerRecords} records are fetched…`);
-  const largeAnswers = await measureLargeAnswers({
+  const largeAnswers = await measureLargeAnswers(today, {
     records: BUDGET.largeAnswerRecords,
     seconds: _LOAD_SECONDS,
     connections: _LOAD_CONNECTIONS,
@@ -79,7 +88,10 @@ async function _bench(chromePath: string, buildDir: string): Promise<BenchResult
   if (_POSTGRES_URL !== undefined) {
     _progress('Backend: writes on PostgreSQL, after loading 100 000 applications there…');
     postgresWrites = await withPostgresDatabase(_POSTGRES_URL, (url) =>
-      measurePostgresWrites(url, { seconds: _LOAD_SECONDS, connections: _LOAD_CONNECTIONS }),
+      measurePostgresWrites(url, today, {
+        seconds: _LOAD_SECONDS,
+        connections: _LOAD_CONNECTIONS,
+      }),
     );
   }
   const cpu = cpus();
@@ -119,7 +131,7 @@ undoOnInterrupt();
 const buildDir = await mkdtemp(join(tmpdir(), 'leave-bench-'));
 const results = await withUndo(
   () => removeFolder(buildDir),
-  () => _bench(chromePath, buildDir),
+  () => _bench(chromePath, buildDir, localIsoDate(new Date())),
 );
 const rows = tableRows(results);
 await writeFile(

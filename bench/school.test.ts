@@ -5,17 +5,15 @@ import { addDays, parseIsoDate } from '../server/leave/civilDate';
 import {
   applicantIds,
   applicantName,
-  DECIDABLE_FIRST_DAY,
   loadSchool,
   longListSchool,
   PRINCIPAL_ID,
   WRITER,
 } from './school';
+import { WRITE_DAYS, writeDays } from './writeDays';
 
 const today = parseIsoDate('2025-03-10');
 if (today === undefined) throw new RangeError('not a date');
-const from = addDays(today, -7);
-const to = addDays(today, 7);
 
 /** The real store on a private database holding `school`. */
 async function withStore<T>(
@@ -32,11 +30,16 @@ async function withStore<T>(
 }
 
 describe('longListSchool', () => {
-  it.each([1, 250])(
-    'puts all %i applications in the principal’s list as it opens',
-    async (count) => {
+  it.each([
+    [1, 0],
+    [250, 0],
+    [250, 1],
+  ])(
+    'puts all %i applications in the principal’s list opened on the seeding day + %i',
+    async (count, later) => {
+      const opened = addDays(today, later);
       const listed = await withStore(await longListSchool(today, count), (store) =>
-        store.listVisibleLeaves(PRINCIPAL_ID, from, to, undefined),
+        store.listVisibleLeaves(PRINCIPAL_ID, addDays(opened, -7), addDays(opened, 7), undefined),
       );
 
       expect(listed).toHaveLength(count);
@@ -50,16 +53,14 @@ describe('loadSchool', () => {
     principalsStaff: 20,
     applicationsPerEmployee: 6,
     years: 2,
-    writerApplications: 5,
     applicants: 3,
-    decidablePerApplicant: 4,
   };
 
   it('gives every employee the same number of applications, the demo teacher too', async () => {
     const school = await loadSchool(today, shape);
     const own = await withStore(school, (store) => store.listOwnLeaves(4));
 
-    expect(school.applications).toHaveLength(185 + 3 * 4);
+    expect(school.applications).toHaveLength(180);
     expect(own).toHaveLength(6);
   });
 
@@ -77,20 +78,6 @@ describe('loadSchool', () => {
     expect(listed.every((leave) => leave.employeeId <= shape.principalsStaff)).toBe(true);
   });
 
-  it('gives the writer pending applications to delete that no measured list shows', async () => {
-    const school = await loadSchool(today, shape);
-    const { own, listed } = await withStore(school, async (store) => ({
-      own: await store.listOwnLeaves(WRITER.employeeId),
-      listed: await store.listVisibleLeaves(PRINCIPAL_ID, from, to, undefined),
-    }));
-
-    const end = addDays(WRITER.firstDay, shape.writerApplications);
-    const deletable = own.filter((leave) => leave.fromDate < end);
-    expect(deletable).toHaveLength(shape.writerApplications);
-    expect(deletable.every((leave) => leave.status === 'Pending')).toBe(true);
-    expect(listed.some((leave) => leave.fromDate < end)).toBe(false);
-  });
-
   it("gives the write lines' applicants users of their own, whom the principal approves", async () => {
     const school = await loadSchool(today, shape);
     const ids = applicantIds(shape, 12);
@@ -99,10 +86,6 @@ describe('loadSchool', () => {
         ids.map(async (id) => ({
           user: await store.findUser(applicantName(id)),
           authority: await store.authorityOver(PRINCIPAL_ID, id),
-          decidable: (await store.listOwnLeaves(id)).filter(
-            (leave) => leave.fromDate < addDays(DECIDABLE_FIRST_DAY, 365),
-          ),
-          listed: await store.listVisibleLeaves(PRINCIPAL_ID, from, to, undefined),
         })),
       ),
     );
@@ -110,9 +93,26 @@ describe('loadSchool', () => {
     expect(ids).toEqual([13, 14, 15]);
     expect(found.map(({ user }) => user?.employeeId)).toEqual(ids);
     expect(found.every(({ authority }) => authority.approve)).toBe(true);
-    for (const { decidable, listed } of found) {
-      expect(decidable.map((leave) => leave.status)).toEqual(Array(4).fill('Pending'));
-      expect(listed.some((leave) => leave.fromDate < '2000-01-01')).toBe(false);
-    }
   });
+
+  it.each(['2025-12-30', '2026-01-02', '2024-02-29', '2025-06-15'])(
+    'leaves every write day free for the writer and the applicants, seeded on %s',
+    async (day) => {
+      const seeded = parseIsoDate(day);
+      if (seeded === undefined) throw new RangeError('not a date');
+      const school = await loadSchool(seeded, { ...shape, applicationsPerEmployee: 300 });
+      const [first] = writeDays(seeded, 1);
+      const writers = new Set([WRITER.employeeId, ...applicantIds(shape, 12)]);
+      const latest = school.applications
+        .filter((application) => writers.has(application.employeeId))
+        .map((application) => application.toDate)
+        .sort()
+        .at(-1);
+
+      expect(first).toBeDefined();
+      expect(latest).toBeDefined();
+      expect(latest! < first!).toBe(true);
+      expect(writeDays(seeded, WRITE_DAYS)).toHaveLength(WRITE_DAYS);
+    },
+  );
 });

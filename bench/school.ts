@@ -64,9 +64,14 @@ function _application(
   };
 }
 
+// The principal's list opens on the week before and after the browser's today; the applications
+// start a day inside it on either side, so that they all still show in a list opened a day after
+// the seeding day, as after midnight.
+const _LONG_LIST_SPAN_DAYS = 6;
+
 /**
  * The demo school whose only applications are `count` ones that all show in the principal's list
- * as it opens (the week before and after `today`, any status but Deleted).
+ * as it opens on `today` or the day after (any status but Deleted).
  */
 export async function longListSchool(today: IsoDate, count: number): Promise<SchoolImport> {
   const random = _random(count);
@@ -81,7 +86,7 @@ export async function longListSchool(today: IsoDate, count: number): Promise<Sch
     _application(
       random,
       _pick(random, _DEMO_STAFF),
-      addDays(today, -7 + Math.floor(random() * 15)),
+      addDays(today, -_LONG_LIST_SPAN_DAYS + Math.floor(random() * (2 * _LONG_LIST_SPAN_DAYS + 1))),
       _pick(random, statuses),
     ),
   );
@@ -95,33 +100,24 @@ export interface LoadSchoolShape {
   /** The principal's own school: the first this many employees. */
   readonly principalsStaff: number;
   readonly applicationsPerEmployee: number;
-  /** How far back the applications reach. */
+  /** How far back the applications reach; the last reach {@link LOAD_SCHOOL_DAYS_AHEAD} ahead. */
   readonly years: number;
-  /**
-   * Pending applications of the demo administrator ({@link WRITER}) long before the others, which
-   * the "changing" lines delete one by one: a write every list request follows, that needs no
-   * slow overlap check and that no measured list shows.
-   */
-  readonly writerApplications: number;
   /**
    * Employees of the principal's school, after the demo ones, who sign in with the demo
    * teacher's password to apply for leave in the write lines, each for days of their own.
    * @default 0
    */
   readonly applicants?: number;
-  /**
-   * Pending applications of each applicant long before the others (from
-   * {@link DECIDABLE_FIRST_DAY}, one a day), for the principal to decide in the write lines.
-   * @default 0
-   */
-  readonly decidablePerApplicant?: number;
 }
 
-/** The first day of the applicants' applications that the write lines decide. */
-export const DECIDABLE_FIRST_DAY = '1960-01-01' as IsoDate;
+/**
+ * Days after the seeding day by which every application of the load school has ended: the bench's
+ * writes apply for days after these.
+ */
+export const LOAD_SCHOOL_DAYS_AHEAD = 32;
 
-/** The demo user whose applications the "changing" lines delete, and the first day of them. */
-export const WRITER = { username: 'admin', employeeId: 2, firstDay: '1950-01-01' as IsoDate };
+/** The demo user who writes before every list request of the "changing" lines. */
+export const WRITER = { username: 'admin', employeeId: 2 };
 
 /** 100 000 applications: 1 000 employees with 100 each over ten years, about ten a year. */
 export const LOAD_SCHOOL: LoadSchoolShape = {
@@ -129,9 +125,7 @@ export const LOAD_SCHOOL: LoadSchoolShape = {
   principalsStaff: 100,
   applicationsPerEmployee: 100,
   years: 10,
-  writerApplications: 20_000,
   applicants: 20,
-  decidablePerApplicant: 1000,
 };
 
 /** The user name of an applicant of the write lines, as `loadSchool` makes them. */
@@ -148,7 +142,8 @@ export function applicantIds(shape: LoadSchoolShape, demoEmployees: number): num
  * The demo school inside a larger organisation sharing one service: `shape.employees` employees,
  * the principal viewing and approving the first `shape.principalsStaff`, each employee with
  * `shape.applicationsPerEmployee` applications spread over the past `shape.years` years (the
- * last few weeks ahead still pending). The demo users sign in as usual.
+ * last few weeks ahead still pending), all relative to `today`. The demo users sign in as usual.
+ * Nothing in it is there for a bench line to use up: the lines make what they write on.
  */
 export async function loadSchool(today: IsoDate, shape: LoadSchoolShape): Promise<SchoolImport> {
   const demo = await demoSchoolImport(today);
@@ -177,7 +172,9 @@ export async function loadSchool(today: IsoDate, shape: LoadSchoolShape): Promis
   const spanDays = Math.round(shape.years * 365);
   const applications = employees.flatMap((employee) =>
     Array.from({ length: shape.applicationsPerEmployee }, () => {
-      const offset = -spanDays + Math.floor(random() * (spanDays + 30));
+      // Starting at most 29 days ahead and lasting at most three, each has ended by
+      // LOAD_SCHOOL_DAYS_AHEAD.
+      const offset = -spanDays + Math.floor(random() * (spanDays + LOAD_SCHOOL_DAYS_AHEAD - 2));
       const status: LeaveStatus =
         offset > 0
           ? 'Pending'
@@ -185,13 +182,6 @@ export async function loadSchool(today: IsoDate, shape: LoadSchoolShape): Promis
       return _application(random, employee.id, addDays(today, offset), status);
     }),
   );
-  // One a day, all ending decades before the others begin: the principal's list finds the
-  // applications by their end day and never reads these.
-  const deletable = Array.from({ length: shape.writerApplications }, (_, index) => ({
-    ..._application(random, WRITER.employeeId, addDays(WRITER.firstDay, index), 'Pending'),
-    toDate: addDays(WRITER.firstDay, index),
-    halfDays: 2,
-  }));
   // Hashing a password per applicant would take seconds: they share the demo teacher's.
   const teacher = demo.users.find((user) => user.username === 'teacher');
   if (teacher === undefined) throw new RangeError('the demo school has no teacher');
@@ -201,18 +191,11 @@ export async function loadSchool(today: IsoDate, shape: LoadSchoolShape): Promis
     username: applicantName(employeeId),
     employeeId,
   }));
-  const decidable = ids.flatMap((employeeId) =>
-    Array.from({ length: shape.decidablePerApplicant ?? 0 }, (_, index) => ({
-      ..._application(random, employeeId, addDays(DECIDABLE_FIRST_DAY, index), 'Pending'),
-      toDate: addDays(DECIDABLE_FIRST_DAY, index),
-      halfDays: 2,
-    })),
-  );
   return {
     ...demo,
     employees,
     authorities,
     users: [...demo.users, ...applicants],
-    applications: [...applications, ...deletable, ...decidable],
+    applications,
   };
 }

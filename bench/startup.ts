@@ -3,7 +3,7 @@ import { tmpdir } from 'node:os';
 import { basename, dirname, join } from 'node:path';
 import * as chromeLauncher from 'chrome-launcher';
 import lighthouse from 'lighthouse';
-import { localIsoDate } from '../server/leave/civilDate';
+import type { IsoDate } from '../server/leave/civilDate';
 import { demoSchoolImport } from '../server/seed/seed';
 import { FLOOR_PAGE } from './build';
 import { removeFolder, withUndo } from './cleanup';
@@ -27,6 +27,8 @@ export interface StartupReport {
   readonly score: number;
   readonly fcpMs: number;
   readonly lcpMs: number;
+  /** Each run's LCP, in the order run; absent in runs before it. */
+  readonly lcpRunsMs?: readonly number[];
   readonly tbtMs: number;
 }
 
@@ -170,6 +172,7 @@ export async function measureStartup(
           score: median(done.map((audit) => audit.score)),
           fcpMs: median(done.map((audit) => audit.fcpMs)),
           lcpMs: median(done.map((audit) => audit.lcpMs)),
+          lcpRunsMs: done.map((audit) => audit.lcpMs),
           tbtMs: median(done.map((audit) => audit.tbtMs)),
         };
       });
@@ -186,9 +189,10 @@ export async function measureStartup(
 export async function measureStartupPart(
   chromePath: string,
   buildDir: string,
+  today: IsoDate,
 ): Promise<Record<Throttling, StartupPair>> {
   await writeFakeHostPage(buildDir, 'teacher');
-  const server = await startBenchServer(await demoSchoolImport(localIsoDate(new Date())), buildDir);
+  const server = await startBenchServer(await demoSchoolImport(today), buildDir);
   try {
     const pages = [`${server.origin}/${FAKE_HOST_PAGE}`, `${server.origin}/${FLOOR_PAGE}`];
     const pair = async (throttling: Throttling): Promise<StartupPair> => {

@@ -109,7 +109,7 @@ function _results(
       seconds: 5,
       bareRoute: { requestsPerSecond: 40_000, p99Ms: 1 },
       results: [
-        _load('health', { requestsPerSecond: 10_000, p99Ms: 2 }),
+        _load('health', { requestsPerSecond: 10_000, p99Ms: 1.254 }),
         _load('own list', { throughputRatio: 0.5, ...changes.own }),
         _load('approver list', { throughputRatio: 0.5 }),
         _load('own list', { changing: true, throughputRatio: 0.1, ...changes.ownChanging }),
@@ -289,7 +289,7 @@ describe('the anchors', () => {
     const rows = tableRows(_results());
     const row = (measure: string) => rows.find((line) => line.measure.startsWith(measure));
 
-    expect(row('health:')).toMatchObject({ module: '10000 (0.250× bare) / 2 ms' });
+    expect(row('health:')).toMatchObject({ module: '10000 (0.250× bare) / 1.25 ms' });
     expect(row('own list, repeated (50 records): requests')).toMatchObject({
       module: '1000 (0.100× health, 0.025× bare)',
       reference: '10000 health, 40000 bare',
@@ -312,7 +312,50 @@ describe('the anchors', () => {
 it('gives the delivery line as ratios to delivery off, with the figures off beside them', () => {
   const [row] = tableRows(_results()).filter((line) => line.measure.includes('delivery on'));
 
-  expect(row).toMatchObject({ module: '1.20× / 1.50×', reference: '10 ms / 4 ms off', result: '' });
+  expect(row).toMatchObject({
+    module: '1.20× / 1.50×',
+    reference: '10.00 ms / 4.00 ms off',
+    result: '',
+  });
+});
+
+describe('the ratios measured in rounds', () => {
+  it('give their spread over the rounds beside the ratio of the medians', () => {
+    const results = _results();
+    const rows = tableRows({
+      ...results,
+      startup: {
+        module: { ...results.startup.module, lcpMs: 1500, lcpRunsMs: [1500, 1800, 1200] },
+        floor: { ...results.startup.floor, lcpMs: 1000, lcpRunsMs: [1000, 1200, 1000] },
+      },
+      balance: {
+        withBalanceMs: 400,
+        withoutBalanceMs: 500,
+        runs: [
+          { withBalanceMs: 400, withoutBalanceMs: 500 },
+          { withBalanceMs: 450, withoutBalanceMs: 400 },
+        ],
+        openings: 2,
+      },
+    });
+    const row = (measure: string) => rows.find((line) => line.measure.startsWith(measure));
+
+    expect(row('Largest Contentful Paint')?.module).toBe('1500 ms (1.50×, 1.20–1.50× over 3)');
+    expect(row('start to first cards')?.module).toBe('400 ms (0.80×, 0.80–1.13× over 2)');
+    expect(row('LCP with the slow-down')?.module).toBe('3000 ms (1.50×)');
+  });
+});
+
+it('says how often a write line paused to refill what it writes on', () => {
+  const rows = tableRows(_results({ application: { refills: 2 } }));
+  const perSecond = rows.filter((line) => line.measure.includes('per second at'));
+
+  expect(perSecond.map((line) => line.module.endsWith(', 2 pauses to refill'))).toEqual([
+    true,
+    false,
+    false,
+    false,
+  ]);
 });
 
 it('pads every line of the table to the same width', () => {

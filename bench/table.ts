@@ -16,6 +16,8 @@ export interface TableRow {
 
 const _kB = (bytes: number) => `${(bytes / 1000).toFixed(1)} kB`;
 const _ms = (ms: number) => `${Math.round(ms)} ms`;
+// A p99 of a millisecond or two is only worth a ratio to the hundredth of a millisecond.
+const _p99 = (ms: number) => `${ms.toFixed(2)} ms`;
 const _verdict = (ok: boolean): TableRow['result'] => (ok ? 'pass' : 'fail');
 
 function _bundleRows(bundle: BenchResults['bundle']): TableRow[] {
@@ -57,6 +59,21 @@ function _bundleRows(bundle: BenchResults['bundle']): TableRow[] {
   ];
 }
 
+// A ratio with its spread over the rounds it was measured in (each round measuring both sides in
+// turn), as "1.70×, 1.62–1.81× over 3"; the ratio alone where the rounds were not kept.
+function _ratio(ratio: number, measured?: readonly number[], against?: readonly number[]): string {
+  const rounds =
+    measured === undefined || against === undefined || measured.length !== against.length
+      ? []
+      : measured.flatMap((value, index) => {
+          const other = against[index];
+          return other === undefined ? [] : [value / other];
+        });
+  if (rounds.length < 2) return `${ratio.toFixed(2)}×`;
+  const spread = `${Math.min(...rounds).toFixed(2)}–${Math.max(...rounds).toFixed(2)}×`;
+  return `${ratio.toFixed(2)}×, ${spread} over ${rounds.length}`;
+}
+
 function _startupRows(startup: BenchResults['startup']): TableRow[] {
   const { module, floor } = startup;
   const line = (measure: string, value: (report: typeof module) => string) => ({
@@ -74,6 +91,7 @@ function _startupRows(startup: BenchResults['startup']): TableRow[] {
     { ...line('First Contentful Paint', (report) => _ms(report.fcpMs)), budget: '', result: '' },
     {
       ...line('Largest Contentful Paint', (report) => _ms(report.lcpMs)),
+      module: `${_ms(module.lcpMs)} (${_ratio(module.lcpMs / floor.lcpMs, module.lcpRunsMs, floor.lcpRunsMs)})`,
       budget: `≤ ${BUDGET.startupLcpFloorRatio}× floor`,
       result: _verdict(module.lcpMs <= BUDGET.startupLcpFloorRatio * floor.lcpMs),
     },
@@ -92,7 +110,7 @@ function _throttledStartupRows(startup: BenchResults['throttledStartup']): Table
     {
       part: 'Start-up',
       measure: 'LCP with the slow-down applied',
-      module: `${_ms(module.lcpMs)} (${ratio.toFixed(2)}×)`,
+      module: `${_ms(module.lcpMs)} (${_ratio(ratio, module.lcpRunsMs, floor.lcpRunsMs)})`,
       reference: _ms(floor.lcpMs),
       budget: `≤ ${BUDGET.throttledStartupLcpFloorRatio}× floor`,
       result: _verdict(ratio <= BUDGET.throttledStartupLcpFloorRatio),
@@ -176,7 +194,7 @@ function _anchorRows(backend: BenchResults['backend']): TableRow[] {
     {
       part: 'Backend',
       measure: 'bare route (Fastify, one route, a process of its own): requests per second / p99',
-      module: `${Math.round(bareRoute.requestsPerSecond)} / ${_ms(bareRoute.p99Ms)}`,
+      module: `${Math.round(bareRoute.requestsPerSecond)} / ${_p99(bareRoute.p99Ms)}`,
       reference: '',
       budget: '',
       result: '',
@@ -187,7 +205,7 @@ function _anchorRows(backend: BenchResults['backend']): TableRow[] {
           {
             part: 'Backend',
             measure: 'health: requests per second / p99',
-            module: `${Math.round(health.requestsPerSecond)} (${(health.requestsPerSecond / bareRoute.requestsPerSecond).toFixed(3)}× bare) / ${_ms(health.p99Ms)}`,
+            module: `${Math.round(health.requestsPerSecond)} (${(health.requestsPerSecond / bareRoute.requestsPerSecond).toFixed(3)}× bare) / ${_p99(health.p99Ms)}`,
             reference: `${Math.round(bareRoute.requestsPerSecond)} bare`,
             budget: '',
             result: '' as const,
@@ -224,13 +242,19 @@ function _backendRows(backend: BenchResults['backend']): TableRow[] {
         {
           part: 'Backend',
           measure: `${name}: p99 latency`,
-          module: `${_ms(result.p99Ms)}${p99Ratio}`,
-          reference: _anchors(backend, (load) => _ms(load.p99Ms)),
+          module: `${_p99(result.p99Ms)}${p99Ratio}`,
+          reference: _anchors(backend, (load) => _p99(load.p99Ms)),
           budget: result.changing ? '' : `≤ ${_ms(BUDGET.listP99Ms)}`,
           result: result.changing ? '' : _verdict(result.p99Ms <= BUDGET.listP99Ms),
         },
       ];
     });
+}
+
+// Pauses of a write line to make more of what it writes on, left out of its time.
+function _refills(refills: number | undefined): string {
+  if (refills === undefined || refills === 0) return '';
+  return `, ${refills} pause${refills === 1 ? '' : 's'} to refill`;
 }
 
 // The budgets hold on SQLite, the embedded default; PostgreSQL's figures are reported beside them.
@@ -262,7 +286,7 @@ function _writeRows(backend: BenchResults['backend']): TableRow[] {
         {
           part: 'Backend',
           measure: `${what}: one alone, median`,
-          module: `${line.aloneMs.toFixed(1)} ms`,
+          module: _p99(line.aloneMs),
           reference: '',
           budget: budgeted ? `≤ ${_ms(BUDGET.applicationAloneMs)}` : '',
           result: budgeted ? _verdict(line.aloneMs <= BUDGET.applicationAloneMs) : '',
@@ -270,7 +294,7 @@ function _writeRows(backend: BenchResults['backend']): TableRow[] {
         {
           part: 'Backend',
           measure: `${what}: per second at ${report.connections} connections`,
-          module: _perSecond(line.requestsPerSecond, backend),
+          module: `${_perSecond(line.requestsPerSecond, backend)}${_refills(line.refills)}`,
           reference: _anchors(backend, (load) => String(Math.round(load.requestsPerSecond))),
           budget: budgeted ? `≥ ${BUDGET.applicationsPerSecond}` : '',
           result: budgeted ? _verdict(line.requestsPerSecond >= BUDGET.applicationsPerSecond) : '',
@@ -278,7 +302,7 @@ function _writeRows(backend: BenchResults['backend']): TableRow[] {
         {
           part: 'Backend',
           measure: `${what}: p99 at ${report.connections} connections`,
-          module: _ms(line.p99Ms),
+          module: _p99(line.p99Ms),
           reference: '',
           budget: budgeted ? `≤ ${_ms(BUDGET.applicationP99Ms)}` : '',
           result: budgeted ? _verdict(line.p99Ms <= BUDGET.applicationP99Ms) : '',
@@ -296,8 +320,8 @@ function _largeAnswerRows(backend: BenchResults['backend']): TableRow[] {
     {
       part: 'Backend',
       measure: `health p99 while ${load.listConnections} connections fetch ${records}-record lists`,
-      module: _ms(load.healthP99Ms),
-      reference: trivial === undefined ? '' : `${_ms(trivial.p99Ms)} alone`,
+      module: _p99(load.healthP99Ms),
+      reference: trivial === undefined ? '' : `${_p99(trivial.p99Ms)} alone`,
       budget: `≤ ${_ms(BUDGET.healthDuringLargeAnswersP99Ms)}`,
       result: _verdict(load.healthP99Ms <= BUDGET.healthDuringLargeAnswersP99Ms),
     },
@@ -324,8 +348,8 @@ export function floodRows(flood: FloodResult): TableRow[] {
     {
       part: 'Backend',
       measure: `approver list while ${flood.floodConnections} connections flood the sign-in${from}: p99`,
-      module: `${_ms(flood.floodP99Ms)}${ratio}`,
-      reference: `${_ms(flood.quietP99Ms)} quiet`,
+      module: `${_p99(flood.floodP99Ms)}${ratio}`,
+      reference: `${_p99(flood.quietP99Ms)} quiet`,
       budget: `≤ ${BUDGET.floodListP99Ratio}× quiet`,
       result: _verdict(flood.ratio !== null && flood.ratio <= BUDGET.floodListP99Ratio),
     },
@@ -365,7 +389,7 @@ function _deliveryRows(backend: BenchResults['backend']): TableRow[] {
       part: 'Backend',
       measure: `approver list / writes, p99, delivery on (receiver answers in ${delivery.receiverDelayMs} ms) vs off`,
       module: `${ratio(delivery.listRatio)} / ${ratio(delivery.writeRatio)}`,
-      reference: `${_ms(delivery.off.listP99Ms)} / ${_ms(delivery.off.writeP99Ms)} off`,
+      reference: `${_p99(delivery.off.listP99Ms)} / ${_p99(delivery.off.writeP99Ms)} off`,
       budget: '',
       result: '',
     },
@@ -378,7 +402,11 @@ function _balanceRows(balance: BenchResults['balance']): TableRow[] {
     {
       part: 'Own list',
       measure: 'start to first cards, with the balance',
-      module: _ms(balance.withBalanceMs),
+      module: `${_ms(balance.withBalanceMs)} (${_ratio(
+        balance.withBalanceMs / balance.withoutBalanceMs,
+        balance.runs?.map((run) => run.withBalanceMs),
+        balance.runs?.map((run) => run.withoutBalanceMs),
+      )})`,
       reference: `${_ms(balance.withoutBalanceMs)} without`,
       budget: `≤ ${BUDGET.balanceFirstCardsRatio}× without`,
       result: _verdict(

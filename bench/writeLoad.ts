@@ -1,10 +1,12 @@
-import { addDays, type IsoDate } from '../server/leave/civilDate';
-import { APPLICATION_WINDOW } from '../server/leave/dateWindow';
-import { DeletableApplications } from './changingLoad';
+import type { IsoDate } from '../server/leave/civilDate';
+import { ApplicantDays, type Applied, type Slot } from './applicantDays';
+import { closedLoop, type WriteSupply } from './closedLoop';
+import { at } from './json';
 import { LoadFailureError } from './loadFailure';
 import { median, p99 } from './median';
-import { applicantIds, applicantName, DECIDABLE_FIRST_DAY, LOAD_SCHOOL } from './school';
+import { applicantIds, applicantName, LOAD_SCHOOL } from './school';
 import { demoCredentials, sendLeave, signIn, signInWith, wholeDayApplication } from './server';
+import { WRITE_DAYS, writeDays } from './writeDays';
 
 /** One kind of write, one at a time and then under load. */
 export interface WriteLine {
@@ -14,6 +16,11 @@ export interface WriteLine {
   /** Writes answered per second with every connection writing. */
   readonly requestsPerSecond: number;
   readonly p99Ms: number;
+  /**
+   * Times the measured writes paused, unmeasured, for the line to make what it writes on again
+   * (free days, pending applications); absent in runs before it.
+   */
+  readonly refills?: number;
 }
 
 /** The write lines on one database. */
@@ -23,9 +30,6 @@ export interface WriteLoadReport {
   readonly lines: readonly WriteLine[];
 }
 
-// The load school's applications of an employee end within a month from today; these days are
-// free for every applicant.
-const _FIRST_DAY_AHEAD = 40;
 // The demo school's employees come first; the write lines' applicants follow them.
 const _DEMO_EMPLOYEES = 12;
 
@@ -34,120 +38,148 @@ interface _Applicant {
   readonly token: string;
 }
 
-// Hands out an applicant and a day for each application: the applicants in turn, each day of
-// every applicant once, so that no two applications overlap and connections writing at the same
-// moment mostly write for different people.
-class _ApplicationDays {
-  private next = 0;
-
-  constructor(
-    private readonly applicants: readonly _Applicant[],
-    private readonly today: IsoDate,
-  ) {}
-
-  take(): { applicant: _Applicant; day: IsoDate } {
-    const slot = this.next++;
-    const applicant = this.applicants[slot % this.applicants.length];
-    const ahead = _FIRST_DAY_AHEAD + Math.floor(slot / this.applicants.length);
-    if (applicant === undefined || ahead > APPLICATION_WINDOW.daysAhead) {
-      throw new LoadFailureError('no free days left to apply for');
-    }
-    return { applicant, day: addDays(this.today, ahead) };
-  }
-}
-
-// The applicants' pending applications to decide, one applicant after another in turn, as a
-// principal's list holds many people's.
-class _Decidable {
-  private next = 0;
-
-  constructor(
-    private readonly pools: readonly { employeeId: number; ids: DeletableApplications }[],
-  ) {}
-
-  static async of(origin: string, applicants: readonly _Applicant[]): Promise<_Decidable> {
-    const end = addDays(DECIDABLE_FIRST_DAY, LOAD_SCHOOL.decidablePerApplicant ?? 0);
-    const pools = [];
-    for (const applicant of applicants) {
-      pools.push({
-        employeeId: applicant.employeeId,
-        ids: await DeletableApplications.of(origin, applicant, end),
-      });
-    }
-    return new _Decidable(pools);
-  }
-
-  take(): { employeeId: number; leaveId: number } {
-    const pool = this.pools[this.next++ % this.pools.length];
-    if (pool === undefined) throw new LoadFailureError('no applicants to decide for');
-    return { employeeId: pool.employeeId, leaveId: pool.ids.next() };
-  }
-}
-
 async function _send(
   origin: string,
   token: string,
   method: 'POST' | 'PATCH',
   body: unknown,
-): Promise<void> {
-  const { status } = await sendLeave(origin, token, method, body);
-  if (status !== 200) throw new LoadFailureError(`${method} answered HTTP ${status}`);
+): Promise<unknown> {
+  const answer = await sendLeave(origin, token, method, body);
+  if (answer.status !== 200) throw new LoadFailureError(`${method} answered HTTP ${answer.status}`);
+  return answer.body;
 }
 
-// `connections` loops of `write`, one second of warm-up and then `seconds` measured.
-async function _closedLoop(
+// Runs `task` on `connections` at once until `count` of them are done or it has nothing to do.
+async function _inParallel(
   connections: number,
-  seconds: number,
-  write: () => Promise<void>,
-): Promise<{ requestsPerSecond: number; p99Ms: number; medianMs: number }> {
-  const latencies: number[] = [];
-  const run = async (runSeconds: number, measured: boolean) => {
-    const end = Date.now() + runSeconds * 1000;
-    const connection = async () => {
-      while (Date.now() < end) {
-        const started = performance.now();
-        await write();
-        if (measured) latencies.push(performance.now() - started);
-      }
-    };
-    await Promise.all(Array.from({ length: connections }, connection));
+  count: number,
+  task: () => Promise<boolean> | false,
+): Promise<number> {
+  let done = 0;
+  const connection = async () => {
+    while (done < count) {
+      const running = task();
+      if (running === false || !(await running)) return;
+      done += 1;
+    }
   };
-  await run(1, false);
-  await run(seconds, true);
-  return {
-    requestsPerSecond: latencies.length / seconds,
-    p99Ms: p99(latencies),
-    medianMs: median(latencies),
-  };
+  await Promise.all(Array.from({ length: connections }, connection));
+  return done;
+}
+
+// The applicants' days and applications, written on by the two lines and made again between
+// their writes when they run out: a day is freed by deleting its pending application, or by the
+// principal cancelling its approved one; a pending application is made on a free day.
+class _WriteStock {
+  constructor(
+    private readonly origin: string,
+    private readonly principal: string,
+    private readonly days: ApplicantDays<_Applicant>,
+    private readonly connections: number,
+  ) {}
+
+  async apply(slot: Slot<_Applicant>): Promise<void> {
+    const { applicant, day } = slot;
+    const body = wholeDayApplication(applicant.employeeId, day);
+    const id = at(await _send(this.origin, applicant.token, 'POST', body), 'data', 'id');
+    if (typeof id !== 'number') {
+      throw new LoadFailureError('an application was answered without id');
+    }
+    this.days.applied(slot, id);
+  }
+
+  async decide(application: Applied<_Applicant>, approve: boolean): Promise<void> {
+    await _send(this.origin, this.principal, 'PATCH', {
+      leave_id: application.leaveId,
+      employee_id: application.slot.applicant.employeeId,
+      ...(approve ? { status: 'Approved', leave_type: 1 } : { status: 'Declined' }),
+    });
+    this.days.ended(application, approve);
+  }
+
+  /** Frees at least `count` days where it can; says how many it freed. */
+  async freeDays(count: number): Promise<number> {
+    const deleted = await _inParallel(this.connections, count, () => {
+      const pending = this.days.takePending();
+      return pending === undefined
+        ? false
+        : this._end(pending, pending.slot.applicant.token, 'Deleted');
+    });
+    return deleted < count ? deleted + (await this._cancel(count - deleted)) : deleted;
+  }
+
+  /** Makes at least `count` pending applications where it can, freeing days first if need be. */
+  async makePending(count: number): Promise<number> {
+    const { free } = this.days.counts;
+    if (free < count) await this._cancel(count - free);
+    return _inParallel(this.connections, count, () => {
+      const slot = this.days.takeFree();
+      return slot === undefined ? false : this.apply(slot).then(() => true);
+    });
+  }
+
+  private _cancel(count: number): Promise<number> {
+    return _inParallel(this.connections, count, () => {
+      const approved = this.days.takeApproved();
+      return approved === undefined ? false : this._end(approved, this.principal, 'Cancelled');
+    });
+  }
+
+  private async _end(
+    application: Applied<_Applicant>,
+    token: string,
+    status: 'Deleted' | 'Cancelled',
+  ): Promise<boolean> {
+    await _send(this.origin, token, 'PATCH', {
+      leave_id: application.leaveId,
+      employee_id: application.slot.applicant.employeeId,
+      status,
+    });
+    this.days.ended(application, false);
+    return true;
+  }
 }
 
 async function _line(
   operation: WriteLine['operation'],
   connections: number,
   seconds: number,
-  write: () => Promise<void>,
+  supply: WriteSupply,
 ): Promise<WriteLine> {
-  const alone = await _closedLoop(1, seconds, write);
-  const loaded = await _closedLoop(connections, seconds, write);
+  // Each with one second of warm-up first.
+  await closedLoop(1, 1, supply);
+  const alone = await closedLoop(1, seconds, supply);
+  await closedLoop(connections, 1, supply);
+  const loaded = await closedLoop(connections, seconds, supply);
   return {
     operation,
-    aloneMs: alone.medianMs,
-    requestsPerSecond: loaded.requestsPerSecond,
-    p99Ms: loaded.p99Ms,
+    aloneMs: median(alone.latencies),
+    requestsPerSecond: loaded.latencies.length / loaded.seconds,
+    p99Ms: p99(loaded.latencies),
+    refills: alone.refills + loaded.refills,
   };
 }
 
 /**
- * Applications, each for a day of its own of one of the load school's applicants (they are
- * kept), and then decisions: the demo principal approving or declining, in turn, the
- * applicants' pending applications from decades before. Each alone, then with `connections`
- * writing at once.
+ * Applications, each for a day of its own of one of the load school's applicants, and then
+ * decisions: the demo principal approving or declining, in turn, the applicants' pending
+ * applications. Each alone, then with `connections` writing at once. The lines make what they
+ * write on: the applications stay for the decisions, and whenever the days or the applications
+ * to decide run out, the line pauses to free days or apply again.
  */
 export async function measureWrites(
   origin: string,
   database: WriteLoadReport['database'],
   today: IsoDate,
-  options: { seconds: number; connections: number },
+  options: {
+    seconds: number;
+    connections: number;
+    /**
+     * Days of each applicant to write on; with fewer, the lines pause to refill sooner.
+     * @default WRITE_DAYS
+     */
+    days?: number;
+  },
 ): Promise<WriteLoadReport> {
   const { password } = demoCredentials('teacher');
   const applicants: _Applicant[] = [];
@@ -156,22 +188,25 @@ export async function measureWrites(
     const username = applicantName(employeeId);
     applicants.push({ employeeId, token: await signInWith(origin, { username, password }) });
   }
-  const days = new _ApplicationDays(applicants, today);
-  const application = await _line('application', options.connections, options.seconds, () => {
-    const { applicant, day } = days.take();
-    return _send(origin, applicant.token, 'POST', wholeDayApplication(applicant.employeeId, day));
-  });
   const principal = await signIn(origin, 'principal');
-  const decidable = await _Decidable.of(origin, applicants);
+  const days = new ApplicantDays(applicants, writeDays(today, options.days ?? WRITE_DAYS));
+  const stock = new _WriteStock(origin, principal, days, options.connections);
+  const application = await _line('application', options.connections, options.seconds, {
+    take: () => {
+      const slot = days.takeFree();
+      return slot === undefined ? undefined : () => stock.apply(slot);
+    },
+    refill: (count) => stock.freeDays(count),
+  });
   let decisions = 0;
-  const decision = await _line('decision', options.connections, options.seconds, () => {
-    const approve = decisions++ % 2 === 0;
-    const { employeeId, leaveId } = decidable.take();
-    return _send(origin, principal, 'PATCH', {
-      leave_id: leaveId,
-      employee_id: employeeId,
-      ...(approve ? { status: 'Approved', leave_type: 1 } : { status: 'Declined' }),
-    });
+  const decision = await _line('decision', options.connections, options.seconds, {
+    take: () => {
+      const pending = days.takePending();
+      if (pending === undefined) return undefined;
+      const approve = decisions++ % 2 === 0;
+      return () => stock.decide(pending, approve);
+    },
+    refill: (count) => stock.makePending(count),
   });
   return { database, connections: options.connections, lines: [application, decision] };
 }

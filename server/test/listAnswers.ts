@@ -90,7 +90,6 @@ export const LARGE_SCHOOL: AnsweredSchool = {
       principalsStaff: 120,
       applicationsPerEmployee: 20,
       years: 3,
-      writerApplications: 0,
     }),
   queries: (employeeId) => [
     `employee_id=${employeeId}`,

@@ -1,7 +1,7 @@
 import { execFile, spawn } from 'node:child_process';
 import { promisify } from 'node:util';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { CalendarDay } from '../leave/schoolCalendar';
+import type { CalendarDay } from '../calendar/schoolCalendar';
 import { HOD, PASSWORD, TEST_DATABASES, TODAY } from '../test/fixture';
 import { startLiveService, type LiveService } from '../test/liveService';
 import { startBrokenBackend, type Breakage } from '../test/brokenBackend';

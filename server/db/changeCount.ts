@@ -1,7 +1,7 @@
 import { randomBytes } from 'node:crypto';
 import type { Kysely, Transaction } from 'kysely';
 import { DataIntegrityError } from '../errors';
-import type { ChangeMark } from './leaveStore';
+import type { ChangeMark } from '../store/leaveStore';
 import type { Database } from './schema';
 
 /**

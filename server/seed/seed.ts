@@ -1,5 +1,5 @@
-import { hashPassword } from '../auth/passwords';
-import type { LeaveStore, SchoolImport } from '../db/leaveStore';
+import { hashPassword } from '../sessions/passwords';
+import type { LeaveStore, SchoolImport } from '../store/leaveStore';
 import { addDays, yearOf, type IsoDate } from '../leave/civilDate';
 import { daysToHalfDays } from '../leave/halfDays';
 import type { DaySession, LeaveStatus } from '../leave/leaveStatus';

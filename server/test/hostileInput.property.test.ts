@@ -2,8 +2,8 @@ import fc from 'fast-check';
 import type { FastifyInstance, InjectOptions, LightMyRequestResponse } from 'fastify';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { buildApp } from '../app';
-import type { LeaveStore } from '../db/leaveStore';
-import { openSqliteStore } from '../db/sqliteLeaveStore';
+import type { LeaveStore } from '../store/leaveStore';
+import { openSqliteStore } from '../db/sqlite/sqliteLeaveStore';
 import { localIsoDate } from '../leave/civilDate';
 import { seedDemoSchool } from '../seed/seed';
 

@@ -6,8 +6,8 @@ import { admin } from '../../test/adminRun';
 import { TEST_DATABASES, testSchool } from '../../test/fixture';
 import { createTestDatabase, type TestDatabase } from '../../test/testDatabases';
 
-const _EXAMPLE = join(import.meta.dirname, '../../examples/school/calendar.csv');
-const _SCHOOL_JSON = join(import.meta.dirname, '../../examples/school.json');
+const _EXAMPLE = join(import.meta.dirname, '../../../examples/school/calendar.csv');
+const _SCHOOL_JSON = join(import.meta.dirname, '../../../examples/school.json');
 
 let scratch: string;
 beforeAll(() => {

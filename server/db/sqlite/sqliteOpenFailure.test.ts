@@ -5,7 +5,7 @@ import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { openSqliteStore } from './sqliteLeaveStore';
 
-const _ROOT = join(import.meta.dirname, '..', '..');
+const _ROOT = join(import.meta.dirname, '..', '..', '..');
 const _NOBODY = 65534;
 
 /** `admin users list` in a process of its own, as `uid` when given, on the SQLite `file`. */

@@ -7,7 +7,7 @@ import { admin } from '../../test/adminRun';
 import { TEST_DATABASES } from '../../test/fixture';
 import { createTestDatabase, type TestDatabase } from '../../test/testDatabases';
 
-const _EXAMPLES = join(import.meta.dirname, '../../examples');
+const _EXAMPLES = join(import.meta.dirname, '../../../examples');
 const _FOLDER = join(_EXAMPLES, 'school');
 const _JSON = join(_EXAMPLES, 'school.json');
 

@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import type { LeaveStore, SchoolImport } from '../server/store/leaveStore';
+import type { LeaveStore } from '../server/store/leaveStore';
+import type { SchoolImport } from '../server/school/schoolAdministration';
 import { openSqliteStore } from '../server/db/sqlite/sqliteLeaveStore';
 import { addDays, parseIsoDate } from '../server/leave/civilDate';
 import {

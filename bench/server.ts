@@ -1,6 +1,6 @@
 import type { AddressInfo } from 'node:net';
 import { buildApp, type AppOptions } from '../server/app';
-import type { SchoolImport } from '../server/store/leaveStore';
+import type { SchoolImport } from '../server/school/schoolAdministration';
 import { openPostgresStore } from '../server/db/postgres/postgresLeaveStore';
 import { openSqliteStore } from '../server/db/sqlite/sqliteLeaveStore';
 import { demoHostUsers } from '../server/seed/demoUsers';

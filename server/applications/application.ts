@@ -1,4 +1,4 @@
-import type { NewApplication } from '../store/leaveStore';
+import type { NewApplication } from './applicationStore';
 import { RequestRefusedError } from '../errors';
 import type { ApplicationBody } from '../http/schemas';
 import { daysBetween, parseIsoDate, type IsoDate } from '../leave/civilDate';

@@ -1,6 +1,7 @@
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import type { FastifyInstance, FastifyReply } from 'fastify';
-import type { LeaveRow, LeaveStore } from '../store/leaveStore';
+import type { LeaveStore } from '../store/leaveStore';
+import type { LeaveRow } from './applicationStore';
 import { RequestRefusedError } from '../errors';
 import { answerEncodingOf, encodeAnswer } from '../http/answerEncoding';
 import { callerOf } from '../http/authenticate';

@@ -1,7 +1,8 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { TEST_DATABASES } from '../test/fixture';
 import { createTestDatabase, type TestDatabase } from '../test/testDatabases';
-import type { LeaveStore, SchoolImport } from '../store/leaveStore';
+import type { LeaveStore } from '../store/leaveStore';
+import type { SchoolImport } from '../school/schoolAdministration';
 
 type _Application = SchoolImport['applications'][number];
 

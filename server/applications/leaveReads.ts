@@ -4,7 +4,9 @@ import { DataIntegrityError } from '../errors';
 import { LEAVE_STATUSES, type DaySession, type LeaveStatus } from '../leave/leaveStatus';
 import type { ArrayReads } from '../db/arrayReads';
 import { compileRead, type CompiledRead } from '../db/compiledRead';
-import type { LeaveRow, QuotaEntry, QuotaKey, SessionOwner } from '../store/leaveStore';
+import type { SessionOwner } from '../sessions/signInStore';
+import type { QuotaEntry, QuotaKey } from '../balance/balanceStore';
+import type { LeaveRow } from './applicationStore';
 import type { SqlFlavour } from '../db/migrations';
 import type { Database } from '../db/schema';
 

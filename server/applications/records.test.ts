@@ -1,5 +1,7 @@
 import { describe, expect, it } from 'vitest';
-import type { LeaveRow, LeaveStore, QuotaEntry, QuotaKey } from '../store/leaveStore';
+import type { LeaveStore } from '../store/leaveStore';
+import type { QuotaEntry, QuotaKey } from '../balance/balanceStore';
+import type { LeaveRow } from './applicationStore';
 import { halfDaysToText } from '../leave/halfDays';
 import { toLeaveRecords } from './records';
 

@@ -1,5 +1,7 @@
 import { nextTurn } from '../eventLoopTurn';
-import type { LeaveRow, LeaveStore, QuotaEntry } from '../store/leaveStore';
+import type { LeaveStore } from '../store/leaveStore';
+import type { QuotaEntry } from '../balance/balanceStore';
+import type { LeaveRow } from './applicationStore';
 import type { LeaveRecordJson } from '../http/schemas';
 import { toDisplayDate, yearOf, type IsoDate } from '../leave/civilDate';
 import { halfDaysToText } from '../leave/halfDays';

@@ -1,4 +1,5 @@
-import type { LeaveStore, StatusChange } from '../store/leaveStore';
+import type { LeaveStore } from '../store/leaveStore';
+import type { StatusChange } from './applicationStore';
 import { RequestRefusedError } from '../errors';
 import type { StatusChangeBody } from '../http/schemas';
 import type { Caller } from '../leave/caller';

@@ -1,4 +1,5 @@
-import type { LeaveRow, LeaveStore } from '../store/leaveStore';
+import type { LeaveStore } from '../store/leaveStore';
+import type { LeaveRow } from './applicationStore';
 import { RequestRefusedError } from '../errors';
 import type { Caller } from '../leave/caller';
 

@@ -1,6 +1,5 @@
 import type { Kysely, Transaction } from 'kysely';
 import { countChange } from '../db/changeCount';
-import type { Employee } from '../store/leaveStore';
 import type {
   AuthorityRecord,
   ExportRow,
@@ -13,6 +12,7 @@ import type {
   UserRecord,
   UserSummary,
   YearReport,
+  Employee,
 } from './schoolAdministration';
 import { importCalendarDays } from '../calendar/kyselyCalendarStore';
 import type { Database } from '../db/schema';

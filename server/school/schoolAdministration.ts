@@ -1,5 +1,48 @@
 import type { CalendarDay } from '../calendar/schoolCalendar';
-import type { Employee } from '../store/leaveStore';
+import type { NewApplication } from '../applications/applicationStore';
+import type { QuotaKey } from '../balance/balanceStore';
+import type { LeaveStatus } from '../leave/leaveStatus';
+
+/** An employee of the school. */
+export interface Employee {
+  readonly id: number;
+  readonly name: string;
+  readonly role: string;
+  readonly department: string;
+}
+
+/** Everything a school starts with, for filling an empty database. */
+export interface SchoolImport {
+  readonly employees: readonly Employee[];
+  readonly authorities: readonly {
+    readonly holderId: number;
+    readonly employeeId: number;
+    readonly kind: 'view' | 'approve';
+  }[];
+  readonly leaveTypes: readonly {
+    readonly id: number;
+    readonly name: string;
+    readonly yearlyQuotaHalfDays: number;
+  }[];
+  readonly quotas: readonly (QuotaKey & {
+    readonly leaveTypeId: number;
+    readonly allotedHalfDays: number;
+    readonly availedHalfDays: number;
+  })[];
+  readonly users: readonly {
+    readonly username: string;
+    readonly employeeId: number;
+    readonly passwordHash: string;
+    readonly disabled: boolean;
+  }[];
+  readonly applications: readonly (NewApplication & {
+    readonly status: LeaveStatus;
+    readonly comment: string | null;
+    readonly processedBy: number | null;
+    readonly leaveTypeId: number | null;
+    readonly substituteEmployeeId: number | null;
+  })[];
+}
 
 /** A leave type as the school defines it. Day counts are half days. */
 export interface LeaveTypeRecord {

@@ -1,4 +1,5 @@
-import type { LeaveStore, LoginWindow } from '../store/leaveStore';
+import type { LeaveStore } from '../store/leaveStore';
+import type { LoginWindow } from './signInStore';
 import { clientKey } from './clientAddress';
 import { LockOuts } from './lockOuts';
 

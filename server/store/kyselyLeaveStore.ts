@@ -3,21 +3,15 @@ import { yearOf, type IsoDate } from '../leave/civilDate';
 import type { LeaveStatus } from '../leave/leaveStatus';
 import type { ArrayReads } from '../db/arrayReads';
 import { AwayReads, type OverlapPage, type OverlapTarget } from '../away/awayReads';
+import type { ChangeMark, LeaveStore } from './leaveStore';
+import type { QuotaEntry, QuotaKey } from '../balance/balanceStore';
 import type {
-  ChangeMark,
-  Employee,
-  LeaveRow,
-  LeaveStore,
   LoginOutcome,
   LoginWindow,
-  NewApplication,
-  QuotaEntry,
-  QuotaKey,
-  SchoolImport,
   SessionOwner,
-  StatusChange,
   UserCredentials,
-} from './leaveStore';
+} from '../sessions/signInStore';
+import type { LeaveRow, NewApplication, StatusChange } from '../applications/applicationStore';
 import type { CalendarStore } from '../calendar/calendarStore';
 import { changeMarkReader, countChange } from '../db/changeCount';
 import { compileRead, type CompiledRead } from '../db/compiledRead';
@@ -28,7 +22,7 @@ import { KyselySchoolAdministration } from '../school/kyselySchoolAdministration
 import { LeaveReads } from '../applications/leaveReads';
 import type { SqlFlavour } from '../db/migrations';
 import { recordChangeEvent } from '../events/outboxWrites';
-import type { SchoolAdministration } from '../school/schoolAdministration';
+import type { SchoolAdministration, Employee, SchoolImport } from '../school/schoolAdministration';
 import type { Database } from '../db/schema';
 
 /**

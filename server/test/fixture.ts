@@ -3,7 +3,8 @@ import type { Kysely, Selectable } from 'kysely';
 import { expect } from 'vitest';
 import { buildApp, type AppOptions } from '../app';
 import { hashPassword } from '../sessions/passwords';
-import type { LeaveStore, SchoolImport } from '../store/leaveStore';
+import type { LeaveStore } from '../store/leaveStore';
+import type { SchoolImport } from '../school/schoolAdministration';
 import type { Database, LeaveApplicationsTable, LeaveQuotasTable } from '../db/schema';
 import { createTestDatabase, type TestDatabaseKind } from './testDatabases';
 

@@ -1,9 +1,9 @@
-import type { Employee } from '../../store/leaveStore';
 import type {
   AuthorityRecord,
   LeaveTypeRecord,
   QuotaRecord,
   UserRecord,
+  Employee,
 } from '../schoolAdministration';
 import { EMPLOYEE_ROLES } from '../../leave/roles';
 import { days, flag, id, oneOf, text, username, year } from './fields';

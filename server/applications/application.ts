@@ -1,6 +1,6 @@
 import type { NewApplication } from './applicationStore';
 import { RequestRefusedError } from '../errors';
-import type { ApplicationBody } from '../http/schemas';
+import type { ApplicationBody } from './schemas';
 import { daysBetween, parseIsoDate, type IsoDate } from '../leave/civilDate';
 import { requireDatesInWindow } from '../leave/dateWindow';
 import { daysToHalfDays } from '../leave/halfDays';

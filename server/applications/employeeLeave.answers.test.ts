@@ -2,7 +2,7 @@ import fastJson from 'fast-json-stringify';
 import { brotliDecompressSync, gunzipSync } from 'node:zlib';
 import { afterEach, describe, expect, it } from 'vitest';
 import { asciiJson } from '../http/asciiJson';
-import { leaveListRouteSchema } from '../http/schemas';
+import { leaveListRouteSchema } from './schemas';
 import {
   LEAVE,
   TIA,

@@ -11,7 +11,7 @@ import {
   leaveListRouteSchema,
   statusChangeRouteSchema,
   type LeaveQuery,
-} from '../http/schemas';
+} from './schemas';
 import type { Services } from '../http/services';
 import { checkApplication } from './application';
 import { localIsoDate, parseIsoDate } from '../leave/civilDate';

@@ -2,7 +2,7 @@ import { nextTurn } from '../eventLoopTurn';
 import type { LeaveStore } from '../store/leaveStore';
 import type { QuotaEntry } from '../balance/balanceStore';
 import type { LeaveRow } from './applicationStore';
-import type { LeaveRecordJson } from '../http/schemas';
+import type { LeaveRecordJson } from './schemas';
 import { toDisplayDate, yearOf, type IsoDate } from '../leave/civilDate';
 import { halfDaysToText } from '../leave/halfDays';
 

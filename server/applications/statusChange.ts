@@ -1,7 +1,7 @@
 import type { LeaveStore } from '../store/leaveStore';
 import type { StatusChange } from './applicationStore';
 import { RequestRefusedError } from '../errors';
-import type { StatusChangeBody } from '../http/schemas';
+import type { StatusChangeBody } from './schemas';
 import type { Caller } from '../leave/caller';
 import type { LeaveStatus } from '../leave/leaveStatus';
 import { mayApprove, quotaYear } from './records';

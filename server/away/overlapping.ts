@@ -1,7 +1,7 @@
 import type { OverlapRow } from './awayReads';
 import type { LeaveStore } from '../store/leaveStore';
 import { RequestRefusedError } from '../errors';
-import { OVERLAPS_LISTED, type OverlapQuery } from '../http/schemas';
+import { OVERLAPS_LISTED, type OverlapQuery } from './schemas';
 import type { Caller } from '../leave/caller';
 import { toDisplayDate } from '../leave/civilDate';
 import { halfDaysToText } from '../leave/halfDays';

@@ -1,7 +1,7 @@
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import type { FastifyInstance } from 'fastify';
 import { callerOf } from '../http/authenticate';
-import { overlappingLeavesRouteSchema } from '../http/schemas';
+import { overlappingLeavesRouteSchema } from './schemas';
 import type { Services } from '../http/services';
 import { overlappingLeaves } from './overlapping';
 

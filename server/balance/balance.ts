@@ -1,6 +1,6 @@
 import type { LeaveStore } from '../store/leaveStore';
 import { RequestRefusedError } from '../errors';
-import type { BalanceQuery } from '../http/schemas';
+import type { BalanceQuery } from './schemas';
 import type { Caller } from '../leave/caller';
 import { localIsoDate, yearOf } from '../leave/civilDate';
 import { halfDaysToText } from '../leave/halfDays';

@@ -1,7 +1,7 @@
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import type { FastifyInstance } from 'fastify';
 import { RequestRefusedError } from '../errors';
-import { calendarRouteSchema } from '../http/schemas';
+import { calendarRouteSchema } from './schemas';
 import type { Services } from '../http/services';
 import { daysBetween, parseIsoDate } from '../leave/civilDate';
 import { nonWorkingDays, WEEKDAY_NAMES } from './schoolCalendar';

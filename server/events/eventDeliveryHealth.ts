@@ -1,7 +1,7 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { isLoopback } from '../sessions/clientAddress';
 import type { EventOutbox } from './eventOutbox';
-import { deliveryHealthRouteSchema } from '../http/schemas';
+import { deliveryHealthRouteSchema } from './schemas';
 
 // One header's values, however many times it was sent.
 function _values(request: FastifyRequest, name: string): string[] {

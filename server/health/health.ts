@@ -1,6 +1,6 @@
 import type { FastifyInstance } from 'fastify';
 import { RETRY_AFTER_SECONDS } from '../store/guardedStore';
-import { healthRouteSchema } from '../http/schemas';
+import { healthRouteSchema } from './schemas';
 import type { StorageHealth } from './storageHealth';
 import { SERVICE_VERSION } from '../version';
 

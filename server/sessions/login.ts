@@ -5,7 +5,7 @@ import { decoyHash, verifyPassword } from './passwords';
 import { hashSessionToken, newSessionToken } from './sessionTokens';
 import type { RefusalKind } from './signInRefusals';
 import { RequestRefusedError, ServiceUnavailableError } from '../errors';
-import { loginRouteSchema } from '../http/schemas';
+import { loginRouteSchema } from './schemas';
 import { logReason, summariseElsewhere } from '../http/requestLog';
 import type { Services } from '../http/services';
 import { requireCleanText } from '../leave/text';

@@ -1,6 +1,6 @@
 import type { LeaveStore } from '../store/leaveStore';
 import { RequestRefusedError } from '../errors';
-import type { SubstitutionBody } from '../http/schemas';
+import type { SubstitutionBody } from './schemas';
 import type { Caller } from '../leave/caller';
 import { findVisibleLeave } from '../applications/visibleLeave';
 

@@ -1,7 +1,7 @@
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import type { FastifyInstance } from 'fastify';
 import { callerOf } from '../http/authenticate';
-import { substitutionRouteSchema } from '../http/schemas';
+import { substitutionRouteSchema } from './schemas';
 import type { Services } from '../http/services';
 import { arrangeSubstitute } from './substitution';
 

@@ -1,3 +1,5 @@
+// Over 400 lines on purpose: every property here probes one seeded service with the same
+// sign-ins and applications, and the arbitraries that build hostile requests draw on them.
 import fc from 'fast-check';
 import type { FastifyInstance, InjectOptions, LightMyRequestResponse } from 'fastify';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';

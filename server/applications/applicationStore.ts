@@ -1,3 +1,9 @@
+// Applications: applying, the lists, deciding and deleting. The rules are application.ts (a new
+// application's days), statusChange.ts (who may decide what), visibleLeave.ts (whose
+// applications a caller may see), workingDaysRequired.ts and records.ts (an application as the
+// module reads it). This file is the store's side; kyselyApplicationWrites.ts and leaveReads.ts
+// its Kysely implementation; employeeLeave.ts the /employee_leave/ routes and schemas.ts their
+// shapes.
 import type { DaySession, LeaveStatus } from '../leave/leaveStatus';
 
 /** A leave application with the names the record shows, as seen by one viewer. */

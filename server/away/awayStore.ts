@@ -1,3 +1,6 @@
+// Who else is away: overlapping.ts picks the applications that overlap one an approver looks at,
+// from this store (awayReads.ts on Kysely); overlappingLeaves.ts is GET
+// /employee_leave/overlapping with schemas.ts.
 import type { OverlapPage, OverlapTarget } from './awayReads';
 
 /** Who else is away when an application is: the approver's view of overlaps. */

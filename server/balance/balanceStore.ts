@@ -1,3 +1,6 @@
+// The leave balance: balance.ts works it out from the quotas and the days still pending, which
+// this store gives (quotaReads.ts reads the quotas); leaveBalance.ts is GET /leave_balance with
+// schemas.ts.
 /** One leave type's quota of one employee in one year. */
 export interface QuotaEntry {
   readonly leaveTypeId: number;

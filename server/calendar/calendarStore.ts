@@ -1,3 +1,6 @@
+// The school's calendar: weekly days off, holidays and working days. schoolCalendar.ts counts
+// working days; this file is the store's side and kyselyCalendarStore.ts its implementation;
+// calendarRoute.ts is GET /calendar with schemas.ts; cli/ holds the `calendar` admin commands.
 import type { CalendarDay, SchoolCalendar } from './schoolCalendar';
 
 /** What an import of calendar days did. */

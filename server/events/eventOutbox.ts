@@ -1,3 +1,7 @@
+// Events for the host's server: this outbox (kyselyEventOutbox.ts on Kysely, outboxWrites.ts for
+// the writes that record them), their delivery (eventDelivery.ts, webhookSignature.ts,
+// webhookTarget.ts), their pruning, GET /health/delivery (eventDeliveryHealth.ts with schemas.ts)
+// and the `events` admin commands in cli/.
 /** What an event says happened to an application. */
 export const EVENT_TYPES = [
   'leave.applied',

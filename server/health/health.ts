@@ -1,3 +1,5 @@
+// GET /health: whether the storage takes writes, as storageHealth.ts probes it and sees the
+// requests meet it; schemas.ts gives its answers.
 import type { FastifyInstance } from 'fastify';
 import { RETRY_AFTER_SECONDS } from '../store/guardedStore';
 import { healthRouteSchema } from './schemas';

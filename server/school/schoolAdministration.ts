@@ -1,3 +1,8 @@
+// The school's administration: its records (employees, leave types, users, authorities, quotas),
+// the leave year and the export for payroll. This file is the store's side;
+// kyselySchoolAdministration.ts and kyselySchoolImport.ts its implementation; importFiles/ reads
+// the import's CSV and JSON files; cli/ holds the `import`, `users`, `open-year` and `export`
+// commands.
 import type { CalendarDay } from '../calendar/schoolCalendar';
 import type { NewApplication } from '../applications/applicationStore';
 import type { QuotaKey } from '../balance/balanceStore';

@@ -1,3 +1,7 @@
+// Signing in and sessions: passwords.ts and passwordChecks.ts hash and queue the password checks,
+// sessionTokens.ts makes tokens, loginLimiter.ts, lockOuts.ts, signInRefusals.ts and
+// clientAddress.ts keep guessers out. This file is the store's side and kyselySignInStore.ts its
+// implementation; login.ts is POST /login with schemas.ts; cli/ holds `sessions end`.
 /** What signing in needs to know about a user. */
 export interface UserCredentials {
   readonly userId: number;

@@ -1,3 +1,6 @@
+// The service's one store: LeaveStore joins the stores of the capabilities, and
+// kyselyLeaveStore.ts builds it from their Kysely implementations. openStore.ts opens it on
+// SQLite or PostgreSQL, guardedStore.ts and writableStore.ts watch its storage.
 import type { ApplicationStore } from '../applications/applicationStore';
 import type { AwayStore } from '../away/awayStore';
 import type { BalanceStore } from '../balance/balanceStore';

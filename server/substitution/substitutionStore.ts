@@ -1,3 +1,6 @@
+// Substitution: substitution.ts says who may arrange one; this store (kyselySubstitutionStore.ts
+// on Kysely) lists whom they may name and records the arrangement; employees.ts is GET /employees
+// and substitutionRoute.ts POST /substitution, with schemas.ts.
 import type { Employee } from '../school/schoolAdministration';
 
 /** Whom an approver may name as a substitute, and the arrangement itself. */

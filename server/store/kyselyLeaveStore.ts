@@ -2,7 +2,7 @@ import type { Kysely } from 'kysely';
 import type { LeaveStatus } from '../leave/leaveStatus';
 import type { ArrayReads } from '../db/arrayReads';
 import { AwayReads, type OverlapPage, type OverlapTarget } from '../away/awayReads';
-import type { ChangeMark, LeaveStore } from './leaveStore';
+import type { LeaveStore } from './leaveStore';
 import type { QuotaEntry, QuotaKey } from '../balance/balanceStore';
 import type {
   LoginOutcome,
@@ -12,7 +12,7 @@ import type {
 } from '../sessions/signInStore';
 import type { LeaveRow, NewApplication, StatusChange } from '../applications/applicationStore';
 import type { CalendarStore } from '../calendar/calendarStore';
-import { changeMarkReader, countChange } from '../db/changeCount';
+import { changeMarkReader, countChange, type ChangeMark } from '../db/changeCount';
 import type { EventOutbox } from '../events/eventOutbox';
 import { KyselyCalendarStore } from '../calendar/kyselyCalendarStore';
 import { KyselyEventOutbox } from '../events/kyselyEventOutbox';

@@ -5,22 +5,11 @@ import type { ApplicationStore } from '../applications/applicationStore';
 import type { AwayStore } from '../away/awayStore';
 import type { BalanceStore } from '../balance/balanceStore';
 import type { CalendarStore } from '../calendar/calendarStore';
+import type { ChangeMark } from '../db/changeCount';
 import type { EventOutbox } from '../events/eventOutbox';
 import type { Employee, SchoolAdministration, SchoolImport } from '../school/schoolAdministration';
 import type { SignInStore } from '../sessions/signInStore';
 import type { SubstitutionStore } from '../substitution/substitutionStore';
-
-/**
- * The freshness proof of list answers. `changes` counts the changes the service made, each in its
- * own transaction; `stamp` is random and renewed by every change to a listed table, the
- * service's own and those made behind its back (sqlite3, psql). The two together never repeat,
- * even when the count does: a restore, or commits lost on a PostgreSQL server that acknowledged
- * them early.
- */
-export interface ChangeMark {
-  readonly changes: number;
-  readonly stamp: string;
-}
 
 /**
  * All the service's data access. Routes see only this interface, so another database needs only

@@ -1,7 +1,8 @@
 import type { LightMyRequestResponse } from 'fastify';
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import type { AppOptions } from '../app';
 import { BUSY_SIGN_IN_MESSAGE } from './passwordChecks';
+import type * as Passwords from './passwords';
 import { hashPassword } from './passwords';
 import { PASSWORD, startTestApp, TEST_DATABASES, type TestApp } from '../test/fixture';
 
@@ -19,6 +20,22 @@ const from = (remoteAddress: string, username: string, password: string) =>
     payload: { username, password },
   });
 
+// While `holding`, a password check that has run keeps its turn until the test lets it go, so a
+// queue stays as full as a flood made it for as long as the test looks, however fast hashes are.
+let holding = false;
+const held: (() => void)[] = [];
+vi.mock('./passwords', async (importOriginal) => {
+  const passwords = await importOriginal<typeof Passwords>();
+  return {
+    ...passwords,
+    verifyPassword: async (password: string, stored: string) => {
+      const matches = await passwords.verifyPassword(password, stored);
+      if (holding) await new Promise<void>((resolve) => held.push(resolve));
+      return matches;
+    },
+  };
+});
+
 const statuses = (answers: readonly LightMyRequestResponse[]) =>
   answers.map((answer) => answer.statusCode);
 
@@ -27,6 +44,8 @@ const _SMALL_QUEUE: Partial<AppOptions> = { passwordChecks: { concurrency: 1, ma
 
 describe.each(TEST_DATABASES)('%s: a flood of sign-ins', (database) => {
   afterEach(async () => {
+    holding = false;
+    for (const release of held.splice(0)) release();
     await t.close();
   });
 
@@ -77,6 +96,7 @@ describe.each(TEST_DATABASES)('%s: a flood of sign-ins', (database) => {
   it('keeps a lane for a name that signed in from its client before, which a flood cannot fill', async () => {
     t = await startTestApp(database, _SMALL_QUEUE);
     expect((await from(TIA_PHONE, 'tia', PASSWORD)).statusCode).toBe(200);
+    holding = true;
     // Each from an address of its own, so that no limit stops them before the queue.
     const flood = Array.from({ length: 30 }, (_, index) =>
       from(`10.9.0.${index + 1}`, `flood-${index}`, 'wrong'),
@@ -89,7 +109,21 @@ describe.each(TEST_DATABASES)('%s: a flood of sign-ins', (database) => {
     expect(refusal).toBe(true);
     // The ordinary lane is full now: a stranger is refused, Tia from her phone gets in.
     expect((await from('10.9.1.1', 'tom', PASSWORD)).statusCode).toBe(503);
-    expect((await from(TIA_PHONE, 'tia', PASSWORD)).statusCode).toBe(200);
+    // The held checks are let go once she waits for her turn: right after her user is found.
+    const findUser = t.store.findUser.bind(t.store);
+    const tiaWaits = new Promise<void>((resolve) => {
+      t.store.findUser = async (username) => {
+        const user = await findUser(username);
+        if (username === 'tia') setImmediate(resolve);
+        return user;
+      };
+    });
+    const tia = from(TIA_PHONE, 'tia', PASSWORD);
+    // Answered before she waits, she was refused at the door.
+    await Promise.race([tiaWaits, tia]);
+    holding = false;
+    for (const release of held.splice(0)) release();
+    expect((await tia).statusCode).toBe(200);
     await Promise.all(flood);
   });
 

@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
-import type { LeaveStore, SchoolImport } from '../server/db/leaveStore';
-import { openSqliteStore } from '../server/db/sqliteLeaveStore';
+import type { LeaveStore } from '../server/store/leaveStore';
+import type { SchoolImport } from '../server/school/schoolAdministration';
+import { openSqliteStore } from '../server/db/sqlite/sqliteLeaveStore';
 import { addDays, parseIsoDate } from '../server/leave/civilDate';
 import {
   applicantIds,

@@ -1,4 +1,4 @@
-import type { SchoolImport } from '../server/db/leaveStore';
+import type { SchoolImport } from '../server/school/schoolAdministration';
 import { addDays, type IsoDate } from '../server/leave/civilDate';
 import type { LeaveStatus } from '../server/leave/leaveStatus';
 import { demoSchoolImport } from '../server/seed/seed';

@@ -1,8 +1,8 @@
 import type { AddressInfo } from 'node:net';
 import { buildApp, type AppOptions } from '../server/app';
-import type { SchoolImport } from '../server/db/leaveStore';
-import { openPostgresStore } from '../server/db/postgresLeaveStore';
-import { openSqliteStore } from '../server/db/sqliteLeaveStore';
+import type { SchoolImport } from '../server/school/schoolAdministration';
+import { openPostgresStore } from '../server/db/postgres/postgresLeaveStore';
+import { openSqliteStore } from '../server/db/sqlite/sqliteLeaveStore';
 import { demoHostUsers } from '../server/seed/demoUsers';
 import { at } from './json';
 

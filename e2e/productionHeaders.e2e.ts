@@ -2,7 +2,7 @@ import type { AddressInfo } from 'node:net';
 import { resolve } from 'node:path';
 import { expect, test } from '@playwright/test';
 import { buildApp } from '../server/app';
-import { openSqliteStore } from '../server/db/sqliteLeaveStore';
+import { openSqliteStore } from '../server/db/sqlite/sqliteLeaveStore';
 import { localIsoDate } from '../server/leave/civilDate';
 import { demoHostUsers } from '../server/seed/demoUsers';
 import { seedDemoSchool } from '../server/seed/seed';

@@ -6,12 +6,12 @@ import {
   LoginLimiter,
   type LockOut,
   type LoginLimit,
-} from './auth/loginLimiter';
-import { PasswordChecks, type PasswordCheckLimit } from './auth/passwordChecks';
-import { refusalSummaryText, SignInRefusals } from './auth/signInRefusals';
-import { guardStore } from './db/guardedStore';
+} from './sessions/loginLimiter';
+import { PasswordChecks, type PasswordCheckLimit } from './sessions/passwordChecks';
+import { refusalSummaryText, SignInRefusals } from './sessions/signInRefusals';
+import { guardStore } from './store/guardedStore';
 import { DevPushes } from './devHost/devPushes';
-import type { LeaveStore } from './db/leaveStore';
+import type { LeaveStore } from './store/leaveStore';
 import { EventDelivery, type DeliveryOptions } from './events/eventDelivery';
 import { startOutboxPruning } from './events/outboxPruning';
 import { AnswerCache } from './http/answerCache';
@@ -22,17 +22,17 @@ import { registerRequestLog } from './http/requestLog';
 import type { Services } from './http/services';
 import { registerSecurityHeaders } from './http/securityHeaders';
 import { registerStaticFiles } from './http/staticFiles';
-import { StorageHealth } from './http/storageHealth';
-import { registerCalendarRoute } from './routes/calendar';
-import { registerEmployeeLeaveRoutes } from './routes/employeeLeave';
-import { registerEmployeesRoute } from './routes/employees';
-import { registerEventDeliveryHealthRoute } from './routes/eventDeliveryHealth';
-import { registerHealthRoute } from './routes/health';
-import { registerLeaveBalanceRoute } from './routes/leaveBalance';
-import { registerLoginRoute } from './routes/login';
-import { registerOverlappingLeavesRoute } from './routes/overlappingLeaves';
-import { registerSubstitutionRoute } from './routes/substitution';
-import { registerDevPushRoutes } from './routes/devPushes';
+import { StorageHealth } from './health/storageHealth';
+import { registerCalendarRoute } from './calendar/calendarRoute';
+import { registerEmployeeLeaveRoutes } from './applications/employeeLeave';
+import { registerEmployeesRoute } from './substitution/employees';
+import { registerEventDeliveryHealthRoute } from './events/eventDeliveryHealth';
+import { registerHealthRoute } from './health/health';
+import { registerLeaveBalanceRoute } from './balance/leaveBalance';
+import { registerLoginRoute } from './sessions/login';
+import { registerOverlappingLeavesRoute } from './away/overlappingLeaves';
+import { registerSubstitutionRoute } from './substitution/substitutionRoute';
+import { registerDevPushRoutes } from './devHost/devPushesRoute';
 
 /** How to build the service. The caller owns `store` and closes it after the app. */
 export interface AppOptions {

@@ -3,7 +3,7 @@ import { mkdtempSync, readdirSync, readFileSync, rmSync, statSync } from 'node:f
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { openSqliteStore } from './db/sqliteLeaveStore';
+import { openSqliteStore } from './db/sqlite/sqliteLeaveStore';
 import { TIA, testSchool } from './test/fixture';
 import { createTestDatabase, type TestDatabase } from './test/testDatabases';
 

@@ -1,8 +1,8 @@
 import { existsSync } from 'node:fs';
 import type { Logger } from 'pino';
 import { buildApp } from './app';
-import type { LeaveStore } from './db/leaveStore';
-import { describeStore, openStore } from './db/openStore';
+import type { LeaveStore } from './store/leaveStore';
+import { describeStore, openStore } from './store/openStore';
 import { devDelivery } from './devHost/devDelivery';
 import { startMode } from './devHost/startMode';
 import { isSettingsError, isStoreOpenError, SettingsError } from './errors';

@@ -2,7 +2,7 @@ import { Writable } from 'node:stream';
 import BetterSqlite3 from 'better-sqlite3';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { buildApp } from './app';
-import { sqliteStoreOn } from './db/sqliteLeaveStore';
+import { sqliteStoreOn } from './db/sqlite/sqliteLeaveStore';
 import { pathWithoutValues } from './http/requestLog';
 import { createLogger } from './logger';
 import {

@@ -1,6 +1,6 @@
 import type { FastifyInstance } from 'fastify';
 import type { Logger } from 'pino';
-import type { LeaveStore } from './db/leaveStore';
+import type { LeaveStore } from './store/leaveStore';
 
 /**
  * How long requests under way may take to finish once the service is told to stop, before their

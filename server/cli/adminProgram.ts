@@ -1,21 +1,21 @@
 import { Command, CommanderError } from 'commander';
 import { isSettingsError, isStoreOpenError } from '../errors';
 import { isAdminCommandError, isAdminUsageError, type AdminIo } from './adminIo';
-import { registerCalendarImportCommand } from './commands/calendar/calendarImport';
-import { registerCalendarListCommand } from './commands/calendar/calendarList';
-import { registerCalendarWeeklyOffCommand } from './commands/calendar/calendarWeeklyOff';
-import { registerEventsListCommand } from './commands/eventsList';
-import { registerEventsReplayCommand } from './commands/eventsReplay';
-import { registerExportCommand } from './commands/exportApplications';
-import { registerImportCommand } from './commands/importSchool';
-import { registerOpenYearCommand } from './commands/openYear';
-import { registerSessionsEndCommand } from './commands/sessionsEnd';
-import { registerUserAddCommand } from './commands/userAdd';
-import { registerUserDisableCommand } from './commands/userDisable';
-import { registerUserEnableCommand } from './commands/userEnable';
-import { registerUserListCommand } from './commands/userList';
-import { registerUserSetPasswordCommand } from './commands/userSetPassword';
-import { isImportFileError } from './school/sourceRows';
+import { registerCalendarImportCommand } from '../calendar/cli/calendarImport';
+import { registerCalendarListCommand } from '../calendar/cli/calendarList';
+import { registerCalendarWeeklyOffCommand } from '../calendar/cli/calendarWeeklyOff';
+import { registerEventsListCommand } from '../events/cli/eventsList';
+import { registerEventsReplayCommand } from '../events/cli/eventsReplay';
+import { registerExportCommand } from '../school/cli/exportApplications';
+import { registerImportCommand } from '../school/cli/importSchool';
+import { registerOpenYearCommand } from '../school/cli/openYear';
+import { registerSessionsEndCommand } from '../sessions/cli/sessionsEnd';
+import { registerUserAddCommand } from '../school/cli/userAdd';
+import { registerUserDisableCommand } from '../school/cli/userDisable';
+import { registerUserEnableCommand } from '../school/cli/userEnable';
+import { registerUserListCommand } from '../school/cli/userList';
+import { registerUserSetPasswordCommand } from '../school/cli/userSetPassword';
+import { isImportFileError } from '../school/importFiles/sourceRows';
 import { SERVICE_VERSION } from '../version';
 
 /** Exit status: done, failed (nothing or nothing more was changed), or not understood. */

@@ -1,10 +1,10 @@
 import { rmSync } from 'node:fs';
 import { resolve } from 'node:path';
-import type { LeaveStore } from '../db/leaveStore';
-import { openStore } from '../db/openStore';
-import { describePostgresUrl } from '../db/postgresLeaveStore';
-import { ownershipAdvice } from '../db/sqliteOpenFailure';
-import { storeExists } from '../db/storeExists';
+import type { LeaveStore } from '../store/leaveStore';
+import { openStore } from '../store/openStore';
+import { describePostgresUrl } from '../db/postgres/postgresLeaveStore';
+import { ownershipAdvice } from '../db/sqlite/sqliteOpenFailure';
+import { storeExists } from '../store/storeExists';
 import { createLogger } from '../logger';
 import { readSettings, type Settings } from '../settings';
 import { AdminCommandError, AdminUsageError, type AdminIo } from './adminIo';

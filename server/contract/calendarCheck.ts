@@ -1,5 +1,5 @@
 import { Value } from 'typebox/value';
-import { nonWorkingDaySchema } from '../http/schemas';
+import { nonWorkingDaySchema } from '../calendar/schemas';
 import { failed, passed, type CheckResult } from './checkResult';
 import { memberOf } from './jsonMember';
 import type { CheckSession } from './session';

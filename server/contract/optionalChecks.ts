@@ -1,6 +1,7 @@
 import type { TSchema } from 'typebox';
 import { Value } from 'typebox/value';
-import { leaveBalanceRouteSchema, overlappingLeavesRouteSchema } from '../http/schemas';
+import { overlappingLeavesRouteSchema } from '../away/schemas';
+import { leaveBalanceRouteSchema } from '../balance/schemas';
 import { failed, passed, warned, type CheckResult } from './checkResult';
 import type { Exchange } from './exchange';
 import { memberOf } from './jsonMember';

@@ -1,6 +1,6 @@
 import { randomBytes } from 'node:crypto';
 import { Value } from 'typebox/value';
-import { employeeSchema } from '../http/schemas';
+import { employeeSchema } from '../substitution/schemas';
 import { checkCalendar } from './calendarCheck';
 import { failed, passed, skipped, warned, type CheckResult } from './checkResult';
 import type { Exchange } from './exchange';

@@ -1,11 +1,7 @@
 import type { TSchema } from 'typebox';
 import { Value } from 'typebox/value';
-import {
-  DECIMAL_TEXT_PATTERN,
-  leaveInfoSchema,
-  leaveRecordSchema,
-  SHOWN_DATE_PATTERN,
-} from '../http/schemas';
+import { DECIMAL_TEXT_PATTERN, SHOWN_DATE_PATTERN } from '../http/schemas';
+import { leaveInfoSchema, leaveRecordSchema } from '../applications/schemas';
 
 // The formats as a school's developer knows them, rather than as regular expressions.
 const _FORMATS: Readonly<Record<string, string>> = {

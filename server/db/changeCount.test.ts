@@ -2,7 +2,7 @@ import { sql } from 'kysely';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { DEE, HOD, LEAVE, PRINCIPAL, TEST_DATABASES, TIA, TOM, testSchool } from '../test/fixture';
 import { createTestDatabase, type TestDatabase } from '../test/testDatabases';
-import type { LeaveStore } from './leaveStore';
+import type { LeaveStore } from '../store/leaveStore';
 
 const _tiaInApril = {
   employeeId: TIA,

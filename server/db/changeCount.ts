@@ -1,8 +1,19 @@
 import { randomBytes } from 'node:crypto';
 import type { Kysely, Transaction } from 'kysely';
 import { DataIntegrityError } from '../errors';
-import type { ChangeMark } from './leaveStore';
 import type { Database } from './schema';
+
+/**
+ * The freshness proof of list answers. `changes` counts the changes the service made, each in its
+ * own transaction; `stamp` is random and renewed by every change to a listed table, the
+ * service's own and those made behind its back (sqlite3, psql). The two together never repeat,
+ * even when the count does: a restore, or commits lost on a PostgreSQL server that acknowledged
+ * them early.
+ */
+export interface ChangeMark {
+  readonly changes: number;
+  readonly stamp: string;
+}
 
 /**
  * Counts a change to what the lists show, in the transaction that makes it, so the count and the

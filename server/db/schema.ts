@@ -1,3 +1,6 @@
+// Engine plumbing, imported by the stores' Kysely implementations and by no rule: these tables,
+// migrations.ts, the change stamp (changeCount.ts), compiled and array reads, storage failures;
+// what only SQLite or only PostgreSQL needs is in sqlite/ and postgres/.
 import type { Generated } from 'kysely';
 
 /** Tables as Kysely sees them. Dates are "yyyy-MM-dd" texts; day counts are half days. */

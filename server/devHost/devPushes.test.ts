@@ -3,7 +3,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { buildApp } from '../app';
 import { signWebhook, WEBHOOK_HEADERS } from '../events/webhookSignature';
 import { createTestDatabase, type TestDatabase } from '../test/testDatabases';
-import type { LeaveStore } from '../db/leaveStore';
+import type { LeaveStore } from '../store/leaveStore';
 import { freePort } from '../test/freePort';
 import { LEAVE, PASSWORD, TEST_DATABASES, TIA, TODAY, testSchool } from '../test/fixture';
 

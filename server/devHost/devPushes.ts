@@ -1,5 +1,5 @@
-import { EVENT_TYPES, type EventType } from '../db/eventOutbox';
-import type { LeaveStore } from '../db/leaveStore';
+import { EVENT_TYPES, type EventType } from '../events/eventOutbox';
+import type { LeaveStore } from '../store/leaveStore';
 import { toDisplayDate } from '../leave/civilDate';
 import { pushText } from './pushText';
 import { isSignedDelivery } from './webhookCheck';

@@ -1,4 +1,4 @@
-import type { EventType } from '../db/eventOutbox';
+import type { EventType } from '../events/eventOutbox';
 
 /** What one event's push says on one recipient's phone. */
 export interface PushSubject {

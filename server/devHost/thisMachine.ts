@@ -1,5 +1,5 @@
 import type { FastifyRequest } from 'fastify';
-import { isLoopback } from '../auth/clientAddress';
+import { isLoopback } from '../sessions/clientAddress';
 
 // The name in a Host header, without its port and the brackets of an IPv6 address.
 function _hostName(host: string): string {

@@ -1,4 +1,4 @@
-import type { OutboxEvent } from '../db/eventOutbox';
+import type { OutboxEvent } from './eventOutbox';
 
 /** An event as the receiver gets it: the JSON body of a delivery. */
 export interface EventBody {

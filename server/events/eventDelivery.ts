@@ -1,4 +1,4 @@
-import type { ClaimedEvent, EventOutbox } from '../db/eventOutbox';
+import type { ClaimedEvent, EventOutbox } from './eventOutbox';
 import { SettingsError } from '../errors';
 import { eventBody } from './eventBody';
 import { WEBHOOK_HEADERS, signWebhook } from './webhookSignature';

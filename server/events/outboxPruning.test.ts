@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import type { LeaveStore } from '../db/leaveStore';
+import type { LeaveStore } from '../store/leaveStore';
 import { TEST_DATABASES, TIA, TOM, HOD, testSchool } from '../test/fixture';
 import { createTestDatabase, type TestDatabase } from '../test/testDatabases';
 import { startOutboxPruning } from './outboxPruning';

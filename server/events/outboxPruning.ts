@@ -1,4 +1,4 @@
-import type { EventOutbox } from '../db/eventOutbox';
+import type { EventOutbox } from './eventOutbox';
 
 /** How long events are kept, and how often old ones are removed. */
 export interface PruningOptions {

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import type { ChangeMark } from '../db/leaveStore';
+import type { ChangeMark } from '../db/changeCount';
 import { AnswerCache } from './answerCache';
 import type { EncodedAnswer } from './answerEncoding';
 

@@ -1,5 +1,5 @@
 import { LRUCache } from 'lru-cache';
-import type { ChangeMark } from '../db/leaveStore';
+import type { ChangeMark } from '../db/changeCount';
 import type { EncodedAnswer } from './answerEncoding';
 
 interface _StoredAnswer {

@@ -1,5 +1,5 @@
 import type { FastifyReply, FastifyRequest, onRequestAsyncHookHandler } from 'fastify';
-import { hashSessionToken } from '../auth/sessionTokens';
+import { hashSessionToken } from '../sessions/sessionTokens';
 import { RequestRefusedError } from '../errors';
 import type { Caller } from '../leave/caller';
 import { logUser } from './requestLog';

@@ -1,7 +1,7 @@
 import type { InjectOptions } from 'fastify';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { buildApp } from '../app';
-import type { LeaveStore } from '../db/leaveStore';
+import type { LeaveStore } from '../store/leaveStore';
 import {
   LEAVE,
   PASSWORD,

@@ -1,7 +1,7 @@
 import fastJson from 'fast-json-stringify';
 import { setImmediate as nextTurn } from 'node:timers/promises';
 import { describe, expect, it } from 'vitest';
-import { leaveListRouteSchema, type LeaveRecordJson } from './schemas';
+import { leaveListRouteSchema, type LeaveRecordJson } from '../applications/schemas';
 import { asciiJson } from './asciiJson';
 import { listBody, SCHEMA_SERIALISER_MAX_RECORDS } from './listBody';
 

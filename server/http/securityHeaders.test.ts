@@ -3,8 +3,8 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { buildApp, type AppOptions } from '../app';
-import type { LeaveStore } from '../db/leaveStore';
-import { openSqliteStore } from '../db/sqliteLeaveStore';
+import type { LeaveStore } from '../store/leaveStore';
+import { openSqliteStore } from '../db/sqlite/sqliteLeaveStore';
 import { CSP_NONCE_PLACEHOLDER } from './cspNonce';
 
 let folder: string;

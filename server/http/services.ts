@@ -1,8 +1,8 @@
-import type { LoginLimiter } from '../auth/loginLimiter';
-import type { PasswordChecks } from '../auth/passwordChecks';
-import type { SignInRefusals } from '../auth/signInRefusals';
-import type { CalendarStore } from '../db/calendarStore';
-import type { LeaveStore } from '../db/leaveStore';
+import type { LoginLimiter } from '../sessions/loginLimiter';
+import type { PasswordChecks } from '../sessions/passwordChecks';
+import type { SignInRefusals } from '../sessions/signInRefusals';
+import type { CalendarStore } from '../calendar/calendarStore';
+import type { LeaveStore } from '../store/leaveStore';
 import type { AnswerCache } from './answerCache';
 
 /** What the routes share: the store, the clock, the sign-in state and the stored answers. */

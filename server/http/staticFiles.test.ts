@@ -7,8 +7,8 @@ import { gunzipSync } from 'node:zlib';
 import type { FastifyInstance } from 'fastify';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { buildApp } from '../app';
-import type { LeaveStore } from '../db/leaveStore';
-import { openSqliteStore } from '../db/sqliteLeaveStore';
+import type { LeaveStore } from '../store/leaveStore';
+import { openSqliteStore } from '../db/sqlite/sqliteLeaveStore';
 
 let folder: string;
 let store: LeaveStore;

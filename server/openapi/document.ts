@@ -1,6 +1,6 @@
 import { fileURLToPath } from 'node:url';
 import { buildApp } from '../app';
-import { openSqliteStore } from '../db/sqliteLeaveStore';
+import { openSqliteStore } from '../db/sqlite/sqliteLeaveStore';
 import { OPEN_API_PATH } from '../http/openApi';
 
 /** The committed copy, for readers who have no running service and for client generators. */

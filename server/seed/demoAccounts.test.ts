@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import { hashPassword } from '../auth/passwords';
-import type { LeaveStore } from '../db/leaveStore';
-import { openSqliteStore } from '../db/sqliteLeaveStore';
+import { hashPassword } from '../sessions/passwords';
+import type { LeaveStore } from '../store/leaveStore';
+import { openSqliteStore } from '../db/sqlite/sqliteLeaveStore';
 import { findDemoAccounts } from './demoAccounts';
 import { demoSchool } from './demoSchool';
 import { seedDemoSchool } from './seed';

@@ -1,5 +1,5 @@
-import { verifyPassword } from '../auth/passwords';
-import type { LeaveStore } from '../db/leaveStore';
+import { verifyPassword } from '../sessions/passwords';
+import type { LeaveStore } from '../store/leaveStore';
 import { demoSchool } from './demoSchool';
 
 /**

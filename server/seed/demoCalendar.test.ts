@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { daysBetween, type IsoDate } from '../leave/civilDate';
-import { weekdayOf, workingHalfDays } from '../leave/schoolCalendar';
+import { weekdayOf, workingHalfDays } from '../calendar/schoolCalendar';
 import { createTestDatabase } from '../test/testDatabases';
 import { demoCalendarDays, seedDemoCalendar } from './demoCalendar';
 import { seedDemoSchool } from './seed';

@@ -1,6 +1,6 @@
-import type { LeaveStore } from '../db/leaveStore';
+import type { LeaveStore } from '../store/leaveStore';
 import { addDays, type IsoDate } from '../leave/civilDate';
-import { weekdayOf, type CalendarDay } from '../leave/schoolCalendar';
+import { weekdayOf, type CalendarDay } from '../calendar/schoolCalendar';
 
 /** The demo school is closed on Sundays. */
 export const DEMO_WEEKLY_OFF: ReadonlySet<number> = new Set([0]);

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { buildApp } from '../app';
-import { hashPassword } from '../auth/passwords';
+import { hashPassword } from '../sessions/passwords';
 import { TEST_DATABASES, type TestDatabaseKind } from '../test/fixture';
 import { createTestDatabase } from '../test/testDatabases';
 import { addDays, parseIsoDate, type IsoDate } from '../leave/civilDate';

@@ -1,5 +1,6 @@
-import { hashPassword } from '../auth/passwords';
-import type { LeaveStore, SchoolImport } from '../db/leaveStore';
+import { hashPassword } from '../sessions/passwords';
+import type { LeaveStore } from '../store/leaveStore';
+import type { SchoolImport } from '../school/schoolAdministration';
 import { addDays, yearOf, type IsoDate } from '../leave/civilDate';
 import { daysToHalfDays } from '../leave/halfDays';
 import type { DaySession, LeaveStatus } from '../leave/leaveStatus';

@@ -1,4 +1,4 @@
-import { openStore } from '../db/openStore';
+import { openStore } from '../store/openStore';
 import { EventDelivery } from '../events/eventDelivery';
 import { readSettings } from '../settings';
 

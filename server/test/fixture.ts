@@ -2,8 +2,9 @@ import type { FastifyInstance, InjectOptions, LightMyRequestResponse } from 'fas
 import type { Kysely, Selectable } from 'kysely';
 import { expect } from 'vitest';
 import { buildApp, type AppOptions } from '../app';
-import { hashPassword } from '../auth/passwords';
-import type { LeaveStore, SchoolImport } from '../db/leaveStore';
+import { hashPassword } from '../sessions/passwords';
+import type { LeaveStore } from '../store/leaveStore';
+import type { SchoolImport } from '../school/schoolAdministration';
 import type { Database, LeaveApplicationsTable, LeaveQuotasTable } from '../db/schema';
 import { createTestDatabase, type TestDatabaseKind } from './testDatabases';
 

@@ -1,9 +1,11 @@
+// Over 400 lines on purpose: every property here probes one seeded service with the same
+// sign-ins and applications, and the arbitraries that build hostile requests draw on them.
 import fc from 'fast-check';
 import type { FastifyInstance, InjectOptions, LightMyRequestResponse } from 'fastify';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { buildApp } from '../app';
-import type { LeaveStore } from '../db/leaveStore';
-import { openSqliteStore } from '../db/sqliteLeaveStore';
+import type { LeaveStore } from '../store/leaveStore';
+import { openSqliteStore } from '../db/sqlite/sqliteLeaveStore';
 import { localIsoDate } from '../leave/civilDate';
 import { seedDemoSchool } from '../seed/seed';
 

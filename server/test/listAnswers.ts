@@ -1,8 +1,8 @@
 import { createHash } from 'node:crypto';
 import { loadSchool } from '../../bench/school';
 import { buildApp } from '../app';
-import { hashPassword } from '../auth/passwords';
-import type { SchoolImport } from '../db/leaveStore';
+import { hashPassword } from '../sessions/passwords';
+import type { SchoolImport } from '../school/schoolAdministration';
 import { addDays, parseIsoDate, type IsoDate } from '../leave/civilDate';
 import { demoSchool } from '../seed/demoSchool';
 import { demoSchoolImport } from '../seed/seed';

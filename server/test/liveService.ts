@@ -1,7 +1,7 @@
 import type { AddressInfo } from 'node:net';
 import type { FastifyInstance } from 'fastify';
 import { buildApp, type AppOptions } from '../app';
-import type { LeaveStore } from '../db/leaveStore';
+import type { LeaveStore } from '../store/leaveStore';
 import { PASSWORD, TODAY, testSchool, type TestUser } from './fixture';
 import { createTestDatabase, type TestDatabase, type TestDatabaseKind } from './testDatabases';
 

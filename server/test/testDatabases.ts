@@ -6,10 +6,11 @@ import BetterSqlite3 from 'better-sqlite3';
 import { Kysely, PostgresDialect, SqliteDialect } from 'kysely';
 import pg from 'pg';
 import type { ArrayReadOptions } from '../db/arrayReads';
-import type { LeaveStore, SchoolImport } from '../db/leaveStore';
-import { openPostgresStore } from '../db/postgresLeaveStore';
+import type { LeaveStore } from '../store/leaveStore';
+import type { SchoolImport } from '../school/schoolAdministration';
+import { openPostgresStore } from '../db/postgres/postgresLeaveStore';
 import type { Database } from '../db/schema';
-import { openSqliteStore } from '../db/sqliteLeaveStore';
+import { openSqliteStore } from '../db/sqlite/sqliteLeaveStore';
 
 /** The databases a backend test can run on. */
 export type TestDatabaseKind = 'sqlite' | 'postgres';

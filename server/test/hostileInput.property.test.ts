@@ -23,10 +23,14 @@ const tokens = new Map<User, string>();
 /** Every seeded application with its applicant, so that a status change can name a real one. */
 const applications: Array<{ leave_id: number; employee_id: number }> = [];
 
+// The properties hold on any day; a fixed one, at the turn of a year, keeps a failure repeatable.
+const NOW = new Date(2026, 11, 31, 10);
+const today = localIsoDate(NOW);
+
 beforeAll(async () => {
   store = await openSqliteStore(':memory:');
-  await seedDemoSchool(store, localIsoDate(new Date()));
-  app = await buildApp({ store });
+  await seedDemoSchool(store, today);
+  app = await buildApp({ store, now: () => NOW });
   // Signed in before any hostile sign-in can lock a name out.
   for (const user of USERS) {
     const response = await app.inject({
@@ -364,7 +368,6 @@ const assertProperty = (property: fc.IAsyncProperty<[unknown, ...unknown[]]>) =>
 
 // ---------------------------------------------------------------------------------------------
 
-const today = localIsoDate(new Date());
 const validApplication = {
   employee_id: 4,
   from_date: today,

@@ -10,23 +10,12 @@ import { useScreenContext } from '../../../ui/ScreenContext';
 import { makeStore, pendingLeave } from '../details/sheetTestKit';
 import { LeaveListItem } from '../list/LeaveListItem';
 import type { LeaveHomeStore } from '../state/LeaveHomeStore';
+import { heldDownload } from '../../../test/heldDownload';
 
-// Each import of the sending code waits for the test to let it through, and fails while
-// `failures` lasts, as a download does when the network is gone.
-const load = vi.hoisted(() => ({ failures: 0, release: () => {}, gate: Promise.resolve() }));
-vi.mock('./approveOrDeclineOrDelete', async (importOriginal) => {
-  await load.gate;
-  if (load.failures > 0) {
-    load.failures -= 1;
-    throw new TypeError('Failed to fetch dynamically imported module');
-  }
-  return importOriginal();
-});
-
-function holdTheCode(failures: number): void {
-  load.failures = failures;
-  load.gate = new Promise((resolve) => (load.release = resolve));
-}
+// Each import of the sending code waits for the test to let it through (see HeldDownload).
+vi.mock('./approveOrDeclineOrDelete', async (importOriginal) =>
+  (await import('../../../test/heldDownload')).heldDownload.pass(importOriginal),
+);
 
 let backend: Awaited<ReturnType<typeof startFakeBackend>>;
 
@@ -37,7 +26,7 @@ beforeEach(async () => {
 });
 
 afterEach(async () => {
-  load.release();
+  heldDownload.release();
   await backend.close();
 });
 
@@ -70,13 +59,13 @@ const deleteButton = () => screen.getByRole('button', { name: /^Delete leave/ })
 // first, as the code stays once it is in.
 describe('the delete confirmation before its sending code has arrived', () => {
   it('stands in with its frame at once and, when the code cannot load, closes with "Something Wrong"', async () => {
-    holdTheCode(1);
+    heldDownload.hold(1);
     const { harness, enqueue } = await ownList();
     await userEvent.click(deleteButton());
     expect(screen.getByRole('dialog', { name: 'Loading' })).toHaveAttribute('aria-busy', 'true');
     expect(screen.queryByRole('dialog', { name: 'Confirm' })).toBeNull();
 
-    act(() => load.release());
+    act(() => heldDownload.release());
     await waitFor(() => expect(harness.context.overlays.count).toBe(0));
     expect(screen.queryByRole('dialog')).toBeNull();
     expect(enqueue.mock.calls).toEqual([['Something Wrong']]);
@@ -84,12 +73,12 @@ describe('the delete confirmation before its sending code has arrived', () => {
   });
 
   it('gives way to the confirmation once the code is in, which then sends the delete', async () => {
-    holdTheCode(0);
+    heldDownload.hold(0);
     const { store, harness } = await ownList();
     await userEvent.click(deleteButton());
     expect(screen.getByRole('dialog', { name: 'Loading' })).toBeVisible();
 
-    act(() => load.release());
+    act(() => heldDownload.release());
     const confirmation = await screen.findByRole('dialog', {
       name: 'Confirm',
       description: 'Are you sure want to delete?',

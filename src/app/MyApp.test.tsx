@@ -11,7 +11,7 @@ import {
 } from '../common/deadEnds';
 import { HostCallError } from '../platform/bridge/HostCallError';
 import { RESTORED_MESSAGE, USER_CHANGED_MESSAGE } from '../screens/compose/ComposeEmployeeLeave';
-import { startFakeBackend, type Handler, type Reply } from '../test/fakeBackend';
+import { startFakeBackend, type FakeBackend, type Handler, type Reply } from '../test/fakeBackend';
 import {
   fakeBridge,
   installMemoryPlatform,
@@ -20,10 +20,8 @@ import {
 } from '../test/memoryPlatform';
 import { MyApp } from './MyApp';
 
-type Backend = Awaited<ReturnType<typeof startFakeBackend>>;
-
 let platform: MemoryPlatform;
-let backend: Backend;
+let backend: FakeBackend;
 let hostUser: unknown;
 /** How the backend answers the list query; a test may change it. */
 let listReply: Handler;

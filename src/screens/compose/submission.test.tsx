@@ -3,7 +3,7 @@ import userEvent, { type UserEvent } from '@testing-library/user-event';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { resetApiServiceForTests, SIGN_IN_LIMIT_MESSAGE } from '../../api/APIService';
 import { datePicker } from '../../common/datePicker';
-import { startFakeBackend, type Reply } from '../../test/fakeBackend';
+import { startFakeBackend, type FakeBackend, type Reply } from '../../test/fakeBackend';
 import { installMemoryPlatform, MemoryStore, type MemoryPlatform } from '../../test/memoryPlatform';
 import { parseDisplayDate } from '../../common/dates';
 import { SnackQueue } from '../../ui/snack/SnackQueue';
@@ -22,7 +22,7 @@ vi.mock('../../common/datePicker', () => ({ datePicker: vi.fn(), preloadDatePick
 const picker = vi.mocked(datePicker);
 const ROUTE = 'POST /api/employee_leave/';
 
-let backend: Awaited<ReturnType<typeof startFakeBackend>>;
+let backend: FakeBackend;
 let reply: Reply;
 let platform: MemoryPlatform;
 

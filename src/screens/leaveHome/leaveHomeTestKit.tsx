@@ -2,7 +2,12 @@ import { screen, waitFor, within } from '@testing-library/react';
 import { VirtuosoMockContext } from 'react-virtuoso';
 import { expect, vi, type MockInstance } from 'vitest';
 import { resetApiServiceForTests } from '../../api/APIService';
-import { startFakeBackend, type Handler, type Reply } from '../../test/fakeBackend';
+import {
+  startFakeBackend,
+  type FakeBackend,
+  type Handler,
+  type Reply,
+} from '../../test/fakeBackend';
 import { fakeBridge, installMemoryPlatform, type MemoryPlatform } from '../../test/memoryPlatform';
 import { renderScreen, type ScreenHarness } from '../../test/renderScreen';
 import { SnackQueue } from '../../ui/snack/SnackQueue';
@@ -46,7 +51,7 @@ export function gate() {
 export interface LeaveHomeRun {
   readonly harness: ScreenHarness;
   readonly platform: MemoryPlatform;
-  readonly backend: Awaited<ReturnType<typeof startFakeBackend>>;
+  readonly backend: FakeBackend;
   /** The leave queries sent so far, as parsed URLs. */
   leaveQueries(): URL[];
   /** The short messages shown so far, in order. */

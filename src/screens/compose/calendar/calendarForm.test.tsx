@@ -5,7 +5,7 @@ import { resetApiServiceForTests } from '../../../api/APIService';
 import { fetchSchoolCalendar } from '../../../api/calendar/fetchSchoolCalendar';
 import { datePicker } from '../../../common/datePicker';
 import { parseDisplayDate } from '../../../common/dates';
-import { startFakeBackend, type Reply } from '../../../test/fakeBackend';
+import { startFakeBackend, type FakeBackend, type Reply } from '../../../test/fakeBackend';
 import { installMemoryPlatform } from '../../../test/memoryPlatform';
 import { pickDate, reasonField, renderCompose, sessionToggle } from '../composeTestKit';
 
@@ -27,7 +27,7 @@ const SCHOOL = {
   },
 };
 
-let backend: Awaited<ReturnType<typeof startFakeBackend>>;
+let backend: FakeBackend;
 let calendarReply: Reply;
 let applyReply: Reply;
 

@@ -3,7 +3,7 @@ import userEvent from '@testing-library/user-event';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { resetApiServiceForTests } from '../../../api/APIService';
 import { EmployeeLeave } from '../../../models/EmployeeLeave';
-import { startFakeBackend, type Reply } from '../../../test/fakeBackend';
+import { startFakeBackend, type FakeBackend, type Reply } from '../../../test/fakeBackend';
 import { installMemoryPlatform } from '../../../test/memoryPlatform';
 import { renderScreen } from '../../../test/renderScreen';
 import { makeStore, openSheet, pendingLeave, stubSheetLayout } from '../details/sheetTestKit';
@@ -14,7 +14,7 @@ import { showConfirmPopup } from './showConfirmPopup';
 /** The messages a spied `enqueue` was given, in order. */
 const shown = (enqueue: { mock: { calls: unknown[][] } }) => enqueue.mock.calls.map(([m]) => m);
 
-let backend: Awaited<ReturnType<typeof startFakeBackend>>;
+let backend: FakeBackend;
 
 /** What was sent to change something; the approver's sheet also reads who else is away. */
 const changesSent = () => backend.requests.filter((request) => request.method !== 'GET');

@@ -2,7 +2,7 @@ import { act, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { resetApiServiceForTests } from '../../../api/APIService';
-import { startFakeBackend } from '../../../test/fakeBackend';
+import { startFakeBackend, type FakeBackend } from '../../../test/fakeBackend';
 import { installMemoryPlatform } from '../../../test/memoryPlatform';
 import { renderScreen } from '../../../test/renderScreen';
 import { loadDialogCode } from '../../../ui/dialogs/OnDemandDialog';
@@ -17,7 +17,7 @@ vi.mock('./approveOrDeclineOrDelete', async (importOriginal) =>
   (await import('../../../test/heldDownload')).heldDownload.pass(importOriginal),
 );
 
-let backend: Awaited<ReturnType<typeof startFakeBackend>>;
+let backend: FakeBackend;
 
 beforeEach(async () => {
   backend = await startFakeBackend({ 'PATCH /api/employee_leave/': () => ({ json: {} }) });

@@ -3,12 +3,12 @@ import userEvent from '@testing-library/user-event';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { resetApiServiceForTests } from '../../../api/APIService';
 import { LeaveInfo, type EmployeeLeaveFields } from '../../../models/EmployeeLeave';
-import { startFakeBackend } from '../../../test/fakeBackend';
+import { startFakeBackend, type FakeBackend } from '../../../test/fakeBackend';
 import { fakeBridge, installMemoryPlatform, type FakeBridge } from '../../../test/memoryPlatform';
 import { makeStore, openSheet, pendingLeave, stubSheetLayout } from '../details/sheetTestKit';
 import { APPROVE } from '../state/LeaveHomeStore';
 
-let backend: Awaited<ReturnType<typeof startFakeBackend>>;
+let backend: FakeBackend;
 
 /** What was sent to change something; the approver's sheet also reads who else is away. */
 const changesSent = () => backend.requests.filter((request) => request.method !== 'GET');

@@ -1,7 +1,12 @@
 import { screen, waitFor, within } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { resetApiServiceForTests } from '../../../api/APIService';
-import { startFakeBackend, type Handler, type Reply } from '../../../test/fakeBackend';
+import {
+  startFakeBackend,
+  type FakeBackend,
+  type Handler,
+  type Reply,
+} from '../../../test/fakeBackend';
 import { installMemoryPlatform } from '../../../test/memoryPlatform';
 import { colors } from '../../../ui/colors';
 import { gate } from '../leaveHomeTestKit';
@@ -10,7 +15,7 @@ import { APPROVE, type ApproveMarker } from '../state/LeaveHomeStore';
 
 const OVERLAP_ROUTE = 'GET /api/employee_leave/overlapping';
 
-let backend: Awaited<ReturnType<typeof startFakeBackend>>;
+let backend: FakeBackend;
 
 async function sheetWith(
   routes: Record<string, Handler>,

@@ -66,12 +66,15 @@ async function _snacksOf(page: Page): Promise<string[]> {
   }
 }
 
+/** Opens the dev host through the fault proxy. */
+export type OpenFaultHost = (options?: HostOptions) => Promise<FaultHost>;
+
 export const test = base.extend<{
   /** Session lifetime of the test's backend; unset for the service's default. */
   tokenTtlSeconds: number | undefined;
   faultProxy: FaultProxy;
   /** Opens the dev host through the fault proxy. */
-  openFaultHost: (options?: HostOptions) => Promise<FaultHost>;
+  openFaultHost: OpenFaultHost;
 }>({
   tokenTtlSeconds: [undefined, { option: true }],
   backend: async ({ tokenTtlSeconds }, use) => {

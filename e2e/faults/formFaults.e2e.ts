@@ -1,4 +1,4 @@
-import { expect, test } from '../faultFixtures';
+import { expect, test, type FaultHost, type OpenFaultHost } from '../faultFixtures';
 import { faults } from '../faultProxy';
 import {
   ANSWER_FAULTS,
@@ -46,6 +46,14 @@ const POST_CASES: ReadonlyArray<[FaultCase, Outcome]> = [
   [ANSWER_FAULTS.disabled, { refused: true }],
 ];
 
+/** The teacher's list shown, then the form opened from it and filled in. */
+async function teachersFormFilled(openFaultHost: OpenFaultHost): Promise<FaultHost> {
+  const host = await openFaultHost({ user: 'teacher' });
+  await expect(card(host.module, /Bank work/)).toBeVisible();
+  await fillForm(host.module);
+  return host;
+}
+
 test.beforeEach(async ({ page }) => {
   await page.clock.install();
 });
@@ -62,10 +70,8 @@ test.describe('submitting the form', () => {
       faultProxy: proxy,
       openFaultHost,
     }) => {
-      const host = await openFaultHost({ user: 'teacher' });
+      const host = await teachersFormFilled(openFaultHost);
       const { module } = host;
-      await expect(card(module, /Bank work/)).toBeVisible();
-      await fillForm(module);
       const logins = host.sent('POST', LOGIN).length;
       const seen = proxy.requests('POST', LEAVES).length;
 
@@ -112,9 +118,7 @@ test('a sign-in that fails while signing in again: "Something Wrong", the form a
   faultProxy: proxy,
   openFaultHost,
 }) => {
-  const host = await openFaultHost({ user: 'teacher' });
-  await expect(card(host.module, /Bank work/)).toBeVisible();
-  await fillForm(host.module);
+  const host = await teachersFormFilled(openFaultHost);
   proxy.inject('POST', LEAVES, faults.status(401, { message: 'The session has expired' }), 1);
   proxy.inject('POST', LOGIN, faults.status(500), 1);
   await submitForm(host.module);
@@ -127,9 +131,7 @@ test('an answer of 200 counts as accepted whatever its body', async ({
   faultProxy: proxy,
   openFaultHost,
 }) => {
-  const host = await openFaultHost({ user: 'teacher' });
-  await expect(card(host.module, /Bank work/)).toBeVisible();
-  await fillForm(host.module);
+  const host = await teachersFormFilled(openFaultHost);
   proxy.inject('POST', LEAVES, faults.html(), 1);
   await submitForm(host.module);
   await expect(host.module.getByRole('dialog', { name: 'Success' })).toBeVisible();

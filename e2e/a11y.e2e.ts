@@ -1,5 +1,5 @@
 import type { Locator, Page } from '@playwright/test';
-import { expect, test, type DevHost } from './fixtures';
+import { expect, test, type DevHost, type OpenHost } from './fixtures';
 import {
   approverList,
   approverSheet,
@@ -149,6 +149,19 @@ interface FocusCase {
   readonly closeWith: string;
 }
 
+/** The button `name` in the approver's sheet of the application `reason`. */
+function sheetButton(reason: RegExp, name: string): FocusCase['opener'] {
+  return async (host) => (await approverSheet(host, reason)).getByRole('button', { name });
+}
+
+/** The form's control of `role` named `name`, the form opened from the list. */
+function formControl(role: 'button' | 'textbox', name: string): FocusCase['opener'] {
+  return async (host) => {
+    await openForm(host);
+    return host.module.getByRole(role, { name });
+  };
+}
+
 const FOCUS_CASES: Record<string, FocusCase> = {
   'the details sheet': {
     user: 'teacher',
@@ -158,19 +171,13 @@ const FOCUS_CASES: Record<string, FocusCase> = {
   },
   'the confirmation': {
     user: 'principal',
-    opener: async (host) =>
-      (await approverSheet(host, /Electricity board visit/)).getByRole('button', {
-        name: 'Decline',
-      }),
+    opener: sheetButton(/Electricity board visit/, 'Decline'),
     dialog: '[role="dialog"][aria-label="Confirm"]',
     closeWith: 'Dismiss',
   },
   'the leave-type alert': {
     user: 'principal',
-    opener: async (host) =>
-      (await approverSheet(host, /Electricity board visit/)).getByRole('button', {
-        name: 'Approve',
-      }),
+    opener: sheetButton(/Electricity board visit/, 'Approve'),
     dialog: '.MuiDialog-paper',
     closeWith: 'OK',
   },
@@ -186,19 +193,13 @@ const FOCUS_CASES: Record<string, FocusCase> = {
   },
   'the exit confirmation': {
     user: 'teacher',
-    opener: async (host) => {
-      await openForm(host);
-      return host.module.getByRole('button', { name: 'Discard' });
-    },
+    opener: formControl('button', 'Discard'),
     dialog: '.MuiDialog-paper',
     closeWith: 'CANCEL',
   },
   'the date picker': {
     user: 'teacher',
-    opener: async (host) => {
-      await openForm(host);
-      return host.module.getByRole('textbox', { name: 'From Date' });
-    },
+    opener: formControl('textbox', 'From Date'),
     dialog: '[role="dialog"]',
     closeWith: 'Cancel',
   },
@@ -220,13 +221,18 @@ test.describe('the focus moves into a dialog and back to its opener', () => {
   }
 });
 
+/** The teacher's list of three cards, the keyboard's focus on its Back button. */
+async function teachersListAtBack(openHost: OpenHost) {
+  const host = await openHost({ user: 'teacher' });
+  await expect(cards(host.module)).toHaveCount(3);
+  await host.module.getByRole('button', { name: 'Back' }).focus();
+  return host;
+}
+
 test('a card reached by the keyboard shows a plain focus ring; Escape closes its sheet', async ({
   openHost,
 }) => {
-  const host = await openHost({ user: 'teacher' });
-  const { page, module } = host;
-  await expect(cards(module)).toHaveCount(3);
-  await module.getByRole('button', { name: 'Back' }).focus();
+  const { page, module } = await teachersListAtBack(openHost);
   const bankWork = card(module, /Bank work/);
   for (let step = 0; step < 10; step += 1) {
     if (await bankWork.evaluate((element) => element === document.activeElement)) break;
@@ -290,10 +296,7 @@ test('the chosen half day stands out 3:1 from the other; the toggles say forenoo
 test('the form works by keyboard alone, from the list to the new application', async ({
   openHost,
 }) => {
-  const host = await openHost({ user: 'teacher' });
-  const { page, module } = host;
-  await expect(cards(module)).toHaveCount(3);
-  await module.getByRole('button', { name: 'Back' }).focus();
+  const { page, module } = await teachersListAtBack(openHost);
   await pressByKeyboard(page, 'Apply Leave');
   await expect(module.getByRole('heading', { name: 'Leave Application' })).toBeVisible();
 

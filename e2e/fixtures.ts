@@ -20,6 +20,9 @@ export interface DevHost {
   back(): Promise<void>;
 }
 
+/** Opens the dev host, with the demo user and start route of `options`. */
+export type OpenHost = (options?: HostOptions) => Promise<DevHost>;
+
 export const test = base.extend<{
   /**
    * The day the journeys take as today (yyyy-MM-dd), for the backend, the module's page and the
@@ -31,7 +34,7 @@ export const test = base.extend<{
   /** The demo school has the dev host's calendar; without it leave counts calendar days. */
   schoolCalendar: boolean;
   backend: Backend;
-  openHost: (options?: HostOptions) => Promise<DevHost>;
+  openHost: OpenHost;
 }>({
   // E2E_TODAY=2026-12-31 npm run test:e2e runs every journey on that day.
   today: [process.env.E2E_TODAY || undefined, { option: true }],

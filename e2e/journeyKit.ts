@@ -171,6 +171,18 @@ export async function expectCards(
   }).toPass({ timeout: 10_000 });
 }
 
+/** Shows the approver's list of everybody's applications. */
+export async function showListLeaves(module: FrameLocator): Promise<void> {
+  await module.getByRole('button', { name: 'List Leaves' }).click();
+  await expect(cards(module).first()).toContainText('Name : ');
+}
+
+/** Finds the card of `leave` in the approver's list and opens its details. */
+export async function openApproverDetails(module: FrameLocator, leave: LeaveJson) {
+  const card = await revealCard(module, leaveCard(module, leave.reason, leave.emp_name));
+  return { card, sheet: await openDetails(module, card) };
+}
+
 /** The summary of a record as its card shows it; the name only in the approver's view. */
 export function leaveSummary(leave: LeaveJson, approverView: boolean): string {
   return _summary(approverView ? leave.emp_name : undefined, leave.leave_status, leave.reason);
@@ -277,6 +289,19 @@ export async function fillForm(module: FrameLocator, application: Application): 
   await pickDate(module, _formField(module, 'To Date'), application.to);
   if (application.session) await _sessionToggle(module, application.session).click();
   await _formField(module, 'Reason').fill(application.reason);
+}
+
+/**
+ * Fills the form in with `application`, of whole days, submits it, confirms its day count and
+ * waits for the backend's acceptance.
+ */
+export async function applyThroughForm(module: FrameLocator, application: Application) {
+  await fillForm(module, application);
+  await module.getByRole('button', { name: 'Submit' }).click();
+  await dialogWith(module, `You are applying for ${application.days} day leave`)
+    .getByRole('button', { name: 'OK' })
+    .click();
+  await expect(dialogWith(module, 'Leave Applied successfully')).toBeVisible();
 }
 
 /** What the form shows: its values, and the highlighted session (null while none is offered). */
@@ -580,6 +605,12 @@ export async function signInToApi(backend: Backend, username: string): Promise<A
   };
 }
 
+/** The reasons of `username`'s own applications, as the backend lists them now. */
+export async function ownReasons(backend: Backend, username: string): Promise<string[]> {
+  const own = await (await signInToApi(backend, username)).ownLeaves();
+  return own.map((leave) => leave.reason);
+}
+
 /** The approver's default range of the list screen: a week either side of today. */
 /** The approver list's first range, a week either side of today, as the module sends it. */
 export function defaultRange(): { readonly from_date: string; readonly to_date: string } {
@@ -595,6 +626,30 @@ export async function currentLeave(
   const found = (await session.leaves(range)).find((leave) => leave.id === id);
   if (found === undefined) throw new Error(`Application ${id} is not listed`);
   return found;
+}
+
+/**
+ * The first application in the user's approver range (by default the list's first) that
+ * `matches`; a test that needs one the seed lacks fails, saying `missing`.
+ */
+export async function leaveInRange(
+  session: ApiSession,
+  matches: (leave: LeaveJson) => boolean,
+  missing: string,
+  range: Readonly<Record<string, string>> = defaultRange(),
+): Promise<LeaveJson> {
+  const found = (await session.leaves(range)).find(matches);
+  if (found === undefined) throw new Error(missing);
+  return found;
+}
+
+/** An approved application in the default range that no substitute covers yet: "Substitute" is offered on it. */
+export function leaveWithoutCover(session: ApiSession): Promise<LeaveJson> {
+  return leaveInRange(
+    session,
+    (leave) => leave.leave_status === 'Approved' && leave.substituted === 0,
+    'The seed has no approved leave without cover',
+  );
 }
 
 /** The days left of a quota entry, in half days (the backend counts in halves). */

@@ -1,7 +1,7 @@
 import type { Locator, Page, Route } from '@playwright/test';
 import { expect, test, type FaultHost, type OpenFaultHost } from '../faultFixtures';
 import { faults } from '../faultProxy';
-import { askedToClose, detailsSheet } from '../journeyKit';
+import { askedToClose, cards, detailsSheet } from '../journeyKit';
 import { card, confirmation, LEAVES, showApproverList, statusOf } from './faultKit';
 
 /** One of the module's chunks that loads on demand, by the start of its built file name. */
@@ -237,11 +237,6 @@ test.describe('the virtual list’s code', () => {
   // Built from react-virtuoso's own entry file, the chunk takes that file's folder as its name.
   const VIRTUAL_LIST = 'dist';
 
-  /** The cards the list shows now, as buttons of the page's main part. */
-  function shownCards(host: FaultHost) {
-    return host.module.getByRole('main').getByRole('button').filter({ hasText: 'Leave Status : ' });
-  }
-
   /** The principal's list of everybody's applications, shown while the chunk is held back. */
   async function approverListWhileHeld(page: Page, openFaultHost: OpenFaultHost) {
     const { chunk, host } = await openGated(page, openFaultHost, 'principal', VIRTUAL_LIST, 'hold');
@@ -252,7 +247,7 @@ test.describe('the virtual list’s code', () => {
 
   /** The cards' reasons, each card element marked so that a new one would show unmarked. */
   function markCards(host: FaultHost): Promise<string[]> {
-    return shownCards(host).evaluateAll((elements) =>
+    return cards(host.module).evaluateAll((elements) =>
       elements.map((element) => {
         element.dataset['seen'] = 'yes';
         return element.textContent.split('Reason : ')[1] ?? '';
@@ -262,7 +257,7 @@ test.describe('the virtual list’s code', () => {
 
   /** The cards' reasons, and whether each is a card element that `markCards` saw. */
   function cardsNow(host: FaultHost): Promise<string[]> {
-    return shownCards(host).evaluateAll((elements) =>
+    return cards(host.module).evaluateAll((elements) =>
       elements.map(
         (element) =>
           `${element.textContent.split('Reason : ')[1] ?? ''}${element.dataset['seen'] === 'yes' ? '' : ' (new)'}`,
@@ -304,7 +299,7 @@ test.describe('the virtual list’s code', () => {
   }) => {
     const { chunk, host } = await approverListWhileHeld(page, openFaultHost);
     const first = await markCards(host);
-    const cardsShown = shownCards(host);
+    const cardsShown = cards(host.module);
 
     // Scrolled a screen at a time until the list has nothing more to draw.
     const scrollOn = () =>

@@ -8,6 +8,7 @@ import {
   type RecordedRequest,
   type Reply,
 } from '../test/fakeBackend';
+import { closeCheckingUnhandled } from '../test/backendWithPlatform';
 import {
   fakeBridge,
   installMemoryPlatform,
@@ -110,10 +111,7 @@ beforeEach(async () => {
   resetApiServiceForTests();
 });
 
-afterEach(async () => {
-  await backend.close();
-  expect(backend.unhandled).toEqual([]);
-});
+afterEach(() => closeCheckingUnhandled(backend));
 
 describe('the stored session follows the host user', () => {
   it.each<[string, unknown, string | null, string | undefined]>([

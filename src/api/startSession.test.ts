@@ -2,6 +2,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { ownedSecret } from '../common/ownedSecret';
 import { startFakeBackend, type FakeBackend, type Reply } from '../test/fakeBackend';
+import { closeCheckingUnhandled } from '../test/backendWithPlatform';
 import { fakeBridge, installMemoryPlatform, MemoryStore } from '../test/memoryPlatform';
 import { SnackQueue } from '../ui/snack/SnackQueue';
 import { resetApiServiceForTests, type APIService } from './APIService';
@@ -78,10 +79,7 @@ beforeEach(async () => {
   resetApiServiceForTests();
 });
 
-afterEach(async () => {
-  await backend.close();
-  expect(backend.unhandled).toEqual([]);
-});
+afterEach(() => closeCheckingUnhandled(backend));
 
 describe('the session begun at start-up', () => {
   it('signs in before any screen asks; the first screen takes the host answer, the first request the token', async () => {

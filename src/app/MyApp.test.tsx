@@ -12,6 +12,7 @@ import {
 import { HostCallError } from '../platform/bridge/HostCallError';
 import { RESTORED_MESSAGE, USER_CHANGED_MESSAGE } from '../screens/compose/ComposeEmployeeLeave';
 import { startFakeBackend, type FakeBackend, type Handler, type Reply } from '../test/fakeBackend';
+import { closeCheckingUnhandled } from '../test/backendWithPlatform';
 import {
   fakeBridge,
   installMemoryPlatform,
@@ -66,10 +67,7 @@ beforeEach(async () => {
   install();
 });
 
-afterEach(async () => {
-  await backend.close();
-  expect(backend.unhandled).toEqual([]);
-});
+afterEach(() => closeCheckingUnhandled(backend));
 
 describe('MyApp', () => {
   it('starts on the form asking the host only who is signed in, and storing nothing else', async () => {

@@ -1,14 +1,9 @@
 import { screen, waitFor, within } from '@testing-library/react';
 import { VirtuosoMockContext } from 'react-virtuoso';
 import { expect, vi, type MockInstance } from 'vitest';
-import { resetApiServiceForTests } from '../../api/APIService';
-import {
-  startFakeBackend,
-  type FakeBackend,
-  type Handler,
-  type Reply,
-} from '../../test/fakeBackend';
-import { fakeBridge, installMemoryPlatform, type MemoryPlatform } from '../../test/memoryPlatform';
+import type { FakeBackend, Handler, Reply } from '../../test/fakeBackend';
+import { startBackendWithPlatform } from '../../test/backendWithPlatform';
+import { fakeBridge, type MemoryPlatform } from '../../test/memoryPlatform';
 import { renderScreen, type ScreenHarness } from '../../test/renderScreen';
 import { SnackQueue } from '../../ui/snack/SnackQueue';
 import { EmployeeLeaveHome } from './EmployeeLeaveHome';
@@ -71,10 +66,8 @@ export async function renderLeaveHome(
   routes: Record<string, Handler>,
   options: { baseUrl?: string; timeoutMs?: number } = {},
 ): Promise<LeaveHomeRun> {
-  const backend = await startFakeBackend(routes);
-  resetApiServiceForTests({ timeoutMs: options.timeoutMs });
-  const platform = installMemoryPlatform({
-    baseUrl: options.baseUrl ?? backend.baseUrl,
+  const { backend, platform } = await startBackendWithPlatform(routes, {
+    ...options,
     bridge: fakeBridge(userData),
   });
   enqueue ??= vi.spyOn(SnackQueue.prototype, 'enqueue');

@@ -1,9 +1,8 @@
 import { act, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { resetApiServiceForTests } from '../../../api/APIService';
-import { startFakeBackend, type FakeBackend } from '../../../test/fakeBackend';
-import { installMemoryPlatform } from '../../../test/memoryPlatform';
+import type { FakeBackend } from '../../../test/fakeBackend';
+import { startBackendWithPlatform } from '../../../test/backendWithPlatform';
 import { renderScreen } from '../../../test/renderScreen';
 import { loadDialogCode } from '../../../ui/dialogs/OnDemandDialog';
 import { useScreenContext } from '../../../ui/ScreenContext';
@@ -20,9 +19,9 @@ vi.mock('./approveOrDeclineOrDelete', async (importOriginal) =>
 let backend: FakeBackend;
 
 beforeEach(async () => {
-  backend = await startFakeBackend({ 'PATCH /api/employee_leave/': () => ({ json: {} }) });
-  installMemoryPlatform({ baseUrl: backend.baseUrl });
-  resetApiServiceForTests();
+  ({ backend } = await startBackendWithPlatform({
+    'PATCH /api/employee_leave/': () => ({ json: {} }),
+  }));
 });
 
 afterEach(async () => {

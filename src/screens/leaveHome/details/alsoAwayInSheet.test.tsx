@@ -1,13 +1,10 @@
 import { screen, waitFor, within } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { resetApiServiceForTests } from '../../../api/APIService';
+import type { FakeBackend, Handler, Reply } from '../../../test/fakeBackend';
 import {
-  startFakeBackend,
-  type FakeBackend,
-  type Handler,
-  type Reply,
-} from '../../../test/fakeBackend';
-import { installMemoryPlatform } from '../../../test/memoryPlatform';
+  startBackendWithPlatform,
+  closeCheckingUnhandled,
+} from '../../../test/backendWithPlatform';
 import { colors } from '../../../ui/colors';
 import { gate } from '../leaveHomeTestKit';
 import { openSheet, pendingLeave, stubSheetLayout } from './sheetTestKit';
@@ -23,9 +20,7 @@ async function sheetWith(
   view: 'approver' | 'own' = 'approver',
 ): Promise<HTMLElement> {
   const approve: ApproveMarker = view === 'approver' ? APPROVE : undefined;
-  backend = await startFakeBackend(routes);
-  installMemoryPlatform({ baseUrl: backend.baseUrl });
-  resetApiServiceForTests();
+  ({ backend } = await startBackendWithPlatform(routes));
   await openSheet(pendingLeave(fields), approve);
   return screen.getByRole('dialog', { name: 'Leave details' });
 }
@@ -64,8 +59,7 @@ beforeEach(() => {
 afterEach(async () => {
   vi.restoreAllMocks();
   vi.unstubAllGlobals();
-  await backend.close();
-  expect(backend.unhandled).toEqual([]);
+  await closeCheckingUnhandled(backend);
 });
 
 describe('"Also away" in the approver’s sheet', () => {

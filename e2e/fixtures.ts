@@ -20,6 +20,28 @@ export interface DevHost {
   back(): Promise<void>;
 }
 
+/** The dev host's address at `origin`, opening with the demo user and start route of `options`. */
+export function devHostUrl(origin: string, options: HostOptions): string {
+  const query = new URLSearchParams();
+  if (options.user) query.set('user', options.user);
+  if (options.route) query.set('route', options.route);
+  if (options.delay !== undefined) query.set('delay', String(options.delay));
+  return `${origin}/host/?${query.toString()}`;
+}
+
+/** The dev host that `page` shows, as a test drives it. */
+export function devHost(page: Page): DevHost {
+  return {
+    page,
+    module: page.frameLocator('iframe[title="Employee leave module"]'),
+    hostLog: () =>
+      page.evaluate(
+        () => (window as unknown as { hostLog: Array<Record<string, unknown>> }).hostLog,
+      ),
+    back: () => page.getByRole('button', { name: 'Back', exact: true }).click(),
+  };
+}
+
 /** Opens the dev host, with the demo user and start route of `options`. */
 export type OpenHost = (options?: HostOptions) => Promise<DevHost>;
 
@@ -61,21 +83,8 @@ export const test = base.extend<{
   },
   openHost: async ({ page, backend }, use) => {
     await use(async (options = {}) => {
-      const query = new URLSearchParams();
-      if (options.user) query.set('user', options.user);
-      if (options.route) query.set('route', options.route);
-      if (options.delay !== undefined) query.set('delay', String(options.delay));
-      await page.goto(`${backend.origin}/host/?${query.toString()}`);
-      const module = page.frameLocator('iframe[title="Employee leave module"]');
-      return {
-        page,
-        module,
-        hostLog: () =>
-          page.evaluate(
-            () => (window as unknown as { hostLog: Array<Record<string, unknown>> }).hostLog,
-          ),
-        back: () => page.getByRole('button', { name: 'Back', exact: true }).click(),
-      };
+      await page.goto(devHostUrl(backend.origin, options));
+      return devHost(page);
     });
   },
 });

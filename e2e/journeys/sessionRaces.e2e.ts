@@ -1,6 +1,6 @@
 import type { FrameLocator, Page } from '@playwright/test';
 import { startBackend } from '../backend';
-import { expect, test } from '../fixtures';
+import { devHostUrl, expect, test } from '../fixtures';
 import {
   type Application,
   applyThroughForm,
@@ -163,7 +163,7 @@ it('another tab of the same site signs another user in: after the admin ends the
 
   const tabB = await page.context().newPage();
   const secondListed = ownListOf(tabB, 'principal');
-  await tabB.goto(`${backend.origin}/host/?user=principal`);
+  await tabB.goto(devHostUrl(backend.origin, { user: 'principal' }));
   await secondListed;
   expect(await backend.liveSessions()).toEqual({ hod: 1, principal: 1 });
 

@@ -19,6 +19,7 @@ import {
   MemoryStore,
   type MemoryPlatform,
 } from '../test/memoryPlatform';
+import { teacher } from '../test/hostUsers';
 import { MyApp } from './MyApp';
 
 let platform: MemoryPlatform;
@@ -28,14 +29,6 @@ let hostUser: unknown;
 let listReply: Handler;
 /** How the backend answers a sign-in; a test may change it. */
 let login: () => Reply;
-
-const teacher = {
-  username: 'teacher',
-  password: 'pw',
-  employeeId: '7',
-  employeeType: 'Teacher',
-  employeeLeaveApproveAuthority: '{}',
-};
 
 function install(keyValue = new MemoryStore()): void {
   platform = installMemoryPlatform({

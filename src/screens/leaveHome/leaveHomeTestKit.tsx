@@ -10,22 +10,7 @@ import { EmployeeLeaveHome } from './EmployeeLeaveHome';
 
 export const LEAVES_ROUTE = 'GET /api/employee_leave/';
 
-/** A user without authority over others: the approve authority lists nobody. */
-export const teacher: Readonly<Record<string, string>> = {
-  username: 'teacher',
-  password: 'secret',
-  employeeId: '7',
-  employeeType: 'Teacher',
-  employeeLeaveApproveAuthority: '{}',
-};
-
-/** A user who may list everybody's applications. */
-export const principal: Readonly<Record<string, string>> = {
-  ...teacher,
-  username: 'principal',
-  employeeType: 'Principal',
-  employeeLeaveViewAuthority: '7',
-};
+export { principal, teacher } from '../../test/hostUsers';
 
 /** A 200 answer listing `records` in the backend's JSON form. */
 export function leavesReply(...records: readonly Record<string, unknown>[]): Reply {

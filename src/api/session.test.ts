@@ -10,7 +10,7 @@ import {
 } from '../test/fakeBackend';
 import { closeCheckingUnhandled } from '../test/backendWithPlatform';
 import {
-  fakeBridge,
+  hostAnswering,
   installMemoryPlatform,
   MemoryStore,
   type MemoryPlatform,
@@ -68,7 +68,7 @@ function storedSessionOf(user: typeof principal, owner: string | null = user.use
 function start(stores: { keyValue: MemoryStore; secure: MemoryStore }): void {
   platform = installMemoryPlatform({
     baseUrl: backend.baseUrl,
-    bridge: fakeBridge(() => Promise.resolve(hostUser)),
+    bridge: hostAnswering(() => hostUser),
     ...stores,
   });
 }

@@ -3,7 +3,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { ownedSecret } from '../common/ownedSecret';
 import { startFakeBackend, type FakeBackend, type Reply } from '../test/fakeBackend';
 import { closeCheckingUnhandled } from '../test/backendWithPlatform';
-import { fakeBridge, installMemoryPlatform, MemoryStore } from '../test/memoryPlatform';
+import { hostAnswering, installMemoryPlatform, MemoryStore } from '../test/memoryPlatform';
 import { SnackQueue } from '../ui/snack/SnackQueue';
 import { resetApiServiceForTests, type APIService } from './APIService';
 import {
@@ -32,7 +32,7 @@ const listRequests = () => leaveListRequests(backend);
 function start(secure = new MemoryStore(), keyValue = new MemoryStore()) {
   return installMemoryPlatform({
     baseUrl: backend.baseUrl,
-    bridge: fakeBridge(() => Promise.resolve(hostUser)),
+    bridge: hostAnswering(() => hostUser),
     keyValue,
     secure,
   });

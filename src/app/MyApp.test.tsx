@@ -14,7 +14,7 @@ import { RESTORED_MESSAGE, USER_CHANGED_MESSAGE } from '../screens/compose/Compo
 import { startFakeBackend, type FakeBackend, type Handler, type Reply } from '../test/fakeBackend';
 import { closeCheckingUnhandled } from '../test/backendWithPlatform';
 import {
-  fakeBridge,
+  hostAnswering,
   installMemoryPlatform,
   MemoryStore,
   type MemoryPlatform,
@@ -33,12 +33,7 @@ let login: () => Reply;
 function install(keyValue = new MemoryStore()): void {
   platform = installMemoryPlatform({
     baseUrl: backend.baseUrl,
-    // A function stands for a host whose answer fails or waits.
-    bridge: fakeBridge(() =>
-      typeof hostUser === 'function'
-        ? (hostUser as () => Promise<unknown>)()
-        : Promise.resolve(hostUser),
-    ),
+    bridge: hostAnswering(() => hostUser),
     keyValue,
     secure: new MemoryStore(),
   });

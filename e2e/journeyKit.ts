@@ -1,4 +1,11 @@
-import { expect, type FrameLocator, type Locator, type Page, type Route } from '@playwright/test';
+import {
+  expect,
+  type FrameLocator,
+  type Locator,
+  type Page,
+  type Request,
+  type Route,
+} from '@playwright/test';
 import { addDays, lightFormat, startOfDay } from 'date-fns';
 import { demoHostUsers } from '../server/seed/demoUsers';
 import type { Backend } from './backend';
@@ -344,18 +351,23 @@ export interface SentRequest {
 
 /** Records, from now on, every API request of the module's frame (not the dev host's own). */
 export function recordModuleRequests(page: Page): SentRequest[] {
-  const sentRequests: SentRequest[] = [];
+  return _recordModuleApi(page, (request, url) => ({
+    method: request.method(),
+    path: url.pathname.slice('/api/'.length),
+    query: Object.fromEntries(url.searchParams),
+    body: request.postData(),
+  }));
+}
+
+/** Each API request of the module's frame from now on, as `entry` writes it down. */
+function _recordModuleApi<T>(page: Page, entry: (request: Request, url: URL) => T): T[] {
+  const recorded: T[] = [];
   page.on('request', (request) => {
     const url = new URL(request.url());
     if (!url.pathname.startsWith('/api/') || request.frame() === page.mainFrame()) return;
-    sentRequests.push({
-      method: request.method(),
-      path: url.pathname.slice('/api/'.length),
-      query: Object.fromEntries(url.searchParams),
-      body: request.postData(),
-    });
+    recorded.push(entry(request, url));
   });
-  return sentRequests;
+  return recorded;
 }
 
 /** The module's list queries among `requests`. */
@@ -374,17 +386,11 @@ export interface TokenedRequest {
 
 /** Every API request of the module's frame from now on, with the token it carried. */
 export function recordTokens(page: Page): TokenedRequest[] {
-  const seen: TokenedRequest[] = [];
-  page.on('request', (request) => {
-    const url = new URL(request.url());
-    if (!url.pathname.startsWith('/api/') || request.frame() === page.mainFrame()) return;
-    seen.push({
-      method: request.method(),
-      path: url.pathname.slice('/api/'.length) + url.search,
-      token: request.headers()['x-access-token'],
-    });
-  });
-  return seen;
+  return _recordModuleApi(page, (request, url) => ({
+    method: request.method(),
+    path: url.pathname.slice('/api/'.length) + url.search,
+    token: request.headers()['x-access-token'],
+  }));
 }
 
 /**

@@ -1,18 +1,8 @@
 import type { Locator, Page } from '@playwright/test';
 import { expect, test, type DevHost, type OpenHost } from './fixtures';
-import {
-  approverList,
-  approverSheet,
-  card,
-  cards,
-  chooseType,
-  moduleFrame,
-  openForm,
-  pickToday,
-  SCENES,
-  settle,
-  violations,
-} from './a11yScenes';
+import { approverList, approverSheet, moduleFrame, SCENES, settle, violations } from './a11yScenes';
+import { card, cards } from './faults/faultKit';
+import { chooseType, openForm, pickToday } from './journeyKit';
 
 /** The smallest target WCAG 2.2 AA allows, in CSS px. */
 const MIN_TARGET = 24;
@@ -71,7 +61,7 @@ test('the icon buttons have names: back, delete, close, apply', async ({ openHos
   await card(module, /Bank work/).click();
   await expect(module.getByRole('button', { name: 'Close' })).toBeVisible();
   await module.getByRole('button', { name: 'Close' }).click();
-  await openForm(host);
+  await openForm(host.module);
   await expect(module.getByRole('button', { name: 'Back' })).toBeVisible();
 });
 
@@ -157,7 +147,7 @@ function sheetButton(reason: RegExp, name: string): FocusCase['opener'] {
 /** The form's control of `role` named `name`, the form opened from the list. */
 function formControl(role: 'button' | 'textbox', name: string): FocusCase['opener'] {
   return async (host) => {
-    await openForm(host);
+    await openForm(host.module);
     return host.module.getByRole(role, { name });
   };
 }
@@ -185,7 +175,7 @@ const FOCUS_CASES: Record<string, FocusCase> = {
     user: 'principal',
     opener: async (host) => {
       const sheet = await approverSheet(host, /Personal work/);
-      await chooseType(host, sheet, 'Casual Leave');
+      await chooseType(host.module, sheet, 'Casual Leave');
       return sheet.getByRole('button', { name: 'Approve' });
     },
     dialog: '.MuiDialog-paper',
@@ -273,9 +263,9 @@ test('the chosen half day stands out 3:1 from the other; the toggles say forenoo
   openHost,
 }) => {
   const host = await openHost({ user: 'teacher' });
-  await openForm(host);
-  await pickToday(host, 'From Date');
-  await pickToday(host, 'To Date');
+  await openForm(host.module);
+  await pickToday(host.module, 'From Date');
+  await pickToday(host.module, 'To Date');
   const group = host.module.getByRole('group', { name: 'Session' });
   const forenoon = group.getByRole('button', { name: 'FN (forenoon)', exact: true });
   const afternoon = group.getByRole('button', { name: 'AN (afternoon)', exact: true });

@@ -298,6 +298,47 @@ export async function fillForm(module: FrameLocator, application: Application): 
   await _formField(module, 'Reason').fill(application.reason);
 }
 
+/** From the list to the empty form. */
+export async function openForm(module: FrameLocator): Promise<void> {
+  await expect(cards(module).first()).toBeVisible();
+  await module.getByRole('button', { name: 'Apply Leave' }).click();
+  await expect(module.getByRole('heading', { name: 'Leave Application' })).toBeVisible();
+}
+
+/** Picks today in the picker that the field opens (the picker preselects today). */
+export async function pickToday(module: FrameLocator, field: string): Promise<void> {
+  await module.getByRole('textbox', { name: field }).click();
+  const picker = module.getByRole('dialog', { name: 'Select date' });
+  await expect(picker).toBeVisible();
+  await picker.getByRole('button', { name: 'OK' }).click();
+  await expect(picker).toBeHidden();
+}
+
+/** Fills the open form in for the forenoon of today, with `reason`. */
+export async function fillTodayForenoon(module: FrameLocator, reason: string): Promise<void> {
+  await pickToday(module, 'From Date');
+  await pickToday(module, 'To Date');
+  await module.getByRole('button', { name: 'FN' }).click();
+  await module.getByRole('textbox', { name: 'Reason' }).fill(reason);
+}
+
+/** "Submit", then "OK" on the half-day confirmation. */
+export async function submitHalfDay(module: FrameLocator): Promise<void> {
+  await module.getByRole('button', { name: 'Submit' }).click();
+  const confirm = module.getByRole('dialog', { name: 'You are applying half day leave' });
+  await confirm.getByRole('button', { name: 'OK' }).click();
+}
+
+/** Chooses the leave type `type` in the approver's `sheet`. */
+export async function chooseType(
+  module: FrameLocator,
+  sheet: Locator,
+  type: string,
+): Promise<void> {
+  await sheet.getByRole('combobox', { name: /Select Leave Type/ }).click();
+  await module.getByRole('option', { name: type }).click();
+}
+
 /**
  * Fills the form in with `application`, of whole days, submits it, confirms its day count and
  * waits for the backend's acceptance.

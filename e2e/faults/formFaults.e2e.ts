@@ -11,10 +11,10 @@ import {
   expectFormKept,
   fillForm,
   passTimeout,
-  submitForm,
   todayText,
   type FaultCase,
 } from './faultKit';
+import { submitHalfDay } from '../journeyKit';
 
 const STOPPED: FaultCase = { name: 'the backend is stopped', fault: null };
 
@@ -76,7 +76,7 @@ test.describe('submitting the form', () => {
       const seen = proxy.requests('POST', LEAVES).length;
 
       await applyFault(proxy, 'POST', LEAVES, fault);
-      await submitForm(module);
+      await submitHalfDay(module);
       if (fault.hangs) await passTimeout(host, proxy, 'POST', LEAVES, seen);
 
       if ('messages' in outcome) {
@@ -104,7 +104,7 @@ test.describe('submitting the form', () => {
       await proxy.start();
       // The school office enabled the account: a sign-in goes through, and Submit is back.
       if ('refused' in outcome) await module.getByRole('button', { name: 'Retry' }).click();
-      await submitForm(module);
+      await submitHalfDay(module);
       const success = module.getByRole('dialog', { name: 'Success' });
       await expect(success).toContainText('Leave Applied successfully');
       expect(doneAtBackend(proxy, 'POST', LEAVES)).toHaveLength(1);
@@ -121,7 +121,7 @@ test('a sign-in that fails while signing in again: "Something Wrong", the form a
   const host = await teachersFormFilled(openFaultHost);
   proxy.inject('POST', LEAVES, faults.status(401, { message: 'The session has expired' }), 1);
   proxy.inject('POST', LOGIN, faults.status(500), 1);
-  await submitForm(host.module);
+  await submitHalfDay(host.module);
   await expect.poll(() => host.snacks()).toEqual(['Something Wrong']);
   await expectFormKept(host.module, todayText());
   expect(doneAtBackend(proxy, 'POST', LEAVES)).toHaveLength(0);
@@ -133,7 +133,7 @@ test('an answer of 200 counts as accepted whatever its body', async ({
 }) => {
   const host = await teachersFormFilled(openFaultHost);
   proxy.inject('POST', LEAVES, faults.html(), 1);
-  await submitForm(host.module);
+  await submitHalfDay(host.module);
   await expect(host.module.getByRole('dialog', { name: 'Success' })).toBeVisible();
   expect(host.sent('POST', LEAVES)).toHaveLength(1);
 });

@@ -78,8 +78,7 @@ test.describe("the guide's host page", () => {
     page,
     backend,
   }) => {
-    const principal = await signInToApi(backend, 'principal');
-    const leave = await leaveWithoutCover(principal);
+    const { leave } = await leaveWithoutCover(backend);
     const host = await openGuideHost(page, backend, { userData: userData('principal') });
     const { module } = host;
 

@@ -690,13 +690,20 @@ export async function leaveInRange(
   return found;
 }
 
-/** An approved application in the default range that no substitute covers yet: "Substitute" is offered on it. */
-export function leaveWithoutCover(session: ApiSession): Promise<LeaveJson> {
-  return leaveInRange(
-    session,
-    (leave) => leave.leave_status === 'Approved' && leave.substituted === 0,
+/**
+ * An approved application in the principal's default range that no substitute covers yet, the
+ * one "Substitute" is offered on, and the principal's session that found it.
+ */
+export async function leaveWithoutCover(
+  backend: Backend,
+): Promise<{ api: ApiSession; leave: LeaveJson }> {
+  const api = await signInToApi(backend, 'principal');
+  const leave = await leaveInRange(
+    api,
+    (candidate) => candidate.leave_status === 'Approved' && candidate.substituted === 0,
     'The seed has no approved leave without cover',
   );
+  return { api, leave };
 }
 
 /** The days left of a quota entry, in half days (the backend counts in halves). */

@@ -166,8 +166,7 @@ test.describe('actions on applications', () => {
     openHost,
     backend,
   }) => {
-    const api = await signInToApi(backend, 'principal');
-    const leave = await leaveWithoutCover(api);
+    const { leave } = await leaveWithoutCover(backend);
 
     const host = await openHost({ user: 'principal' });
     await showListLeaves(host.module);

@@ -9,15 +9,13 @@ import {
   openDetails,
   revealCard,
   showListLeaves,
-  signInToApi,
 } from '../journeyKit';
 
 test('a principal has cover arranged through the host’s timetable; the list then says "Substituted"', async ({
   openHost,
   backend,
 }) => {
-  const api = await signInToApi(backend, 'principal');
-  const leave = await leaveWithoutCover(api);
+  const { api, leave } = await leaveWithoutCover(backend);
 
   const host = await openHost({ user: 'principal' });
   const { page, module } = host;

@@ -1,18 +1,8 @@
 import type { Locator, Page } from '@playwright/test';
-import { expect, test, type DevHost } from './fixtures';
-import {
-  approverList,
-  approverSheet,
-  card,
-  cards,
-  chooseType,
-  moduleFrame,
-  openForm,
-  pickToday,
-  SCENES,
-  settle,
-  violations,
-} from './a11yScenes';
+import { expect, test, type DevHost, type OpenHost } from './fixtures';
+import { approverList, approverSheet, moduleFrame, SCENES, settle, violations } from './a11yScenes';
+import { card, cards } from './faults/faultKit';
+import { chooseType, openForm, pickToday } from './journeyKit';
 
 /** The smallest target WCAG 2.2 AA allows, in CSS px. */
 const MIN_TARGET = 24;
@@ -71,7 +61,7 @@ test('the icon buttons have names: back, delete, close, apply', async ({ openHos
   await card(module, /Bank work/).click();
   await expect(module.getByRole('button', { name: 'Close' })).toBeVisible();
   await module.getByRole('button', { name: 'Close' }).click();
-  await openForm(host);
+  await openForm(host.module);
   await expect(module.getByRole('button', { name: 'Back' })).toBeVisible();
 });
 
@@ -149,6 +139,19 @@ interface FocusCase {
   readonly closeWith: string;
 }
 
+/** The button `name` in the approver's sheet of the application `reason`. */
+function sheetButton(reason: RegExp, name: string): FocusCase['opener'] {
+  return async (host) => (await approverSheet(host, reason)).getByRole('button', { name });
+}
+
+/** The form's control of `role` named `name`, the form opened from the list. */
+function formControl(role: 'button' | 'textbox', name: string): FocusCase['opener'] {
+  return async (host) => {
+    await openForm(host.module);
+    return host.module.getByRole(role, { name });
+  };
+}
+
 const FOCUS_CASES: Record<string, FocusCase> = {
   'the details sheet': {
     user: 'teacher',
@@ -158,19 +161,13 @@ const FOCUS_CASES: Record<string, FocusCase> = {
   },
   'the confirmation': {
     user: 'principal',
-    opener: async (host) =>
-      (await approverSheet(host, /Electricity board visit/)).getByRole('button', {
-        name: 'Decline',
-      }),
+    opener: sheetButton(/Electricity board visit/, 'Decline'),
     dialog: '[role="dialog"][aria-label="Confirm"]',
     closeWith: 'Dismiss',
   },
   'the leave-type alert': {
     user: 'principal',
-    opener: async (host) =>
-      (await approverSheet(host, /Electricity board visit/)).getByRole('button', {
-        name: 'Approve',
-      }),
+    opener: sheetButton(/Electricity board visit/, 'Approve'),
     dialog: '.MuiDialog-paper',
     closeWith: 'OK',
   },
@@ -178,7 +175,7 @@ const FOCUS_CASES: Record<string, FocusCase> = {
     user: 'principal',
     opener: async (host) => {
       const sheet = await approverSheet(host, /Personal work/);
-      await chooseType(host, sheet, 'Casual Leave');
+      await chooseType(host.module, sheet, 'Casual Leave');
       return sheet.getByRole('button', { name: 'Approve' });
     },
     dialog: '.MuiDialog-paper',
@@ -186,19 +183,13 @@ const FOCUS_CASES: Record<string, FocusCase> = {
   },
   'the exit confirmation': {
     user: 'teacher',
-    opener: async (host) => {
-      await openForm(host);
-      return host.module.getByRole('button', { name: 'Discard' });
-    },
+    opener: formControl('button', 'Discard'),
     dialog: '.MuiDialog-paper',
     closeWith: 'CANCEL',
   },
   'the date picker': {
     user: 'teacher',
-    opener: async (host) => {
-      await openForm(host);
-      return host.module.getByRole('textbox', { name: 'From Date' });
-    },
+    opener: formControl('textbox', 'From Date'),
     dialog: '[role="dialog"]',
     closeWith: 'Cancel',
   },
@@ -220,13 +211,18 @@ test.describe('the focus moves into a dialog and back to its opener', () => {
   }
 });
 
+/** The teacher's list of three cards, the keyboard's focus on its Back button. */
+async function teachersListAtBack(openHost: OpenHost) {
+  const host = await openHost({ user: 'teacher' });
+  await expect(cards(host.module)).toHaveCount(3);
+  await host.module.getByRole('button', { name: 'Back' }).focus();
+  return host;
+}
+
 test('a card reached by the keyboard shows a plain focus ring; Escape closes its sheet', async ({
   openHost,
 }) => {
-  const host = await openHost({ user: 'teacher' });
-  const { page, module } = host;
-  await expect(cards(module)).toHaveCount(3);
-  await module.getByRole('button', { name: 'Back' }).focus();
+  const { page, module } = await teachersListAtBack(openHost);
   const bankWork = card(module, /Bank work/);
   for (let step = 0; step < 10; step += 1) {
     if (await bankWork.evaluate((element) => element === document.activeElement)) break;
@@ -267,9 +263,9 @@ test('the chosen half day stands out 3:1 from the other; the toggles say forenoo
   openHost,
 }) => {
   const host = await openHost({ user: 'teacher' });
-  await openForm(host);
-  await pickToday(host, 'From Date');
-  await pickToday(host, 'To Date');
+  await openForm(host.module);
+  await pickToday(host.module, 'From Date');
+  await pickToday(host.module, 'To Date');
   const group = host.module.getByRole('group', { name: 'Session' });
   const forenoon = group.getByRole('button', { name: 'FN (forenoon)', exact: true });
   const afternoon = group.getByRole('button', { name: 'AN (afternoon)', exact: true });
@@ -290,10 +286,7 @@ test('the chosen half day stands out 3:1 from the other; the toggles say forenoo
 test('the form works by keyboard alone, from the list to the new application', async ({
   openHost,
 }) => {
-  const host = await openHost({ user: 'teacher' });
-  const { page, module } = host;
-  await expect(cards(module)).toHaveCount(3);
-  await module.getByRole('button', { name: 'Back' }).focus();
+  const { page, module } = await teachersListAtBack(openHost);
   await pressByKeyboard(page, 'Apply Leave');
   await expect(module.getByRole('heading', { name: 'Leave Application' })).toBeVisible();
 

@@ -1,8 +1,9 @@
 import AxeBuilder from '@axe-core/playwright';
-import type { FrameLocator, Locator, Page } from '@playwright/test';
+import type { Locator, Page } from '@playwright/test';
 import { moduleFrame as currentModuleFrame } from './faultFixtures';
 import { expect, type DevHost } from './fixtures';
-import { revealCard } from './journeyKit';
+import { card, cards } from './faults/faultKit';
+import { chooseType, fillTodayForenoon, openForm, revealCard, submitHalfDay } from './journeyKit';
 
 // The screens and dialogs that the accessibility checks visit, and how to get to each.
 
@@ -52,11 +53,6 @@ export async function violations(page: Page) {
   }));
 }
 
-export const cards = (module: FrameLocator) => module.getByText('Leave Status : ');
-// A pending card's delete button names the reason too; the card is the one that shows it.
-export const card = (module: FrameLocator, reason: RegExp) =>
-  module.getByRole('button', { name: reason }).filter({ hasText: 'Leave Status : ' });
-
 export async function approverList(host: DevHost): Promise<void> {
   await expect(host.module.getByText('No Items to display')).toBeVisible();
   await host.module.getByRole('button', { name: 'List Leaves' }).click();
@@ -71,38 +67,9 @@ export async function approverSheet(host: DevHost, reason: RegExp): Promise<Loca
   return sheet;
 }
 
-export async function chooseType(host: DevHost, sheet: Locator, type: string): Promise<void> {
-  await sheet.getByRole('combobox', { name: /Select Leave Type/ }).click();
-  await host.module.getByRole('option', { name: type }).click();
-}
-
-export async function openForm(host: DevHost): Promise<void> {
-  await expect(cards(host.module).first()).toBeVisible();
-  await host.module.getByRole('button', { name: 'Apply Leave' }).click();
-  await expect(host.module.getByRole('heading', { name: 'Leave Application' })).toBeVisible();
-}
-
-export async function pickToday(host: DevHost, field: string): Promise<void> {
-  await host.module.getByRole('textbox', { name: field }).click();
-  const picker = host.module.getByRole('dialog', { name: 'Select date' });
-  await picker.getByRole('button', { name: 'OK' }).click();
-  await expect(picker).toBeHidden();
-}
-
 async function fillForm(host: DevHost, reason = 'Family function'): Promise<void> {
-  await openForm(host);
-  await pickToday(host, 'From Date');
-  await pickToday(host, 'To Date');
-  await host.module.getByRole('button', { name: 'FN' }).click();
-  await host.module.getByRole('textbox', { name: 'Reason' }).fill(reason);
-}
-
-async function submitForm(host: DevHost): Promise<void> {
-  await host.module.getByRole('button', { name: 'Submit' }).click();
-  await host.module
-    .getByRole('dialog', { name: 'You are applying half day leave' })
-    .getByRole('button', { name: 'OK' })
-    .click();
+  await openForm(host.module);
+  await fillTodayForenoon(host.module, reason);
 }
 
 export interface Scene {
@@ -136,7 +103,7 @@ export const SCENES: Record<string, Scene> = {
     user: 'principal',
     reach: async (host) => {
       const sheet = await approverSheet(host, /Electricity board visit/);
-      await chooseType(host, sheet, 'Sick Leave');
+      await chooseType(host.module, sheet, 'Sick Leave');
       await sheet.getByRole('button', { name: 'Add comment' }).click();
       return sheet.getByRole('textbox', { name: 'Comment' });
     },
@@ -196,7 +163,7 @@ export const SCENES: Record<string, Scene> = {
     user: 'principal',
     reach: async (host) => {
       const sheet = await approverSheet(host, /Personal work/);
-      await chooseType(host, sheet, 'Casual Leave');
+      await chooseType(host.module, sheet, 'Casual Leave');
       await sheet.getByRole('button', { name: 'Approve' }).click();
       return host.module.getByRole('dialog', { name: 'Warning' });
     },
@@ -226,14 +193,14 @@ export const SCENES: Record<string, Scene> = {
   'the form': {
     user: 'teacher',
     reach: async (host) => {
-      await openForm(host);
+      await openForm(host.module);
       return host.module.getByRole('button', { name: 'Submit' });
     },
   },
   'the form with its mandatory-field messages': {
     user: 'teacher',
     reach: async (host) => {
-      await openForm(host);
+      await openForm(host.module);
       await host.module.getByRole('button', { name: 'Submit' }).click();
       return host.module.getByText('Mandatory Field').first();
     },
@@ -248,7 +215,7 @@ export const SCENES: Record<string, Scene> = {
   'the form date picker': {
     user: 'teacher',
     reach: async (host) => {
-      await openForm(host);
+      await openForm(host.module);
       await host.module.getByRole('textbox', { name: 'From Date' }).click();
       return host.module.getByRole('dialog', { name: 'Select date' });
     },
@@ -256,7 +223,7 @@ export const SCENES: Record<string, Scene> = {
   'the exit confirmation': {
     user: 'teacher',
     reach: async (host) => {
-      await openForm(host);
+      await openForm(host.module);
       await host.module.getByRole('button', { name: 'Discard' }).click();
       return host.module.getByRole('dialog', { name: 'Are you sure want to exit?' });
     },
@@ -273,7 +240,7 @@ export const SCENES: Record<string, Scene> = {
     user: 'teacher',
     reach: async (host) => {
       await fillForm(host);
-      await submitForm(host);
+      await submitHalfDay(host.module);
       return host.module.getByRole('dialog', { name: 'Success' });
     },
   },
@@ -282,10 +249,10 @@ export const SCENES: Record<string, Scene> = {
     reach: async (host) => {
       // The same half day twice: the backend refuses the second with 409.
       await fillForm(host);
-      await submitForm(host);
+      await submitHalfDay(host.module);
       await host.module.getByRole('dialog', { name: 'Success' }).getByRole('button').click();
       await fillForm(host);
-      await submitForm(host);
+      await submitHalfDay(host.module);
       return host.module.getByRole('dialog', { name: 'Warning' }).getByRole('button', {
         name: 'Retry',
       });

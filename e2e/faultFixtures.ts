@@ -1,7 +1,14 @@
 import type { Frame, Page } from '@playwright/test';
 import { startBackend } from './backend';
 import { startFaultProxy, type FaultProxy } from './faultProxy';
-import { expect, test as base, type DevHost, type HostOptions } from './fixtures';
+import {
+  devHost,
+  devHostUrl,
+  expect,
+  test as base,
+  type DevHost,
+  type HostOptions,
+} from './fixtures';
 
 /** One request the module's page sent to the API, as the browser saw it. */
 export interface SentRequest {
@@ -66,12 +73,15 @@ async function _snacksOf(page: Page): Promise<string[]> {
   }
 }
 
+/** Opens the dev host through the fault proxy. */
+export type OpenFaultHost = (options?: HostOptions) => Promise<FaultHost>;
+
 export const test = base.extend<{
   /** Session lifetime of the test's backend; unset for the service's default. */
   tokenTtlSeconds: number | undefined;
   faultProxy: FaultProxy;
   /** Opens the dev host through the fault proxy. */
-  openFaultHost: (options?: HostOptions) => Promise<FaultHost>;
+  openFaultHost: OpenFaultHost;
 }>({
   tokenTtlSeconds: [undefined, { option: true }],
   backend: async ({ tokenTtlSeconds }, use) => {
@@ -101,19 +111,9 @@ export const test = base.extend<{
     });
     await page.addInitScript(_recordSnacks);
     await use(async (options = {}) => {
-      const query = new URLSearchParams();
-      if (options.user) query.set('user', options.user);
-      if (options.route) query.set('route', options.route);
-      if (options.delay !== undefined) query.set('delay', String(options.delay));
-      await page.goto(`${proxy.origin}/host/?${query.toString()}`);
+      await page.goto(devHostUrl(proxy.origin, options));
       return {
-        page,
-        module: page.frameLocator('iframe[title="Employee leave module"]'),
-        hostLog: () =>
-          page.evaluate(
-            () => (window as unknown as { hostLog: Array<Record<string, unknown>> }).hostLog,
-          ),
-        back: () => page.getByRole('button', { name: 'Back', exact: true }).click(),
+        ...devHost(page),
         reload: () => page.getByRole('button', { name: 'Reload module' }).click(),
         snacks: () => _snacksOf(page),
         assetsLoaded: () => [...assets],

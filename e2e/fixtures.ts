@@ -20,6 +20,31 @@ export interface DevHost {
   back(): Promise<void>;
 }
 
+/** The dev host's address at `origin`, opening with the demo user and start route of `options`. */
+export function devHostUrl(origin: string, options: HostOptions): string {
+  const query = new URLSearchParams();
+  if (options.user) query.set('user', options.user);
+  if (options.route) query.set('route', options.route);
+  if (options.delay !== undefined) query.set('delay', String(options.delay));
+  return `${origin}/host/?${query.toString()}`;
+}
+
+/** The dev host that `page` shows, as a test drives it. */
+export function devHost(page: Page): DevHost {
+  return {
+    page,
+    module: page.frameLocator('iframe[title="Employee leave module"]'),
+    hostLog: () =>
+      page.evaluate(
+        () => (window as unknown as { hostLog: Array<Record<string, unknown>> }).hostLog,
+      ),
+    back: () => page.getByRole('button', { name: 'Back', exact: true }).click(),
+  };
+}
+
+/** Opens the dev host, with the demo user and start route of `options`. */
+export type OpenHost = (options?: HostOptions) => Promise<DevHost>;
+
 export const test = base.extend<{
   /**
    * The day the journeys take as today (yyyy-MM-dd), for the backend, the module's page and the
@@ -31,7 +56,7 @@ export const test = base.extend<{
   /** The demo school has the dev host's calendar; without it leave counts calendar days. */
   schoolCalendar: boolean;
   backend: Backend;
-  openHost: (options?: HostOptions) => Promise<DevHost>;
+  openHost: OpenHost;
 }>({
   // E2E_TODAY=2026-12-31 npm run test:e2e runs every journey on that day.
   today: [process.env.E2E_TODAY || undefined, { option: true }],
@@ -58,21 +83,8 @@ export const test = base.extend<{
   },
   openHost: async ({ page, backend }, use) => {
     await use(async (options = {}) => {
-      const query = new URLSearchParams();
-      if (options.user) query.set('user', options.user);
-      if (options.route) query.set('route', options.route);
-      if (options.delay !== undefined) query.set('delay', String(options.delay));
-      await page.goto(`${backend.origin}/host/?${query.toString()}`);
-      const module = page.frameLocator('iframe[title="Employee leave module"]');
-      return {
-        page,
-        module,
-        hostLog: () =>
-          page.evaluate(
-            () => (window as unknown as { hostLog: Array<Record<string, unknown>> }).hostLog,
-          ),
-        back: () => page.getByRole('button', { name: 'Back', exact: true }).click(),
-      };
+      await page.goto(devHostUrl(backend.origin, options));
+      return devHost(page);
     });
   },
 });

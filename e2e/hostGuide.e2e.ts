@@ -3,13 +3,12 @@ import { expect, test } from './fixtures';
 import { openGuideHost, type GuideHost } from './guideHost';
 import {
   cards,
-  defaultRange,
   detailsSheet,
   expectCards,
-  leaveCard,
   leaveSummary,
-  openDetails,
-  revealCard,
+  leaveWithoutCover,
+  openApproverDetails,
+  showListLeaves,
   signInToApi,
 } from './journeyKit';
 
@@ -79,18 +78,12 @@ test.describe("the guide's host page", () => {
     page,
     backend,
   }) => {
-    const principal = await signInToApi(backend, 'principal');
-    const leave = (await principal.leaves(defaultRange())).find(
-      (candidate) => candidate.leave_status === 'Approved' && candidate.substituted === 0,
-    );
-    if (leave === undefined) throw new Error('The seed has no approved leave without cover');
+    const { leave } = await leaveWithoutCover(backend);
     const host = await openGuideHost(page, backend, { userData: userData('principal') });
     const { module } = host;
 
-    await module.getByRole('button', { name: 'List Leaves' }).click();
-    await expect(cards(module).first()).toContainText('Name : ');
-    const card = leaveCard(module, leave.reason, leave.emp_name);
-    const sheet = await openDetails(module, await revealCard(module, card));
+    await showListLeaves(module);
+    const { sheet } = await openApproverDetails(module, leave);
     await sheet.getByRole('button', { name: 'Substitute' }).click();
     await expect(detailsSheet(module)).toBeHidden();
 

@@ -1,4 +1,11 @@
-import { expect, type FrameLocator, type Locator, type Page, type Route } from '@playwright/test';
+import {
+  expect,
+  type FrameLocator,
+  type Locator,
+  type Page,
+  type Request,
+  type Route,
+} from '@playwright/test';
 import { addDays, lightFormat, startOfDay } from 'date-fns';
 import { demoHostUsers } from '../server/seed/demoUsers';
 import type { Backend } from './backend';
@@ -171,6 +178,18 @@ export async function expectCards(
   }).toPass({ timeout: 10_000 });
 }
 
+/** Shows the approver's list of everybody's applications. */
+export async function showListLeaves(module: FrameLocator): Promise<void> {
+  await module.getByRole('button', { name: 'List Leaves' }).click();
+  await expect(cards(module).first()).toContainText('Name : ');
+}
+
+/** Finds the card of `leave` in the approver's list and opens its details. */
+export async function openApproverDetails(module: FrameLocator, leave: LeaveJson) {
+  const card = await revealCard(module, leaveCard(module, leave.reason, leave.emp_name));
+  return { card, sheet: await openDetails(module, card) };
+}
+
 /** The summary of a record as its card shows it; the name only in the approver's view. */
 export function leaveSummary(leave: LeaveJson, approverView: boolean): string {
   return _summary(approverView ? leave.emp_name : undefined, leave.leave_status, leave.reason);
@@ -279,6 +298,60 @@ export async function fillForm(module: FrameLocator, application: Application): 
   await _formField(module, 'Reason').fill(application.reason);
 }
 
+/** From the list to the empty form. */
+export async function openForm(module: FrameLocator): Promise<void> {
+  await expect(cards(module).first()).toBeVisible();
+  await module.getByRole('button', { name: 'Apply Leave' }).click();
+  await expect(module.getByRole('heading', { name: 'Leave Application' })).toBeVisible();
+}
+
+/** Picks today in the picker that the field opens (the picker preselects today). */
+export async function pickToday(module: FrameLocator, field: string): Promise<void> {
+  await module.getByRole('textbox', { name: field }).click();
+  const picker = module.getByRole('dialog', { name: 'Select date' });
+  await expect(picker).toBeVisible();
+  await picker.getByRole('button', { name: 'OK' }).click();
+  await expect(picker).toBeHidden();
+}
+
+/** Fills the open form in for the forenoon of today, with `reason`. */
+export async function fillTodayForenoon(module: FrameLocator, reason: string): Promise<void> {
+  await pickToday(module, 'From Date');
+  await pickToday(module, 'To Date');
+  await module.getByRole('button', { name: 'FN' }).click();
+  await module.getByRole('textbox', { name: 'Reason' }).fill(reason);
+}
+
+/** "Submit", then "OK" on the half-day confirmation. */
+export async function submitHalfDay(module: FrameLocator): Promise<void> {
+  await module.getByRole('button', { name: 'Submit' }).click();
+  const confirm = module.getByRole('dialog', { name: 'You are applying half day leave' });
+  await confirm.getByRole('button', { name: 'OK' }).click();
+}
+
+/** Chooses the leave type `type` in the approver's `sheet`. */
+export async function chooseType(
+  module: FrameLocator,
+  sheet: Locator,
+  type: string,
+): Promise<void> {
+  await sheet.getByRole('combobox', { name: /Select Leave Type/ }).click();
+  await module.getByRole('option', { name: type }).click();
+}
+
+/**
+ * Fills the form in with `application`, of whole days, submits it, confirms its day count and
+ * waits for the backend's acceptance.
+ */
+export async function applyThroughForm(module: FrameLocator, application: Application) {
+  await fillForm(module, application);
+  await module.getByRole('button', { name: 'Submit' }).click();
+  await dialogWith(module, `You are applying for ${application.days} day leave`)
+    .getByRole('button', { name: 'OK' })
+    .click();
+  await expect(dialogWith(module, 'Leave Applied successfully')).toBeVisible();
+}
+
 /** What the form shows: its values, and the highlighted session (null while none is offered). */
 export async function formValues(module: FrameLocator) {
   const group = module.getByRole('group', { name: 'Session' });
@@ -319,18 +392,23 @@ export interface SentRequest {
 
 /** Records, from now on, every API request of the module's frame (not the dev host's own). */
 export function recordModuleRequests(page: Page): SentRequest[] {
-  const sentRequests: SentRequest[] = [];
+  return _recordModuleApi(page, (request, url) => ({
+    method: request.method(),
+    path: url.pathname.slice('/api/'.length),
+    query: Object.fromEntries(url.searchParams),
+    body: request.postData(),
+  }));
+}
+
+/** Each API request of the module's frame from now on, as `entry` writes it down. */
+function _recordModuleApi<T>(page: Page, entry: (request: Request, url: URL) => T): T[] {
+  const recorded: T[] = [];
   page.on('request', (request) => {
     const url = new URL(request.url());
     if (!url.pathname.startsWith('/api/') || request.frame() === page.mainFrame()) return;
-    sentRequests.push({
-      method: request.method(),
-      path: url.pathname.slice('/api/'.length),
-      query: Object.fromEntries(url.searchParams),
-      body: request.postData(),
-    });
+    recorded.push(entry(request, url));
   });
-  return sentRequests;
+  return recorded;
 }
 
 /** The module's list queries among `requests`. */
@@ -349,17 +427,11 @@ export interface TokenedRequest {
 
 /** Every API request of the module's frame from now on, with the token it carried. */
 export function recordTokens(page: Page): TokenedRequest[] {
-  const seen: TokenedRequest[] = [];
-  page.on('request', (request) => {
-    const url = new URL(request.url());
-    if (!url.pathname.startsWith('/api/') || request.frame() === page.mainFrame()) return;
-    seen.push({
-      method: request.method(),
-      path: url.pathname.slice('/api/'.length) + url.search,
-      token: request.headers()['x-access-token'],
-    });
-  });
-  return seen;
+  return _recordModuleApi(page, (request, url) => ({
+    method: request.method(),
+    path: url.pathname.slice('/api/'.length) + url.search,
+    token: request.headers()['x-access-token'],
+  }));
 }
 
 /**
@@ -580,6 +652,12 @@ export async function signInToApi(backend: Backend, username: string): Promise<A
   };
 }
 
+/** The reasons of `username`'s own applications, as the backend lists them now. */
+export async function ownReasons(backend: Backend, username: string): Promise<string[]> {
+  const own = await (await signInToApi(backend, username)).ownLeaves();
+  return own.map((leave) => leave.reason);
+}
+
 /** The approver's default range of the list screen: a week either side of today. */
 /** The approver list's first range, a week either side of today, as the module sends it. */
 export function defaultRange(): { readonly from_date: string; readonly to_date: string } {
@@ -595,6 +673,37 @@ export async function currentLeave(
   const found = (await session.leaves(range)).find((leave) => leave.id === id);
   if (found === undefined) throw new Error(`Application ${id} is not listed`);
   return found;
+}
+
+/**
+ * The first application in the user's approver range (by default the list's first) that
+ * `matches`; a test that needs one the seed lacks fails, saying `missing`.
+ */
+export async function leaveInRange(
+  session: ApiSession,
+  matches: (leave: LeaveJson) => boolean,
+  missing: string,
+  range: Readonly<Record<string, string>> = defaultRange(),
+): Promise<LeaveJson> {
+  const found = (await session.leaves(range)).find(matches);
+  if (found === undefined) throw new Error(missing);
+  return found;
+}
+
+/**
+ * An approved application in the principal's default range that no substitute covers yet, the
+ * one "Substitute" is offered on, and the principal's session that found it.
+ */
+export async function leaveWithoutCover(
+  backend: Backend,
+): Promise<{ api: ApiSession; leave: LeaveJson }> {
+  const api = await signInToApi(backend, 'principal');
+  const leave = await leaveInRange(
+    api,
+    (candidate) => candidate.leave_status === 'Approved' && candidate.substituted === 0,
+    'The seed has no approved leave without cover',
+  );
+  return { api, leave };
 }
 
 /** The days left of a quota entry, in half days (the backend counts in halves). */

@@ -2,14 +2,15 @@ import type { FrameLocator, Locator } from '@playwright/test';
 import { expect, test, type FaultHost } from '../faultFixtures';
 import type { FaultProxy } from '../faultProxy';
 import {
-  LEAVES,
   card,
   confirmation,
   fillForm,
+  LEAVES,
   openSheet,
   showApproverList,
   statusOf,
 } from './faultKit';
+import { chooseType } from '../journeyKit';
 
 /** The dialogs open over the module, the details sheet aside; also those hidden from assistive technology. */
 function dialogs(module: FrameLocator): Locator {
@@ -24,11 +25,6 @@ async function approverSheet(host: FaultHost, reason: RegExp, status?: string): 
     await host.module.getByRole('option', { name: status }).click();
   }
   return openSheet(host.module, reason);
-}
-
-async function chooseType(host: FaultHost, sheet: Locator, type: string): Promise<void> {
-  await sheet.getByRole('combobox', { name: /Select Leave Type/ }).click();
-  await host.module.getByRole('option', { name: type }).click();
 }
 
 const proceed = (module: FrameLocator, message?: string) =>
@@ -67,7 +63,7 @@ const TARGETS: Record<string, Target> = {
     user: 'principal',
     reach: async (host) => {
       const sheet = await approverSheet(host, VEHICLE);
-      await chooseType(host, sheet, 'Sick Leave');
+      await chooseType(host.module, sheet, 'Sick Leave');
       return sheet.getByRole('button', { name: 'Approve' });
     },
     confirm: (host) => proceed(host.module).click(),
@@ -97,7 +93,7 @@ const TARGETS: Record<string, Target> = {
     user: 'principal',
     reach: async (host) => {
       const sheet = await approverSheet(host, /Personal work/);
-      await chooseType(host, sheet, 'Casual Leave');
+      await chooseType(host.module, sheet, 'Casual Leave');
       await sheet.getByRole('button', { name: 'Approve' }).click();
       return host.module
         .getByRole('dialog', { name: 'Warning' })

@@ -1,6 +1,7 @@
 import type { FrameLocator, Locator } from '@playwright/test';
 import { expect, type FaultHost } from '../faultFixtures';
 import { faults, type Fault, type FaultProxy } from '../faultProxy';
+import { fillTodayForenoon } from '../journeyKit';
 
 /** The one path behind the list queries, the application and the status change. */
 export const LEAVES = '/api/employee_leave/';
@@ -122,23 +123,11 @@ export function confirmation(module: FrameLocator, message = 'Are you sure want 
 /** What the tests type into the form: today, forenoon only, and a reason. */
 export const FORM_REASON = 'Parent meeting at the school, forenoon';
 
-/** Picks today in the picker that the field opens (the picker preselects today). */
-async function pickToday(module: FrameLocator, field: string): Promise<void> {
-  await module.getByRole('textbox', { name: field }).click();
-  const picker = module.getByRole('dialog', { name: 'Select date' });
-  await expect(picker).toBeVisible();
-  await picker.getByRole('button', { name: 'OK' }).click();
-  await expect(picker).toBeHidden();
-}
-
 /** Opens the form from the list and fills it in: From and To today, "FN", a reason. */
 export async function fillForm(module: FrameLocator): Promise<void> {
   await module.getByRole('button', { name: 'Apply Leave' }).click();
   await expect(module.getByRole('heading', { name: 'Leave Application' })).toBeVisible();
-  await pickToday(module, 'From Date');
-  await pickToday(module, 'To Date');
-  await module.getByRole('button', { name: 'FN' }).click();
-  await module.getByRole('textbox', { name: 'Reason' }).fill(FORM_REASON);
+  await fillTodayForenoon(module, FORM_REASON);
 }
 
 /** Every value typed or picked is still in the form. */
@@ -150,11 +139,6 @@ export async function expectFormKept(module: FrameLocator, today: string): Promi
 }
 
 /** "Submit", then "OK" on the confirmation. */
-export async function submitForm(module: FrameLocator): Promise<void> {
-  await module.getByRole('button', { name: 'Submit' }).click();
-  const confirm = module.getByRole('dialog', { name: 'You are applying half day leave' });
-  await confirm.getByRole('button', { name: 'OK' }).click();
-}
 
 /** Today as the module shows it, "dd-MM-yyyy". */
 export function todayText(now = new Date()): string {

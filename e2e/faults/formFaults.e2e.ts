@@ -1,4 +1,4 @@
-import { expect, test } from '../faultFixtures';
+import { expect, test, type FaultHost, type OpenFaultHost } from '../faultFixtures';
 import { faults } from '../faultProxy';
 import {
   ANSWER_FAULTS,
@@ -11,10 +11,10 @@ import {
   expectFormKept,
   fillForm,
   passTimeout,
-  submitForm,
   todayText,
   type FaultCase,
 } from './faultKit';
+import { submitHalfDay } from '../journeyKit';
 
 const STOPPED: FaultCase = { name: 'the backend is stopped', fault: null };
 
@@ -46,6 +46,14 @@ const POST_CASES: ReadonlyArray<[FaultCase, Outcome]> = [
   [ANSWER_FAULTS.disabled, { refused: true }],
 ];
 
+/** The teacher's list shown, then the form opened from it and filled in. */
+async function teachersFormFilled(openFaultHost: OpenFaultHost): Promise<FaultHost> {
+  const host = await openFaultHost({ user: 'teacher' });
+  await expect(card(host.module, /Bank work/)).toBeVisible();
+  await fillForm(host.module);
+  return host;
+}
+
 test.beforeEach(async ({ page }) => {
   await page.clock.install();
 });
@@ -62,15 +70,13 @@ test.describe('submitting the form', () => {
       faultProxy: proxy,
       openFaultHost,
     }) => {
-      const host = await openFaultHost({ user: 'teacher' });
+      const host = await teachersFormFilled(openFaultHost);
       const { module } = host;
-      await expect(card(module, /Bank work/)).toBeVisible();
-      await fillForm(module);
       const logins = host.sent('POST', LOGIN).length;
       const seen = proxy.requests('POST', LEAVES).length;
 
       await applyFault(proxy, 'POST', LEAVES, fault);
-      await submitForm(module);
+      await submitHalfDay(module);
       if (fault.hangs) await passTimeout(host, proxy, 'POST', LEAVES, seen);
 
       if ('messages' in outcome) {
@@ -98,7 +104,7 @@ test.describe('submitting the form', () => {
       await proxy.start();
       // The school office enabled the account: a sign-in goes through, and Submit is back.
       if ('refused' in outcome) await module.getByRole('button', { name: 'Retry' }).click();
-      await submitForm(module);
+      await submitHalfDay(module);
       const success = module.getByRole('dialog', { name: 'Success' });
       await expect(success).toContainText('Leave Applied successfully');
       expect(doneAtBackend(proxy, 'POST', LEAVES)).toHaveLength(1);
@@ -112,12 +118,10 @@ test('a sign-in that fails while signing in again: "Something Wrong", the form a
   faultProxy: proxy,
   openFaultHost,
 }) => {
-  const host = await openFaultHost({ user: 'teacher' });
-  await expect(card(host.module, /Bank work/)).toBeVisible();
-  await fillForm(host.module);
+  const host = await teachersFormFilled(openFaultHost);
   proxy.inject('POST', LEAVES, faults.status(401, { message: 'The session has expired' }), 1);
   proxy.inject('POST', LOGIN, faults.status(500), 1);
-  await submitForm(host.module);
+  await submitHalfDay(host.module);
   await expect.poll(() => host.snacks()).toEqual(['Something Wrong']);
   await expectFormKept(host.module, todayText());
   expect(doneAtBackend(proxy, 'POST', LEAVES)).toHaveLength(0);
@@ -127,11 +131,9 @@ test('an answer of 200 counts as accepted whatever its body', async ({
   faultProxy: proxy,
   openFaultHost,
 }) => {
-  const host = await openFaultHost({ user: 'teacher' });
-  await expect(card(host.module, /Bank work/)).toBeVisible();
-  await fillForm(host.module);
+  const host = await teachersFormFilled(openFaultHost);
   proxy.inject('POST', LEAVES, faults.html(), 1);
-  await submitForm(host.module);
+  await submitHalfDay(host.module);
   await expect(host.module.getByRole('dialog', { name: 'Success' })).toBeVisible();
   expect(host.sent('POST', LEAVES)).toHaveLength(1);
 });

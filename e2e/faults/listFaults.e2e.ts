@@ -1,4 +1,4 @@
-import { expect, test, type FaultHost } from '../faultFixtures';
+import { expect, test, type FaultHost, type OpenFaultHost } from '../faultFixtures';
 import { faults, type FaultProxy } from '../faultProxy';
 import {
   ANSWER_FAULTS,
@@ -65,6 +65,17 @@ async function expectFailedList(
   await expect(cards(host.module)).toHaveCount(0);
 }
 
+/** The teacher's list shown, with the list queries and sign-ins it took so far. */
+async function teachersListShown(openFaultHost: OpenFaultHost) {
+  const host = await openFaultHost({ user: 'teacher' });
+  await expect(cards(host.module).first()).toBeVisible();
+  return {
+    host,
+    queries: host.sent('GET', LEAVES).length,
+    logins: host.sent('POST', LOGIN).length,
+  };
+}
+
 async function breakNextQuery(
   host: FaultHost,
   proxy: FaultProxy,
@@ -88,11 +99,7 @@ test.describe('the own list', () => {
       faultProxy: proxy,
       openFaultHost,
     }) => {
-      const host = await openFaultHost({ user: 'teacher' });
-      await expect(cards(host.module).first()).toBeVisible();
-
-      const queries = host.sent('GET', LEAVES).length;
-      const logins = host.sent('POST', LOGIN).length;
+      const { host, queries, logins } = await teachersListShown(openFaultHost);
 
       // A later run of the module, signed in already, meets the fault.
       await breakNextQuery(host, proxy, fault, host.reload);
@@ -145,10 +152,7 @@ test('a sign-in that fails while signing in again: "Exception occurred", one att
   faultProxy: proxy,
   openFaultHost,
 }) => {
-  const host = await openFaultHost({ user: 'teacher' });
-  await expect(cards(host.module).first()).toBeVisible();
-  const queries = host.sent('GET', LEAVES).length;
-  const logins = host.sent('POST', LOGIN).length;
+  const { host, queries, logins } = await teachersListShown(openFaultHost);
   proxy.inject('GET', LEAVES, faults.status(401, { message: 'The session has expired' }), 1);
   proxy.inject('POST', LOGIN, faults.status(500), 1);
   await host.reload();

@@ -1,7 +1,7 @@
-import type { Page, Route } from '@playwright/test';
-import { expect, test, type FaultHost } from '../faultFixtures';
+import type { Locator, Page, Route } from '@playwright/test';
+import { expect, test, type FaultHost, type OpenFaultHost } from '../faultFixtures';
 import { faults } from '../faultProxy';
-import { askedToClose, detailsSheet } from '../journeyKit';
+import { askedToClose, cards, detailsSheet } from '../journeyKit';
 import { card, confirmation, LEAVES, showApproverList, statusOf } from './faultKit';
 
 /** One of the module's chunks that loads on demand, by the start of its built file name. */
@@ -36,12 +36,32 @@ async function gateChunk(page: Page, name: string, mode: 'fail' | 'hold'): Promi
   };
 }
 
+/** The fault host opened for `user`, with the chunk `name` gated as `gateChunk` does. */
+async function openGated(
+  page: Page,
+  openFaultHost: OpenFaultHost,
+  user: string,
+  name: string,
+  mode: 'fail' | 'hold',
+): Promise<{ chunk: ChunkGate; host: FaultHost }> {
+  const chunk = await gateChunk(page, name, mode);
+  return { chunk, host: await openFaultHost({ user }) };
+}
+
 const DENTIST = /Dentist appointment/;
 
 function deleteButton(host: FaultHost) {
   return card(host.module, DENTIST)
     .locator('..')
     .getByRole('button', { name: /^Delete leave/ });
+}
+
+/** Holds the mouse down on the middle of `target`, which `missing` names should it not be on screen. */
+async function pressDown(page: Page, target: Locator, missing: string): Promise<void> {
+  const box = await target.boundingBox();
+  if (box === null) throw new Error(missing);
+  await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
+  await page.mouse.down();
 }
 
 /** What the first screen leaves out until its cards show, by the start of the chunks' names. */
@@ -79,11 +99,8 @@ test("a press draws Material's ripple once its code is in", async ({ page, openF
   await expect
     .poll(() => host.assetsLoaded().some((name) => name.startsWith('TouchRipple-')))
     .toBe(true);
-  const box = await dentist.boundingBox();
-  if (box === null) throw new Error('The card is not on screen');
   // The first press mounts the button's ripple; held down, it stays while the test looks.
-  await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
-  await page.mouse.down();
+  await pressDown(page, dentist, 'The card is not on screen');
   await expect(dentist.locator('.MuiTouchRipple-ripple')).toHaveCount(1);
   await page.mouse.up();
 });
@@ -92,15 +109,11 @@ test("a press on Apply Leave that the tooltip's code arrives during still opens 
   page,
   openFaultHost,
 }) => {
-  const chunk = await gateChunk(page, 'Tooltip', 'hold');
-  const host = await openFaultHost({ user: 'teacher' });
+  const { chunk, host } = await openGated(page, openFaultHost, 'teacher', 'Tooltip', 'hold');
   await expect(card(host.module, DENTIST)).toBeVisible();
   await expect.poll(chunk.tries).toBeGreaterThan(0);
   const apply = host.module.getByRole('button', { name: 'Apply Leave' });
-  const box = await apply.boundingBox();
-  if (box === null) throw new Error('Apply Leave is not on screen');
-  await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
-  await page.mouse.down();
+  await pressDown(page, apply, 'Apply Leave is not on screen');
   chunk.restore();
   await expect
     .poll(() => host.assetsLoaded().some((name) => name.startsWith('Tooltip-')))
@@ -117,8 +130,7 @@ test("the screens' code cut off: the page says it could not load, with the sign-
   page,
   openFaultHost,
 }) => {
-  const chunk = await gateChunk(page, 'renderApp', 'fail');
-  const host = await openFaultHost({ user: 'teacher' });
+  const { chunk, host } = await openGated(page, openFaultHost, 'teacher', 'renderApp', 'fail');
   await expect(host.module.locator('#root')).toHaveText(
     'Employee Leave could not be loaded. Check the connection, then close it and open it again.',
   );
@@ -132,8 +144,7 @@ test('the message bar: its code cut off at the first messages, then back: each s
   faultProxy: proxy,
   openFaultHost,
 }) => {
-  const chunk = await gateChunk(page, 'Snackbar', 'fail');
-  const host = await openFaultHost({ user: 'principal' });
+  const { chunk, host } = await openGated(page, openFaultHost, 'principal', 'Snackbar', 'fail');
   await showApproverList(host.module);
   // Its code is fetched ahead, once the first screen's own code is in: that try fails too.
   await expect.poll(chunk.tries).toBeGreaterThan(0);
@@ -159,14 +170,23 @@ test('the message bar: its code cut off at the first messages, then back: each s
 // The delete confirmation waits for both: the dialogs' own code and what "Proceed" sends with.
 for (const chunkName of ['dialogViews', 'approveOrDeclineOrDelete']) {
   test.describe(`a dialog opened before its code (${chunkName}) has arrived`, () => {
+    /** The teacher's list with the chunk gated, its Delete button on screen. */
+    async function openWithDeleteShown(
+      page: Page,
+      openFaultHost: OpenFaultHost,
+      mode: 'fail' | 'hold',
+    ) {
+      const { chunk, host } = await openGated(page, openFaultHost, 'teacher', chunkName, mode);
+      const remove = deleteButton(host);
+      await expect(remove).toBeVisible();
+      return { chunk, host, remove };
+    }
+
     test('shows its frame at once over an inert page that back and taps cannot reach, then the dialog', async ({
       page,
       openFaultHost,
     }) => {
-      const chunk = await gateChunk(page, chunkName, 'hold');
-      const host = await openFaultHost({ user: 'teacher' });
-      const remove = deleteButton(host);
-      await expect(remove).toBeVisible();
+      const { chunk, host, remove } = await openWithDeleteShown(page, openFaultHost, 'hold');
       const box = await card(host.module, DENTIST).boundingBox();
       if (box === null) throw new Error('The card is not on screen');
 
@@ -198,10 +218,7 @@ for (const chunkName of ['dialogViews', 'approveOrDeclineOrDelete']) {
       page,
       openFaultHost,
     }) => {
-      const chunk = await gateChunk(page, chunkName, 'fail');
-      const host = await openFaultHost({ user: 'teacher' });
-      const remove = deleteButton(host);
-      await expect(remove).toBeVisible();
+      const { chunk, host, remove } = await openWithDeleteShown(page, openFaultHost, 'fail');
 
       await remove.click();
       await expect.poll(() => host.snacks()).toEqual(['Something Wrong']);
@@ -220,37 +237,36 @@ test.describe('the virtual list’s code', () => {
   // Built from react-virtuoso's own entry file, the chunk takes that file's folder as its name.
   const VIRTUAL_LIST = 'dist';
 
+  /** The principal's list of everybody's applications, shown while the chunk is held back. */
+  async function approverListWhileHeld(page: Page, openFaultHost: OpenFaultHost) {
+    const { chunk, host } = await openGated(page, openFaultHost, 'principal', VIRTUAL_LIST, 'hold');
+    await showApproverList(host.module);
+    await expect.poll(chunk.tries).toBeGreaterThan(0);
+    return { chunk, host };
+  }
+
   /** The cards' reasons, each card element marked so that a new one would show unmarked. */
   function markCards(host: FaultHost): Promise<string[]> {
-    return host.module
-      .getByRole('main')
-      .getByRole('button')
-      .filter({ hasText: 'Leave Status : ' })
-      .evaluateAll((elements) =>
-        elements.map((element) => {
-          element.dataset['seen'] = 'yes';
-          return element.textContent.split('Reason : ')[1] ?? '';
-        }),
-      );
+    return cards(host.module).evaluateAll((elements) =>
+      elements.map((element) => {
+        element.dataset['seen'] = 'yes';
+        return element.textContent.split('Reason : ')[1] ?? '';
+      }),
+    );
   }
 
   /** The cards' reasons, and whether each is a card element that `markCards` saw. */
   function cardsNow(host: FaultHost): Promise<string[]> {
-    return host.module
-      .getByRole('main')
-      .getByRole('button')
-      .filter({ hasText: 'Leave Status : ' })
-      .evaluateAll((elements) =>
-        elements.map(
-          (element) =>
-            `${element.textContent.split('Reason : ')[1] ?? ''}${element.dataset['seen'] === 'yes' ? '' : ' (new)'}`,
-        ),
-      );
+    return cards(host.module).evaluateAll((elements) =>
+      elements.map(
+        (element) =>
+          `${element.textContent.split('Reason : ')[1] ?? ''}${element.dataset['seen'] === 'yes' ? '' : ' (new)'}`,
+      ),
+    );
   }
 
   test('a list that fits on the screen never asks for it', async ({ page, openFaultHost }) => {
-    const chunk = await gateChunk(page, VIRTUAL_LIST, 'hold');
-    const host = await openFaultHost({ user: 'teacher' });
+    const { chunk, host } = await openGated(page, openFaultHost, 'teacher', VIRTUAL_LIST, 'hold');
     await expect(card(host.module, DENTIST)).toBeVisible();
     await card(host.module, DENTIST).click();
     await expect(detailsSheet(host.module)).toBeVisible();
@@ -261,10 +277,7 @@ test.describe('the virtual list’s code', () => {
     page,
     openFaultHost,
   }) => {
-    const chunk = await gateChunk(page, VIRTUAL_LIST, 'hold');
-    const host = await openFaultHost({ user: 'principal' });
-    await showApproverList(host.module);
-    await expect.poll(chunk.tries).toBeGreaterThan(0);
+    const { chunk, host } = await approverListWhileHeld(page, openFaultHost);
     const scroller = host.module.locator('[data-virtuoso-scroller]');
     await expect(scroller).toHaveCount(0);
     const first = await markCards(host);
@@ -284,15 +297,9 @@ test.describe('the virtual list’s code', () => {
     page,
     openFaultHost,
   }) => {
-    const chunk = await gateChunk(page, VIRTUAL_LIST, 'hold');
-    const host = await openFaultHost({ user: 'principal' });
-    await showApproverList(host.module);
-    await expect.poll(chunk.tries).toBeGreaterThan(0);
+    const { chunk, host } = await approverListWhileHeld(page, openFaultHost);
     const first = await markCards(host);
-    const cardsShown = host.module
-      .getByRole('main')
-      .getByRole('button')
-      .filter({ hasText: 'Leave Status : ' });
+    const cardsShown = cards(host.module);
 
     // Scrolled a screen at a time until the list has nothing more to draw.
     const scrollOn = () =>
@@ -334,8 +341,7 @@ test.describe('the virtual list’s code', () => {
     page,
     openFaultHost,
   }) => {
-    const chunk = await gateChunk(page, VIRTUAL_LIST, 'fail');
-    const host = await openFaultHost({ user: 'principal' });
+    const { chunk, host } = await openGated(page, openFaultHost, 'principal', VIRTUAL_LIST, 'fail');
     await showApproverList(host.module);
     await expect.poll(() => host.snacks()).toEqual(['Something Wrong']);
     const first = await markCards(host);

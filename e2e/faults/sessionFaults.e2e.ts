@@ -12,8 +12,8 @@ import {
   openSheet,
   showApproverList,
   statusOf,
-  submitForm,
 } from './faultKit';
+import { submitHalfDay } from '../journeyKit';
 
 const TTL_SECONDS = 2;
 
@@ -76,7 +76,7 @@ test.describe('the session runs out between two actions', () => {
     await outliveToken(host, proxy);
     const logins = host.sent('POST', LOGIN).length;
 
-    await submitForm(host.module);
+    await submitHalfDay(host.module);
     await expect(host.module.getByRole('dialog', { name: 'Success' })).toBeVisible();
     expect(host.sent('POST', LOGIN)).toHaveLength(logins + 1);
     expect(proxy.requests('POST', LEAVES).map((r) => r.status)).toEqual([401, 200]);

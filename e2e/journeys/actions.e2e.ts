@@ -1,24 +1,25 @@
-import type { FrameLocator } from '@playwright/test';
 import { expect, test } from '../fixtures';
 import {
-  cards,
   currentLeave,
   day,
-  defaultRange,
   detailsSheet,
   dialogWith,
-  overQuotaApplication,
   holdNextRequest,
   leaveCard,
+  leaveInRange,
+  type LeaveJson,
+  leaveWithoutCover,
   notifications,
+  openApproverDetails,
   openDetails,
+  overQuotaApplication,
   recordModuleRequests,
   revealCard,
   sent,
+  type SentRequest,
+  showListLeaves,
   signInToApi,
   switchUser,
-  type LeaveJson,
-  type SentRequest,
 } from '../journeyKit';
 
 /** The status changes the module sent. */
@@ -28,17 +29,6 @@ const patches = (requests: readonly SentRequest[]) =>
 /** Availed days per leave type of a record's quota block. */
 const availed = (leave: LeaveJson) =>
   Object.fromEntries(leave.leave_info.map((quota) => [quota.name, Number(quota.availed)]));
-
-async function showListLeaves(module: FrameLocator): Promise<void> {
-  await module.getByRole('button', { name: 'List Leaves' }).click();
-  await expect(cards(module).first()).toContainText('Name : ');
-}
-
-/** Finds the card of `leave` in the approver's list and opens its details. */
-async function openApproverDetails(module: FrameLocator, leave: LeaveJson) {
-  const card = await revealCard(module, leaveCard(module, leave.reason, leave.emp_name));
-  return { card, sheet: await openDetails(module, card) };
-}
 
 test.describe('actions on applications', () => {
   test('approving over the quota warns first; "Proceed" approves once and the quota moves', async ({
@@ -141,10 +131,11 @@ test.describe('actions on applications', () => {
     backend,
   }) => {
     const api = await signInToApi(backend, 'principal');
-    const leave = (await api.leaves(defaultRange())).find(
+    const leave = await leaveInRange(
+      api,
       (candidate) => candidate.leave_status === 'Approved' && candidate.permission,
+      'The seed has no approved application to cancel',
     );
-    if (leave === undefined) throw new Error('The seed has no approved application to cancel');
 
     const { page, module } = await openHost({ user: 'principal' });
     const requests = recordModuleRequests(page);
@@ -175,11 +166,7 @@ test.describe('actions on applications', () => {
     openHost,
     backend,
   }) => {
-    const api = await signInToApi(backend, 'principal');
-    const leave = (await api.leaves(defaultRange())).find(
-      (candidate) => candidate.leave_status === 'Approved' && candidate.substituted === 0,
-    );
-    if (leave === undefined) throw new Error('The seed has no approved leave without cover');
+    const { leave } = await leaveWithoutCover(backend);
 
     const host = await openHost({ user: 'principal' });
     await showListLeaves(host.module);

@@ -2,9 +2,9 @@ import { expect, test } from '../fixtures';
 import {
   askedToClose,
   cards,
-  defaultRange,
   detailsSheet,
   leaveCard,
+  leaveInRange,
   openDetails,
   revealCard,
   signInToApi,
@@ -35,11 +35,12 @@ test.describe('the back action with a menu, picker or tooltip open', () => {
     backend,
   }) => {
     const api = await signInToApi(backend, 'principal');
-    const pending = (await api.leaves(defaultRange())).find(
+    const pending = await leaveInRange(
+      api,
       (leave) =>
         leave.leave_status === 'Pending' && leave.permission && leave.leave_info.length > 1,
+      'The seed has no pending application to act on',
     );
-    if (pending === undefined) throw new Error('The seed has no pending application to act on');
     const [first, second] = pending.leave_info;
 
     const host = await openHost({ user: 'principal' });

@@ -1,18 +1,17 @@
-import type { FrameLocator } from '@playwright/test';
 import { addDays, addYears, lightFormat, max, min, startOfYear } from 'date-fns';
 import { expect, test } from '../fixtures';
 import {
+  type Application,
   applicationBody,
-  cards,
   day,
   dialogWith,
   fillForm,
+  openForm,
+  pickDate,
   recordModuleRequests,
+  type SentRequest,
   signInToApi,
   snack,
-  pickDate,
-  type Application,
-  type SentRequest,
 } from '../journeyKit';
 
 test.use({ schoolCalendar: true });
@@ -45,12 +44,6 @@ function calendarParts(requests: readonly SentRequest[]): [string, string][] {
   return requests
     .filter((request) => request.path === 'calendar')
     .map((request) => [request.query.from_date ?? '', request.query.to_date ?? '']);
-}
-
-async function openForm(module: FrameLocator): Promise<void> {
-  await expect(cards(module).first()).toBeVisible();
-  await module.getByRole('button', { name: 'Apply Leave' }).click();
-  await expect(module.getByRole('heading', { name: 'Leave Application' })).toBeVisible();
 }
 
 test.describe('applying under the school calendar', () => {

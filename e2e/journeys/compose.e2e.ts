@@ -1,6 +1,7 @@
 import type { FrameLocator } from '@playwright/test';
 import { expect, test } from '../fixtures';
 import {
+  type Application,
   applicationBody,
   askedToClose,
   cards,
@@ -11,22 +12,15 @@ import {
   fillForm,
   formValues,
   leaveSummary,
+  openForm,
   recordModuleRequests,
+  type SentRequest,
   signInToApi,
   snack,
-  type Application,
-  type SentRequest,
 } from '../journeyKit';
 
 const applications = (requests: readonly SentRequest[]) =>
   requests.filter((request) => request.method === 'POST' && request.path === 'employee_leave/');
-
-/** From the teacher's list to the empty form. */
-async function openForm(module: FrameLocator): Promise<void> {
-  await expect(cards(module).first()).toBeVisible();
-  await module.getByRole('button', { name: 'Apply Leave' }).click();
-  await expect(module.getByRole('heading', { name: 'Leave Application' })).toBeVisible();
-}
 
 /** "Submit", then "OK" on the confirmation that says `confirmation`. */
 async function submit(module: FrameLocator, confirmation: string): Promise<void> {

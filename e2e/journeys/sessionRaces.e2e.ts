@@ -1,16 +1,15 @@
 import type { FrameLocator, Page } from '@playwright/test';
 import { startBackend } from '../backend';
-import { expect, test } from '../fixtures';
+import { devHostUrl, expect, test } from '../fixtures';
 import {
-  day,
-  dialogWith,
-  employeeIdOf,
-  fillForm,
-  recordTokens,
-  signInToApi,
-  storedEntryCounts,
   type Application,
+  applyThroughForm,
+  day,
+  employeeIdOf,
   type HostEnvelope,
+  ownReasons,
+  recordTokens,
+  storedEntryCounts,
   type TokenedRequest,
 } from '../journeyKit';
 
@@ -141,14 +140,8 @@ it('two "userData" calls answered out of order: the newest call answer stands', 
   // Whoever the module now takes the user for applies.
   const { module } = host;
   await module.getByRole('button', { name: 'Apply Leave' }).click();
-  await fillForm(module, application);
-  await module.getByRole('button', { name: 'Submit' }).click();
-  await dialogWith(module, 'You are applying for 1 day leave')
-    .getByRole('button', { name: 'OK' })
-    .click();
-  await expect(dialogWith(module, 'Leave Applied successfully')).toBeVisible();
-  const hodsOwn = await (await signInToApi(backend, 'hod')).ownLeaves();
-  expect(hodsOwn.map((leave) => leave.reason)).toContain(application.reason);
+  await applyThroughForm(module, application);
+  expect(await ownReasons(backend, 'hod')).toContain(application.reason);
 
   expect(requests.length).toBeGreaterThan(0);
   const who = (await actors(backend, requests)).filter((actor) => actor !== null);
@@ -170,7 +163,7 @@ it('another tab of the same site signs another user in: after the admin ends the
 
   const tabB = await page.context().newPage();
   const secondListed = ownListOf(tabB, 'principal');
-  await tabB.goto(`${backend.origin}/host/?user=principal`);
+  await tabB.goto(devHostUrl(backend.origin, { user: 'principal' }));
   await secondListed;
   expect(await backend.liveSessions()).toEqual({ hod: 1, principal: 1 });
 

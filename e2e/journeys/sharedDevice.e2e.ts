@@ -1,17 +1,17 @@
 import type { Frame, Page } from '@playwright/test';
-import { expect, test } from '../fixtures';
+import { expect, test, type OpenHost } from '../fixtures';
 import {
+  type Application,
+  applyThroughForm,
   cards,
   day,
-  dialogWith,
   employeeIdOf,
-  fillForm,
+  ownReasons,
   recordTokens,
-  storedEntryCounts,
-  signInToApi,
   snack,
+  storedEntryCounts,
   switchUser,
-  type Application,
+  type TokenedRequest,
 } from '../journeyKit';
 
 const application: Application = {
@@ -31,6 +31,30 @@ function signedInList(page: Page): Promise<unknown> {
   );
 }
 
+/**
+ * The host's user becomes `user` with the site data kept, the module opened at `route` (none
+ * when empty); what the module sends from the switch on is recorded.
+ */
+async function switchKeepingSiteData(
+  page: Page,
+  user: string,
+  route: string,
+): Promise<TokenedRequest[]> {
+  await page.getByLabel('Switch user, keep site data').check();
+  if (route !== '') await page.getByRole('combobox', { name: 'Start route' }).selectOption(route);
+  const requests = recordTokens(page);
+  await switchUser(page, user);
+  return requests;
+}
+
+/** The teacher's list, its leave balance in too. */
+async function teachersListWithBalance(openHost: OpenHost) {
+  const host = await openHost({ user: 'teacher' });
+  await expect(cards(host.module).first()).toBeVisible();
+  await expect(host.module.getByRole('list', { name: /^Leave balance/ })).toBeVisible();
+  return host;
+}
+
 test.describe('a phone shared by two staff members', () => {
   for (const route of ['', 'employeeLeaveHome', 'employeeLeaveCompose']) {
     test(`the host's user changes but the site data stays (${route || 'no start route'}): nothing is done as the previous user`, async ({
@@ -45,24 +69,12 @@ test.describe('a phone shared by two staff members', () => {
       // follows the list, is in.
       await listed;
       await expect(module.getByRole('list', { name: /^Leave balance/ })).toBeVisible();
-      await page.getByLabel('Switch user, keep site data').check();
-      if (route !== '')
-        await page.getByRole('combobox', { name: 'Start route' }).selectOption(route);
-
-      const requests = recordTokens(page);
-      await switchUser(page, 'hod');
+      const requests = await switchKeepingSiteData(page, 'hod', route);
       if (route === 'employeeLeaveCompose') {
         await expect(module.getByRole('heading', { name: 'Leave Application' })).toBeVisible();
-        await fillForm(module, application);
-        await module.getByRole('button', { name: 'Submit' }).click();
-        await dialogWith(module, 'You are applying for 1 day leave')
-          .getByRole('button', { name: 'OK' })
-          .click();
-        await expect(dialogWith(module, 'Leave Applied successfully')).toBeVisible();
-        const hodsOwn = await (await signInToApi(backend, 'hod')).ownLeaves();
-        expect(hodsOwn.map((leave) => leave.reason)).toContain(application.reason);
-        const principalsOwn = await (await signInToApi(backend, 'principal')).ownLeaves();
-        expect(principalsOwn.map((leave) => leave.reason)).not.toContain(application.reason);
+        await applyThroughForm(module, application);
+        expect(await ownReasons(backend, 'hod')).toContain(application.reason);
+        expect(await ownReasons(backend, 'principal')).not.toContain(application.reason);
       } else {
         await expect(cards(module).first()).toBeVisible();
         const ownQuery = requests.find((request) => request.path.includes('employee_id='));
@@ -87,16 +99,8 @@ test.describe('a phone shared by two staff members', () => {
     test(`a host with nobody signed in (${route || 'no start route'}): a clear message, and no request at all`, async ({
       openHost,
     }) => {
-      const host = await openHost({ user: 'teacher' });
-      const { module, page } = host;
-      await expect(cards(module).first()).toBeVisible();
-      await expect(module.getByRole('list', { name: /^Leave balance/ })).toBeVisible();
-      await page.getByLabel('Switch user, keep site data').check();
-      if (route !== '')
-        await page.getByRole('combobox', { name: 'Start route' }).selectOption(route);
-
-      const requests = recordTokens(page);
-      await switchUser(page, 'none');
+      const { module, page } = await teachersListWithBalance(openHost);
+      const requests = await switchKeepingSiteData(page, 'none', route);
 
       await expect(module.getByRole('heading', { name: signedOutHeading })).toBeVisible();
       await expect(module.getByRole('progressbar')).toHaveCount(0);
@@ -107,11 +111,8 @@ test.describe('a phone shared by two staff members', () => {
   test('the host signing out: the module forgets everything it stored and says nobody is signed in', async ({
     openHost,
   }) => {
-    const host = await openHost({ user: 'teacher' });
-    const { module, page } = host;
-    await expect(cards(module).first()).toBeVisible();
     // The balance follows the cards; what is recorded below must be asked after signing out.
-    await expect(module.getByRole('list', { name: /^Leave balance/ })).toBeVisible();
+    const { module, page } = await teachersListWithBalance(openHost);
     const storedKeys = () => storedEntryCounts(page);
     expect(await storedKeys()).not.toEqual({ local: 0, secrets: 0 });
 
@@ -197,22 +198,15 @@ test.describe('the host user changes with the module open, and storing the chang
         .selectOption('employeeLeaveHome');
       await page.getByRole('button', { name: 'Open on top' }).click();
       await module.getByRole('button', { name: 'Apply Leave' }).click();
-      await fillForm(module, { ...application, from: day(-45), to: day(-45), reason });
-      await module.getByRole('button', { name: 'Submit' }).click();
-      await dialogWith(module, 'You are applying for 1 day leave')
-        .getByRole('button', { name: 'OK' })
-        .click();
-      await expect(dialogWith(module, 'Leave Applied successfully')).toBeVisible();
+      await applyThroughForm(module, { ...application, from: day(-45), to: day(-45), reason });
 
       const actors = await Promise.all(requests.map((request) => backend.actorOf(request.token)));
       expect(requests.some((request) => request.path.startsWith('calendar'))).toBe(true);
       expect(new Set(actors.filter((actor) => actor !== null))).toEqual(
         new Set([employeeIdOf('principal')]),
       );
-      const principalsOwn = await (await signInToApi(backend, 'principal')).ownLeaves();
-      expect(principalsOwn.map((leave) => leave.reason)).toContain(reason);
-      const teachersOwn = await (await signInToApi(backend, 'teacher')).ownLeaves();
-      expect(teachersOwn.map((leave) => leave.reason)).not.toContain(reason);
+      expect(await ownReasons(backend, 'principal')).toContain(reason);
+      expect(await ownReasons(backend, 'teacher')).not.toContain(reason);
     });
   }
 });

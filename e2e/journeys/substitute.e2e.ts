@@ -1,34 +1,27 @@
 import { expect, test } from '../fixtures';
 import {
-  cards,
   currentLeave,
-  defaultRange,
   detailsSheet,
   hostActions,
-  leaveCard,
+  leaveWithoutCover,
   notifications,
+  openApproverDetails,
   openDetails,
   revealCard,
-  signInToApi,
+  showListLeaves,
 } from '../journeyKit';
 
 test('a principal has cover arranged through the host’s timetable; the list then says "Substituted"', async ({
   openHost,
   backend,
 }) => {
-  const api = await signInToApi(backend, 'principal');
-  const leave = (await api.leaves(defaultRange())).find(
-    (candidate) => candidate.leave_status === 'Approved' && candidate.substituted === 0,
-  );
-  if (leave === undefined) throw new Error('The seed has no approved leave without cover');
+  const { api, leave } = await leaveWithoutCover(backend);
 
   const host = await openHost({ user: 'principal' });
   const { page, module } = host;
   const listLeaves = module.getByRole('button', { name: 'List Leaves' });
-  await listLeaves.click();
-  await expect(cards(module).first()).toContainText('Name : ');
-  const card = leaveCard(module, leave.reason, leave.emp_name);
-  let sheet = await openDetails(module, await revealCard(module, card));
+  await showListLeaves(module);
+  const { card, sheet } = await openApproverDetails(module, leave);
   await expect(sheet.getByRole('button', { name: 'Substituted' })).toHaveCount(0);
   await sheet.getByRole('button', { name: 'Substitute' }).click();
   await expect(detailsSheet(module)).toBeHidden();
@@ -56,7 +49,7 @@ test('a principal has cover arranged through the host’s timetable; the list th
 
   // The module never hears of it: the sheet says so after its next reload.
   await listLeaves.click();
-  sheet = await openDetails(module, await revealCard(module, card));
-  await expect(sheet.getByRole('button', { name: 'Substituted' })).toBeDisabled();
-  await expect(sheet.getByRole('button', { name: 'Substitute', exact: true })).toHaveCount(0);
+  const reloaded = await openDetails(module, await revealCard(module, card));
+  await expect(reloaded.getByRole('button', { name: 'Substituted' })).toBeDisabled();
+  await expect(reloaded.getByRole('button', { name: 'Substitute', exact: true })).toHaveCount(0);
 });

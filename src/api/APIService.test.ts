@@ -14,7 +14,7 @@ import {
 import { ownedSecret, type SecretField } from '../common/ownedSecret';
 import { installPlatform } from '../platform/platform';
 import type * as SaveUserDateModule from '../common/saveUserDate';
-import type { TextStore } from '../platform/stores/TextStore';
+import { MemoryStore } from '../test/memoryPlatform';
 import { SnackQueue } from '../ui/snack/SnackQueue';
 import {
   APIService,
@@ -41,21 +41,6 @@ interface Seen {
 
 type Answer = { status: number; json?: unknown; text?: string } | 'hang';
 type Route = (seen: Seen, count: number) => Answer;
-
-class MemoryStore implements TextStore {
-  readonly entries = new Map<string, string>();
-  read(key: string): Promise<string | null> {
-    return Promise.resolve(this.entries.get(key) ?? null);
-  }
-  write(key: string, value: string): Promise<void> {
-    this.entries.set(key, value);
-    return Promise.resolve();
-  }
-  clear(): Promise<void> {
-    this.entries.clear();
-    return Promise.resolve();
-  }
-}
 
 let server: Server;
 let baseUrl: string;

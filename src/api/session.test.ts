@@ -3,27 +3,33 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { ownedSecret } from '../common/ownedSecret';
 import {
   startFakeBackend,
+  type FakeBackend,
   type Handler,
   type RecordedRequest,
   type Reply,
 } from '../test/fakeBackend';
+import { closeCheckingUnhandled } from '../test/backendWithPlatform';
 import {
-  fakeBridge,
+  hostAnswering,
   installMemoryPlatform,
   MemoryStore,
   type MemoryPlatform,
 } from '../test/memoryPlatform';
 import { SnackQueue } from '../ui/snack/SnackQueue';
-import { APIService, resetApiServiceForTests } from './APIService';
-import { endpoint } from './endpoints';
+import { resetApiServiceForTests } from './APIService';
+import {
+  actor,
+  hod,
+  knownUser,
+  leaveListRequests,
+  loginRequests,
+  principal,
+  requestOwnList,
+  tokenReply,
+} from './sessionTestKit';
 import { askUserData, onSessionChange, signOut, type SessionChange } from './session';
 
-type Backend = Awaited<ReturnType<typeof startFakeBackend>>;
-
-const principal = { username: 'principal', password: 'p-pw', employeeId: '1' };
-const hod = { username: 'hod', password: 'h-pw', employeeId: '2' };
-
-let backend: Backend;
+let backend: FakeBackend;
 let platform: MemoryPlatform;
 let hostUser: unknown;
 /** Held back logins, by user name; an entry makes that user's login wait. */
@@ -32,19 +38,11 @@ const snacks = new SnackQueue();
 /** How the backend answers the list query; a test may change it. */
 let listReply: Handler;
 
-/** The backend's view of who acted: the user whose token a request carried. */
-function actor(request: RecordedRequest): string | undefined {
-  const token = request.headers['x-access-token'];
-  return typeof token === 'string' ? token.replace(/^tok-/, '') : undefined;
-}
-
 async function login(request: RecordedRequest): Promise<Reply> {
-  const body = request.body as { username: unknown; password: unknown };
-  const name = typeof body.username === 'string' ? body.username : '';
-  await heldLogins.get(name);
-  const known = [principal, hod].find((user) => user.username === name);
-  if (!known || known.password !== body.password) return { status: 401, json: { message: 'no' } };
-  return { json: { data: { user: { token: `tok-${name}` } } } };
+  const { username } = request.body as { username: unknown };
+  await heldLogins.get(typeof username === 'string' ? username : '');
+  const known = knownUser(request.body);
+  return known ? tokenReply(known.username) : { status: 401, json: { message: 'no' } };
 }
 
 const leaves = (): Reply => ({ json: { data: { employee_leaves: [] } } });
@@ -52,7 +50,7 @@ const leaves = (): Reply => ({ json: { data: { employee_leaves: [] } } });
 /** The token the backend gives `username`, as their run stores it. */
 const storedToken = (username: string) => ownedSecret(username, 'token', `tok-${username}`);
 
-const logins = () => backend.requests.filter((request) => request.url.endsWith('/login'));
+const logins = () => loginRequests(backend);
 
 /** Storage as a previous run of `user` left it. */
 function storedSessionOf(user: typeof principal, owner: string | null = user.username) {
@@ -70,19 +68,13 @@ function storedSessionOf(user: typeof principal, owner: string | null = user.use
 function start(stores: { keyValue: MemoryStore; secure: MemoryStore }): void {
   platform = installMemoryPlatform({
     baseUrl: backend.baseUrl,
-    bridge: fakeBridge(() => Promise.resolve(hostUser)),
+    bridge: hostAnswering(() => hostUser),
     ...stores,
   });
 }
 
 async function listOwn(): Promise<number | undefined> {
-  const api = new APIService();
-  api.retryCount = 1;
-  const response = await api.getRequest(
-    { snacks },
-    endpoint('employee_leave/', { employee_id: '1' }),
-  );
-  return response?.status;
+  return (await requestOwnList(snacks).response)?.status;
 }
 
 /** The backend ends `username`'s session: their next request meets a 401, as does one without a token. */
@@ -94,8 +86,18 @@ function refuseTokenOnce(username: string): void {
       : leaves();
 }
 
-const listRequests = () =>
-  backend.requests.filter((request) => request.url.includes('employee_leave'));
+const listRequests = () => leaveListRequests(backend);
+
+/** The principal, with nothing stored, asks for their list; their sign-in is at the backend and held there. */
+async function principalsSignInHeld() {
+  hostUser = principal;
+  start({ keyValue: new MemoryStore(), secure: new MemoryStore() });
+  let release!: () => void;
+  heldLogins.set('principal', new Promise((resolve) => (release = resolve)));
+  const first = listOwn();
+  await vi.waitFor(() => expect(logins().length).toBeGreaterThan(0));
+  return { first, release };
+}
 
 beforeEach(async () => {
   heldLogins = new Map();
@@ -109,10 +111,7 @@ beforeEach(async () => {
   resetApiServiceForTests();
 });
 
-afterEach(async () => {
-  await backend.close();
-  expect(backend.unhandled).toEqual([]);
-});
+afterEach(() => closeCheckingUnhandled(backend));
 
 describe('the stored session follows the host user', () => {
   it.each<[string, unknown, string | null, string | undefined]>([
@@ -196,15 +195,7 @@ describe('a change of user while the module runs', () => {
   });
 
   it('never installs the token of a sign-in that the change overtook', async () => {
-    hostUser = principal;
-    start({ keyValue: new MemoryStore(), secure: new MemoryStore() });
-    let release!: () => void;
-    heldLogins.set('principal', new Promise((resolve) => (release = resolve)));
-
-    const first = listOwn();
-    await vi.waitFor(() =>
-      expect(backend.requests.some((r) => r.url.endsWith('/login'))).toBe(true),
-    );
+    const { first, release } = await principalsSignInHeld();
     hostUser = hod;
     await askUserData();
     release();
@@ -219,14 +210,7 @@ describe('a change of user while the module runs', () => {
   });
 
   it('lets the new user sign in without waiting for the sign-in of the one who left', async () => {
-    hostUser = principal;
-    start({ keyValue: new MemoryStore(), secure: new MemoryStore() });
-    let release!: () => void;
-    heldLogins.set('principal', new Promise((resolve) => (release = resolve)));
-    const first = listOwn();
-    await vi.waitFor(() =>
-      expect(backend.requests.some((r) => r.url.endsWith('/login'))).toBe(true),
-    );
+    const { first, release } = await principalsSignInHeld();
 
     hostUser = hod;
     await askUserData();

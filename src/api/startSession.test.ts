@@ -1,39 +1,38 @@
 // @vitest-environment node
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { ownedSecret } from '../common/ownedSecret';
-import { startFakeBackend, type RecordedRequest, type Reply } from '../test/fakeBackend';
-import { fakeBridge, installMemoryPlatform, MemoryStore } from '../test/memoryPlatform';
+import { startFakeBackend, type FakeBackend, type Reply } from '../test/fakeBackend';
+import { closeCheckingUnhandled } from '../test/backendWithPlatform';
+import { hostAnswering, installMemoryPlatform, MemoryStore } from '../test/memoryPlatform';
 import { SnackQueue } from '../ui/snack/SnackQueue';
-import { APIService, resetApiServiceForTests } from './APIService';
-import { endpoint } from './endpoints';
+import { resetApiServiceForTests, type APIService } from './APIService';
+import {
+  actor,
+  hod,
+  knownUser,
+  leaveListRequests,
+  loginRequests,
+  principal,
+  requestOwnList,
+  tokenReply,
+} from './sessionTestKit';
 import { askUserData, signOut, takeStartAnswer } from './session';
 import { startSession } from './startSession';
 
-type Backend = Awaited<ReturnType<typeof startFakeBackend>>;
-
-const principal = { username: 'principal', password: 'p-pw', employeeId: '1' };
-const hod = { username: 'hod', password: 'h-pw', employeeId: '2' };
-
-let backend: Backend;
+let backend: FakeBackend;
 let hostUser: unknown;
 /** How the backend answers a sign-in with the right password; a test may change it. */
 let goodLogin: (name: string) => Reply;
 let heldLogin: Promise<void> | undefined;
 let snacks: SnackQueue;
 
-function actor(request: RecordedRequest): string | undefined {
-  const token = request.headers['x-access-token'];
-  return typeof token === 'string' ? token.replace(/^tok-/, '') : undefined;
-}
-
-const logins = () => backend.requests.filter((request) => request.url.endsWith('/login'));
-const listRequests = () =>
-  backend.requests.filter((request) => request.url.includes('employee_leave'));
+const logins = () => loginRequests(backend);
+const listRequests = () => leaveListRequests(backend);
 
 function start(secure = new MemoryStore(), keyValue = new MemoryStore()) {
   return installMemoryPlatform({
     baseUrl: backend.baseUrl,
-    bridge: fakeBridge(() => Promise.resolve(hostUser)),
+    bridge: hostAnswering(() => hostUser),
     keyValue,
     secure,
   });
@@ -41,23 +40,14 @@ function start(secure = new MemoryStore(), keyValue = new MemoryStore()) {
 
 /** The first screen's request for the user's own applications, and how it ended. */
 async function listOwn(): Promise<{ status: number | undefined; api: APIService }> {
-  const api = new APIService();
-  api.retryCount = 1;
-  const response = await api.getRequest(
-    { snacks },
-    endpoint('employee_leave/', { employee_id: '1' }),
-  );
-  return { status: response?.status, api };
+  const { api, response } = requestOwnList(snacks);
+  return { status: (await response)?.status, api };
 }
 
 /** As the screen does: an operation that fails has answered nothing. */
 async function listOwnToEnd(): Promise<{ status: number | undefined; api: APIService }> {
-  const api = new APIService();
-  api.retryCount = 1;
-  const response = await api
-    .getRequest({ snacks }, endpoint('employee_leave/', { employee_id: '1' }))
-    .catch(() => null);
-  return { status: response?.status, api };
+  const { api, response } = requestOwnList(snacks);
+  return { status: (await response.catch(() => null))?.status, api };
 }
 
 /** The principal's run started, its start-up sign-in at the backend and held there. */
@@ -74,14 +64,12 @@ async function startWithSignInHeld() {
 beforeEach(async () => {
   heldLogin = undefined;
   snacks = new SnackQueue();
-  goodLogin = (name) => ({ json: { data: { user: { token: `tok-${name}` } } } });
+  goodLogin = tokenReply;
   backend = await startFakeBackend({
     'POST /api/login': async (request) => {
       await heldLogin;
-      const body = request.body as { username: unknown; password: unknown };
-      const known = [principal, hod].find((user) => user.username === body.username);
-      if (!known || known.password !== body.password) return { status: 401, json: {} };
-      return goodLogin(known.username);
+      const known = knownUser(request.body);
+      return known ? goodLogin(known.username) : { status: 401, json: {} };
     },
     'GET /api/employee_leave/': (request) =>
       actor(request) === undefined
@@ -91,10 +79,7 @@ beforeEach(async () => {
   resetApiServiceForTests();
 });
 
-afterEach(async () => {
-  await backend.close();
-  expect(backend.unhandled).toEqual([]);
-});
+afterEach(() => closeCheckingUnhandled(backend));
 
 describe('the session begun at start-up', () => {
   it('signs in before any screen asks; the first screen takes the host answer, the first request the token', async () => {
@@ -180,7 +165,7 @@ describe('the session begun at start-up', () => {
     await new Promise((resolve) => setTimeout(resolve, 50));
 
     // As "Retry" does: the school may have enabled the account meanwhile.
-    goodLogin = (name) => ({ json: { data: { user: { token: `tok-${name}` } } } });
+    goodLogin = tokenReply;
     await askUserData();
     const { status } = await listOwn();
 

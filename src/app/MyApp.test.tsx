@@ -11,42 +11,29 @@ import {
 } from '../common/deadEnds';
 import { HostCallError } from '../platform/bridge/HostCallError';
 import { RESTORED_MESSAGE, USER_CHANGED_MESSAGE } from '../screens/compose/ComposeEmployeeLeave';
-import { startFakeBackend, type Handler, type Reply } from '../test/fakeBackend';
+import { startFakeBackend, type FakeBackend, type Handler, type Reply } from '../test/fakeBackend';
+import { closeCheckingUnhandled } from '../test/backendWithPlatform';
 import {
-  fakeBridge,
+  hostAnswering,
   installMemoryPlatform,
   MemoryStore,
   type MemoryPlatform,
 } from '../test/memoryPlatform';
+import { teacher } from '../test/hostUsers';
 import { MyApp } from './MyApp';
 
-type Backend = Awaited<ReturnType<typeof startFakeBackend>>;
-
 let platform: MemoryPlatform;
-let backend: Backend;
+let backend: FakeBackend;
 let hostUser: unknown;
 /** How the backend answers the list query; a test may change it. */
 let listReply: Handler;
 /** How the backend answers a sign-in; a test may change it. */
 let login: () => Reply;
 
-const teacher = {
-  username: 'teacher',
-  password: 'pw',
-  employeeId: '7',
-  employeeType: 'Teacher',
-  employeeLeaveApproveAuthority: '{}',
-};
-
 function install(keyValue = new MemoryStore()): void {
   platform = installMemoryPlatform({
     baseUrl: backend.baseUrl,
-    // A function stands for a host whose answer fails or waits.
-    bridge: fakeBridge(() =>
-      typeof hostUser === 'function'
-        ? (hostUser as () => Promise<unknown>)()
-        : Promise.resolve(hostUser),
-    ),
+    bridge: hostAnswering(() => hostUser),
     keyValue,
     secure: new MemoryStore(),
   });
@@ -68,10 +55,7 @@ beforeEach(async () => {
   install();
 });
 
-afterEach(async () => {
-  await backend.close();
-  expect(backend.unhandled).toEqual([]);
-});
+afterEach(() => closeCheckingUnhandled(backend));
 
 describe('MyApp', () => {
   it('starts on the form asking the host only who is signed in, and storing nothing else', async () => {

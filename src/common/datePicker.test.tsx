@@ -1,5 +1,5 @@
 import { act, render, screen, waitFor, within } from '@testing-library/react';
-import userEvent from '@testing-library/user-event';
+import userEvent, { type UserEvent } from '@testing-library/user-event';
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { BackDispatcher } from '../navigation/BackDispatcher';
 import { OverlayHost } from '../ui/overlays/OverlayHost';
@@ -44,6 +44,12 @@ function day(dialog: HTMLElement, label: string) {
   return within(dialog).getByRole('gridcell', { name: label });
 }
 
+/** Taps the day `label` and accepts it with OK. */
+async function pickDay(user: UserEvent, dialog: HTMLElement, label: string) {
+  await user.click(day(dialog, label));
+  await user.click(within(dialog).getByRole('button', { name: 'OK' }));
+}
+
 async function showMonth(
   dialog: HTMLElement,
   title: string,
@@ -78,8 +84,7 @@ describe('datePicker', { timeout: 20_000 }, () => {
     expect(day(dialog, '10')).toBeEnabled();
     expect(within(dialog).getByRole('button', { name: 'Previous month' })).toBeDisabled();
 
-    await user.click(day(dialog, '10'));
-    await user.click(within(dialog).getByRole('button', { name: 'OK' }));
+    await pickDay(user, dialog, '10');
 
     await expect(result).resolves.toEqual(new Date(2021, 0, 10));
     expect(overlays.count).toBe(0);
@@ -94,8 +99,7 @@ describe('datePicker', { timeout: 20_000 }, () => {
     expect(day(dialog, '2')).toBeDisabled();
     expect(within(dialog).getByRole('button', { name: 'Next month' })).toBeDisabled();
 
-    await user.click(day(dialog, '1'));
-    await user.click(within(dialog).getByRole('button', { name: 'OK' }));
+    await pickDay(user, dialog, '1');
 
     await expect(result).resolves.toEqual(new Date(2022, 0, 1));
   });
@@ -109,8 +113,7 @@ describe('datePicker', { timeout: 20_000 }, () => {
     expect(day(dialog, '19')).toBeEnabled();
     expect(day(dialog, '20')).toBeDisabled();
 
-    await user.click(day(dialog, '19'));
-    await user.click(within(dialog).getByRole('button', { name: 'OK' }));
+    await pickDay(user, dialog, '19');
     await expect(result).resolves.toEqual(new Date(2022, 3, 19));
   });
 
@@ -128,8 +131,7 @@ describe('datePicker', { timeout: 20_000 }, () => {
     expect(day(dialog, '25')).toBeEnabled();
     expect(day(dialog, '26')).toBeDisabled();
 
-    await user.click(day(dialog, '15'));
-    await user.click(within(dialog).getByRole('button', { name: 'OK' }));
+    await pickDay(user, dialog, '15');
     await expect(result).resolves.toEqual(new Date(2021, 2, 15));
   });
 

@@ -12,6 +12,6 @@ export class AppError extends Error {
 }
 
 /** True when `error` is an object whose `name` is `name`, whatever realm made it. */
-export function hasErrorName(error: unknown, name: string): boolean {
+export function hasErrorName(error: unknown, name: string): error is { readonly name: string } {
   return typeof error === 'object' && error !== null && 'name' in error && error.name === name;
 }

@@ -1,13 +1,6 @@
 import { readFlag, readInteger, readText, requireObject, type JsonObject } from './jsonFields';
 import { RecordFormatError } from './RecordFormatError';
 
-export interface LeaveInfoFields {
-  readonly id?: number;
-  readonly name?: string;
-  readonly alloted?: string;
-  readonly availed?: string;
-}
-
 /** The quota of one leave type inside an application. Every field may be unset. */
 export class LeaveInfo {
   readonly id?: number;
@@ -40,6 +33,9 @@ export class LeaveInfo {
   }
 }
 
+/** What the constructor takes: the record's fields, each of them may be left out. */
+export type LeaveInfoFields = Omit<LeaveInfo, 'toJson'>;
+
 function _readLeaveInfo(value: unknown, path: string): LeaveInfo {
   const json = requireObject(value, path);
   return new LeaveInfo({
@@ -48,24 +44,6 @@ function _readLeaveInfo(value: unknown, path: string): LeaveInfo {
     alloted: readText(json, 'alloted', path),
     availed: readText(json, 'availed', path),
   });
-}
-
-export interface EmployeeLeaveFields {
-  readonly id?: number;
-  readonly empName?: string;
-  readonly empId?: number;
-  readonly fromDate?: string;
-  readonly toDate?: string;
-  readonly reason?: string;
-  readonly days?: string;
-  readonly appliedOn?: string;
-  readonly leaveStatus?: string;
-  readonly leaveInfo?: readonly LeaveInfo[];
-  readonly comment?: string;
-  readonly processedBy?: string;
-  readonly substituted?: number;
-  readonly permission?: boolean;
-  readonly fromSession?: HalfDay;
 }
 
 /** Which half of the day a half-day leave is: forenoon or afternoon. */
@@ -166,6 +144,9 @@ export class EmployeeLeave {
     };
   }
 }
+
+/** What the constructor takes: the record's fields, each of them may be left out. */
+export type EmployeeLeaveFields = Omit<EmployeeLeave, 'toJson'>;
 
 function _halfDay(value: unknown): HalfDay | undefined {
   return value === 'FN' || value === 'AN' ? value : undefined;

@@ -23,26 +23,38 @@ function fieldPath(path: string, key: string): string {
 // part of the contract and a silent conversion would hide its mistakes.
 
 export function readInteger(json: JsonObject, key: string, path: string): number | undefined {
-  const value = json[key];
-  if (value === undefined || value === null) return undefined;
-  if (typeof value !== 'number' || !Number.isSafeInteger(value)) {
-    throw new RecordFormatError(fieldPath(path, key), 'expected a JSON integer');
-  }
-  return value;
+  return _readField(json, key, path, _isSafeInteger, 'expected a JSON integer');
 }
 
 export function readText(json: JsonObject, key: string, path: string): string | undefined {
-  const value = json[key];
-  if (value === undefined || value === null) return undefined;
-  if (typeof value !== 'string')
-    throw new RecordFormatError(fieldPath(path, key), 'expected a JSON string');
-  return value;
+  return _readField(json, key, path, _isText, 'expected a JSON string');
 }
 
 export function readFlag(json: JsonObject, key: string, path: string): boolean | undefined {
+  return _readField(json, key, path, _isFlag, 'expected true or false');
+}
+
+function _isSafeInteger(value: unknown): value is number {
+  return typeof value === 'number' && Number.isSafeInteger(value);
+}
+
+function _isText(value: unknown): value is string {
+  return typeof value === 'string';
+}
+
+function _isFlag(value: unknown): value is boolean {
+  return typeof value === 'boolean';
+}
+
+function _readField<T>(
+  json: JsonObject,
+  key: string,
+  path: string,
+  isType: (value: unknown) => value is T,
+  expected: string,
+): T | undefined {
   const value = json[key];
   if (value === undefined || value === null) return undefined;
-  if (typeof value !== 'boolean')
-    throw new RecordFormatError(fieldPath(path, key), 'expected true or false');
+  if (!isType(value)) throw new RecordFormatError(fieldPath(path, key), expected);
   return value;
 }

@@ -1,4 +1,5 @@
 import type { ReactNode } from 'react';
+import { ChangeListeners } from '../common/changeListeners';
 
 /** Builds a fresh screen each time its route is opened. */
 export type PageBuilder = () => ReactNode;
@@ -29,7 +30,7 @@ export const INITIAL_ROUTE = '/';
 export class Navigator {
   private routes: readonly Route[] = [];
   private nextKey = 1;
-  private readonly listeners = new Set<() => void>();
+  private readonly changes = new ChangeListeners();
   /** The route the module opened on; a restart opens it afresh. */
   private readonly startName: string;
 
@@ -52,10 +53,7 @@ export class Navigator {
   /** For useSyncExternalStore: the current stack, bottom first. */
   readonly getRoutes = (): readonly Route[] => this.routes;
 
-  readonly subscribe = (listener: () => void): (() => void) => {
-    this.listeners.add(listener);
-    return () => this.listeners.delete(listener);
-  };
+  readonly subscribe = this.changes.subscribe;
 
   get depth(): number {
     return this.routes.length;
@@ -126,6 +124,6 @@ export class Navigator {
 
   private set(routes: readonly Route[]): void {
     this.routes = routes;
-    for (const listener of this.listeners) listener();
+    this.changes.notify();
   }
 }

@@ -107,3 +107,6 @@ export async function startFakeBackend(ownRoutes: Record<string, Handler>) {
     },
   };
 }
+
+/** A running fake backend, as {@link startFakeBackend} gives it. */
+export type FakeBackend = Awaited<ReturnType<typeof startFakeBackend>>;

@@ -31,14 +31,14 @@ export interface FakeBridge extends HostBridge {
   send(event: HostEvent): void;
 }
 
+/** The host's user when a test names none: the user the stores' session belongs to. */
+export const TEST_USER = 'test-user';
+
 /**
  * A host whose "userData" answer is `userData` (a function may fail or delay);
  * by default the test user, signed in.
  * Other calls fail as a host without a handler would.
  */
-/** The host's user when a test names none: the user the stores' session belongs to. */
-export const TEST_USER = 'test-user';
-
 export function fakeBridge(userData: unknown = { username: TEST_USER }): FakeBridge {
   const listeners = new Set<(event: HostEvent) => void>();
   const send = (event: HostEvent) => {
@@ -66,6 +66,19 @@ export function fakeBridge(userData: unknown = { username: TEST_USER }): FakeBri
     back: () => send({ type: 'back' }),
     send,
   };
+}
+
+/**
+ * A host whose user changes during a test: each "userData" answer is what `current` gives then,
+ * a function standing for an answer that fails or waits.
+ */
+export function hostAnswering(current: () => unknown): FakeBridge {
+  return fakeBridge(() => {
+    const answer = current();
+    return typeof answer === 'function'
+      ? (answer as () => Promise<unknown>)()
+      : Promise.resolve(answer);
+  });
 }
 
 /** The session token that an earlier run of the test user left in a secure store a test does not bring. */

@@ -1,3 +1,5 @@
+import { AppError, hasErrorName } from '../../common/errors';
+
 /**
  * A host call that did not complete with a value.
  *
@@ -7,7 +9,7 @@
  * - "TIMEOUT": the host did not answer within the call time-out;
  * - "SEND_FAILED": the message could not be encoded or handed to the host.
  */
-export class HostCallError extends Error {
+export class HostCallError extends AppError {
   override readonly name = 'HostCallError';
 
   constructor(
@@ -21,12 +23,5 @@ export class HostCallError extends Error {
 
 /** Recognises a {@link HostCallError} by its name, so it also works for errors made in another frame. */
 export function isHostCallError(error: unknown): error is HostCallError {
-  return (
-    typeof error === 'object' &&
-    error !== null &&
-    'name' in error &&
-    error.name === 'HostCallError' &&
-    'code' in error &&
-    typeof error.code === 'string'
-  );
+  return hasErrorName(error, 'HostCallError') && 'code' in error && typeof error.code === 'string';
 }

@@ -48,6 +48,7 @@ import { pickerBounds, type DateFieldLabel } from './pickerBounds';
 import { SessionToggles } from './SessionToggles';
 import { showAlertDialog } from './showAlertDialog';
 import { showConfirmPopup } from './showConfirmPopup';
+import { ChangeListeners } from '../../common/changeListeners';
 
 interface _FormValues extends FormDraft {
   /** Set by "Submit": from then on every field shows whether it is empty. */
@@ -91,7 +92,7 @@ function _describe(error: unknown): string {
  */
 class _HomePageState {
   private values: _FormValues = _EMPTY_FORM;
-  private readonly listeners = new Set<() => void>();
+  private readonly changes = new ChangeListeners();
   /** A second tap while a picker opens would stack a second one. */
   private picking = false;
   /** From "Submit" until its outcome shows, so a double activation cannot send twice. */
@@ -186,10 +187,7 @@ class _HomePageState {
     return fromDate !== '' || reason !== '' || fromSession !== null;
   }
 
-  readonly subscribe = (listener: () => void): (() => void) => {
-    this.listeners.add(listener);
-    return () => this.listeners.delete(listener);
-  };
+  readonly subscribe = this.changes.subscribe;
 
   readonly pickDate = async (label: DateFieldLabel): Promise<void> => {
     const bounds = pickerBounds(label, this.values.fromDate, this.values.toDate);
@@ -301,7 +299,7 @@ class _HomePageState {
 
   private set(patch: Partial<_FormValues>): void {
     this.values = { ...this.values, ...patch };
-    for (const listener of this.listeners) listener();
+    this.changes.notify();
   }
 }
 

@@ -1,9 +1,10 @@
 import { screen, within } from '@testing-library/react';
 import userEvent, { type UserEvent } from '@testing-library/user-event';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { resetApiServiceForTests, SIGN_IN_LIMIT_MESSAGE } from '../../api/APIService';
+import { SIGN_IN_LIMIT_MESSAGE } from '../../api/APIService';
 import { datePicker } from '../../common/datePicker';
-import { startFakeBackend, type Reply } from '../../test/fakeBackend';
+import { startFakeBackend, type FakeBackend, type Reply } from '../../test/fakeBackend';
+import { closeCheckingUnhandled, startBackendWithPlatform } from '../../test/backendWithPlatform';
 import { installMemoryPlatform, MemoryStore, type MemoryPlatform } from '../../test/memoryPlatform';
 import { parseDisplayDate } from '../../common/dates';
 import { SnackQueue } from '../../ui/snack/SnackQueue';
@@ -22,23 +23,18 @@ vi.mock('../../common/datePicker', () => ({ datePicker: vi.fn(), preloadDatePick
 const picker = vi.mocked(datePicker);
 const ROUTE = 'POST /api/employee_leave/';
 
-let backend: Awaited<ReturnType<typeof startFakeBackend>>;
+let backend: FakeBackend;
 let reply: Reply;
 let platform: MemoryPlatform;
 
 beforeEach(async () => {
   picker.mockReset();
   reply = { status: 200, json: { message: 'created' } };
-  backend = await startFakeBackend({ [ROUTE]: () => reply });
-  platform = installMemoryPlatform({ baseUrl: backend.baseUrl });
+  ({ backend, platform } = await startBackendWithPlatform({ [ROUTE]: () => reply }));
   platform.keyValue.entries.set('employeeId', '42');
-  resetApiServiceForTests();
 });
 
-afterEach(async () => {
-  expect(backend.unhandled).toEqual([]);
-  await backend.close();
-});
+afterEach(() => closeCheckingUnhandled(backend));
 
 interface Fill {
   /** "dd-MM-yyyy", read when the test runs, in the zone it runs in. */

@@ -1,31 +1,16 @@
 import { screen, waitFor, within } from '@testing-library/react';
 import { VirtuosoMockContext } from 'react-virtuoso';
 import { expect, vi, type MockInstance } from 'vitest';
-import { resetApiServiceForTests } from '../../api/APIService';
-import { startFakeBackend, type Handler, type Reply } from '../../test/fakeBackend';
-import { fakeBridge, installMemoryPlatform, type MemoryPlatform } from '../../test/memoryPlatform';
+import type { FakeBackend, Handler, Reply } from '../../test/fakeBackend';
+import { startBackendWithPlatform } from '../../test/backendWithPlatform';
+import { fakeBridge, type MemoryPlatform } from '../../test/memoryPlatform';
 import { renderScreen, type ScreenHarness } from '../../test/renderScreen';
 import { SnackQueue } from '../../ui/snack/SnackQueue';
 import { EmployeeLeaveHome } from './EmployeeLeaveHome';
 
 export const LEAVES_ROUTE = 'GET /api/employee_leave/';
 
-/** A user without authority over others: the approve authority lists nobody. */
-export const teacher: Readonly<Record<string, string>> = {
-  username: 'teacher',
-  password: 'secret',
-  employeeId: '7',
-  employeeType: 'Teacher',
-  employeeLeaveApproveAuthority: '{}',
-};
-
-/** A user who may list everybody's applications. */
-export const principal: Readonly<Record<string, string>> = {
-  ...teacher,
-  username: 'principal',
-  employeeType: 'Principal',
-  employeeLeaveViewAuthority: '7',
-};
+export { principal, teacher } from '../../test/hostUsers';
 
 /** A 200 answer listing `records` in the backend's JSON form. */
 export function leavesReply(...records: readonly Record<string, unknown>[]): Reply {
@@ -46,7 +31,7 @@ export function gate() {
 export interface LeaveHomeRun {
   readonly harness: ScreenHarness;
   readonly platform: MemoryPlatform;
-  readonly backend: Awaited<ReturnType<typeof startFakeBackend>>;
+  readonly backend: FakeBackend;
   /** The leave queries sent so far, as parsed URLs. */
   leaveQueries(): URL[];
   /** The short messages shown so far, in order. */
@@ -66,10 +51,8 @@ export async function renderLeaveHome(
   routes: Record<string, Handler>,
   options: { baseUrl?: string; timeoutMs?: number } = {},
 ): Promise<LeaveHomeRun> {
-  const backend = await startFakeBackend(routes);
-  resetApiServiceForTests({ timeoutMs: options.timeoutMs });
-  const platform = installMemoryPlatform({
-    baseUrl: options.baseUrl ?? backend.baseUrl,
+  const { backend, platform } = await startBackendWithPlatform(routes, {
+    ...options,
     bridge: fakeBridge(userData),
   });
   enqueue ??= vi.spyOn(SnackQueue.prototype, 'enqueue');

@@ -5,7 +5,7 @@ import DialogContent from '@mui/material/DialogContent';
 import DialogTitle from '@mui/material/DialogTitle';
 import { useId } from 'react';
 import type { OverlayHandle } from '../overlays/OverlayHost';
-import type { DialogAction, ModalDialogOptions } from './showModalDialog';
+import type { DialogAction, ModalDialogOptions } from './modalDialogOptions';
 
 /** What `showModalDialog` draws once the dialogs' code has arrived. */
 export function ModalDialog({

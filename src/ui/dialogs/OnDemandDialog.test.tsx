@@ -5,18 +5,12 @@ import { progressDialogue } from '../../common/progressDialogue';
 import { renderScreen } from '../../test/renderScreen';
 import type { OverlayHandle } from '../overlays/OverlayHost';
 import { showModalDialog } from './showModalDialog';
+import { heldDownload } from '../../test/heldDownload';
 
-// Each import of the dialogs' code waits for the test to let it through, and fails while
-// `failures` lasts, as a download does when the network is gone.
-const load = vi.hoisted(() => ({ failures: 0, release: () => {}, gate: Promise.resolve() }));
-vi.mock('./dialogViews', async (importOriginal) => {
-  await load.gate;
-  if (load.failures > 0) {
-    load.failures -= 1;
-    throw new TypeError('Failed to fetch dynamically imported module');
-  }
-  return importOriginal();
-});
+// Each import of the dialogs' code waits for the test to let it through (see HeldDownload).
+vi.mock('./dialogViews', async (importOriginal) =>
+  (await import('../../test/heldDownload')).heldDownload.pass(importOriginal),
+);
 
 // Nothing preloads the code here: each dialog's own load is the one the test holds.
 vi.mock('../firstScreen', () => ({
@@ -24,12 +18,7 @@ vi.mock('../firstScreen', () => ({
   markFirstScreenShown: () => undefined,
 }));
 
-function holdTheCode(failures: number): void {
-  load.failures = failures;
-  load.gate = new Promise((resolve) => (load.release = resolve));
-}
-
-afterEach(() => load.release());
+afterEach(() => heldDownload.release());
 
 describe('a dialog whose code has not arrived', () => {
   it.each([
@@ -53,7 +42,7 @@ describe('a dialog whose code has not arrived', () => {
   ])(
     '%s shows at once over an inert page, holds back, and closes when the code cannot load',
     async (_name, open, label, messages) => {
-      holdTheCode(1);
+      heldDownload.hold(1);
       const harness = renderScreen(() => <button type="button">list</button>);
       const enqueue = vi.spyOn(harness.context.snacks, 'enqueue');
       let handle!: OverlayHandle;
@@ -68,7 +57,7 @@ describe('a dialog whose code has not arrived', () => {
       expect(handle.isOpen).toBe(true);
       expect(harness.closeRequests()).toBe(0);
 
-      act(() => load.release());
+      act(() => heldDownload.release());
       await waitFor(() => expect(handle.isOpen).toBe(false));
       expect(screen.queryByRole('dialog')).toBeNull();
       expect(screen.getByText('list').closest('[inert]')).toBeNull();
@@ -77,7 +66,7 @@ describe('a dialog whose code has not arrived', () => {
   );
 
   it('gives way to the dialog once the code has arrived, also after a failed load, and the focus goes back', async () => {
-    holdTheCode(0);
+    heldDownload.hold(0);
     const harness = renderScreen(() => <button type="button">list</button>);
     const opener = screen.getByRole('button', { name: 'list' });
     opener.focus();
@@ -89,7 +78,7 @@ describe('a dialog whose code has not arrived', () => {
       });
     });
     expect(screen.getByRole('dialog', { name: 'Loading' })).toBeVisible();
-    act(() => load.release());
+    act(() => heldDownload.release());
     const dialog = await screen.findByRole('dialog', { name: 'Confirm' });
     expect(dialog).toHaveAccessibleDescription('Sure?');
     expect(screen.queryByRole('dialog', { name: 'Loading' })).toBeNull();

@@ -1,5 +1,6 @@
 import type { ReactNode } from 'react';
 import type { BackDispatcher } from '../../navigation/BackDispatcher';
+import { ChangeListeners } from '../../common/changeListeners';
 
 export interface OverlayOptions {
   /**
@@ -34,16 +35,13 @@ export interface OverlayEntry {
 export class OverlayHost {
   private entries: readonly OverlayEntry[] = [];
   private nextKey = 1;
-  private readonly listeners = new Set<() => void>();
+  private readonly changes = new ChangeListeners();
 
   constructor(private readonly back: BackDispatcher) {}
 
   readonly getEntries = (): readonly OverlayEntry[] => this.entries;
 
-  readonly subscribe = (listener: () => void): (() => void) => {
-    this.listeners.add(listener);
-    return () => this.listeners.delete(listener);
-  };
+  readonly subscribe = this.changes.subscribe;
 
   get count(): number {
     return this.entries.length;
@@ -91,6 +89,6 @@ export class OverlayHost {
 
   private set(entries: readonly OverlayEntry[]): void {
     this.entries = entries;
-    for (const listener of this.listeners) listener();
+    this.changes.notify();
   }
 }

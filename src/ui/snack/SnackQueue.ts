@@ -1,3 +1,5 @@
+import { ChangeListeners } from '../../common/changeListeners';
+
 export interface Snack {
   readonly id: number;
   readonly message: string;
@@ -37,12 +39,9 @@ export class SnackQueue {
   private queue: readonly Snack[] = [];
   private nextId = 1;
   private height = 0;
-  private readonly listeners = new Set<() => void>();
+  private readonly changes = new ChangeListeners();
 
-  readonly subscribe = (listener: () => void): (() => void) => {
-    this.listeners.add(listener);
-    return () => this.listeners.delete(listener);
-  };
+  readonly subscribe = this.changes.subscribe;
 
   /** The message on screen now, if any. */
   readonly getCurrent = (): Snack | undefined => this.queue[0];
@@ -73,15 +72,11 @@ export class SnackQueue {
   setCoveredHeight(height: number): void {
     if (height === this.height) return;
     this.height = height;
-    this.notify();
+    this.changes.notify();
   }
 
   private set(queue: readonly Snack[]): void {
     this.queue = queue;
-    this.notify();
-  }
-
-  private notify(): void {
-    for (const listener of this.listeners) listener();
+    this.changes.notify();
   }
 }

@@ -1,24 +1,17 @@
 import { act, render, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { HeldDownload } from '../../test/heldDownload';
 import type { SnackQueue } from './SnackQueue';
 
-// Material's Snackbar arrives only when the test lets it through, and its download fails while
-// `failures` lasts, as it does offline.
-const load = { failures: 0, release: () => {}, gate: Promise.resolve() };
+// Material's Snackbar arrives only when the test lets it through (see HeldDownload).
+const load = new HeldDownload();
 
 // Each test starts before the layer's code has arrived: a fresh copy of the view and its loader.
 async function freshLayer(options: { failures?: number; held?: boolean } = {}) {
-  load.failures = options.failures ?? 0;
-  load.gate = options.held ? new Promise((resolve) => (load.release = resolve)) : Promise.resolve();
+  if (options.held) load.hold(options.failures ?? 0);
+  else load.letThrough(options.failures ?? 0);
   vi.resetModules();
-  vi.doMock('@mui/material/Snackbar', async (importOriginal) => {
-    await load.gate;
-    if (load.failures > 0) {
-      load.failures -= 1;
-      throw new TypeError('Failed to fetch dynamically imported module');
-    }
-    return importOriginal();
-  });
+  vi.doMock('@mui/material/Snackbar', (importOriginal) => load.pass(importOriginal));
   const view = await import('./SnackbarView');
   const { SnackQueue } = await import('./SnackQueue');
   const queue: SnackQueue = new SnackQueue();

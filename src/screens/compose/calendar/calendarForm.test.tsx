@@ -1,12 +1,15 @@
 import { screen, waitFor, within } from '@testing-library/react';
 import userEvent, { type UserEvent } from '@testing-library/user-event';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { resetApiServiceForTests } from '../../../api/APIService';
 import { fetchSchoolCalendar } from '../../../api/calendar/fetchSchoolCalendar';
 import { datePicker } from '../../../common/datePicker';
 import { parseDisplayDate } from '../../../common/dates';
-import { startFakeBackend, type Reply } from '../../../test/fakeBackend';
-import { installMemoryPlatform } from '../../../test/memoryPlatform';
+import type { FakeBackend, Reply } from '../../../test/fakeBackend';
+import type { MemoryPlatform } from '../../../test/memoryPlatform';
+import {
+  closeCheckingUnhandled,
+  startBackendWithPlatform,
+} from '../../../test/backendWithPlatform';
 import { pickDate, reasonField, renderCompose, sessionToggle } from '../composeTestKit';
 
 vi.mock('../../../common/datePicker', () => ({ datePicker: vi.fn(), preloadDatePicker: vi.fn() }));
@@ -27,7 +30,7 @@ const SCHOOL = {
   },
 };
 
-let backend: Awaited<ReturnType<typeof startFakeBackend>>;
+let backend: FakeBackend;
 let calendarReply: Reply;
 let applyReply: Reply;
 
@@ -35,19 +38,15 @@ beforeEach(async () => {
   picker.mockReset();
   calendarReply = { status: 200, json: SCHOOL };
   applyReply = { status: 200, json: { message: 'created' } };
-  backend = await startFakeBackend({
+  let platform: MemoryPlatform;
+  ({ backend, platform } = await startBackendWithPlatform({
     [CALENDAR]: () => calendarReply,
     [APPLY]: () => applyReply,
-  });
-  const platform = installMemoryPlatform({ baseUrl: backend.baseUrl });
+  }));
   platform.keyValue.entries.set('employeeId', '42');
-  resetApiServiceForTests();
 });
 
-afterEach(async () => {
-  expect(backend.unhandled).toEqual([]);
-  await backend.close();
-});
+afterEach(() => closeCheckingUnhandled(backend));
 
 const loadCalendar = () => fetchSchoolCalendar(new Date(2026, 11, 1), new Date(2027, 0, 31));
 

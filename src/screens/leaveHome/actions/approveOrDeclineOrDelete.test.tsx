@@ -1,9 +1,9 @@
 import { act, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { resetApiServiceForTests } from '../../../api/APIService';
 import { EmployeeLeave } from '../../../models/EmployeeLeave';
-import { startFakeBackend, type Reply } from '../../../test/fakeBackend';
+import { startFakeBackend, type FakeBackend, type Reply } from '../../../test/fakeBackend';
+import { startBackendWithPlatform } from '../../../test/backendWithPlatform';
 import { installMemoryPlatform } from '../../../test/memoryPlatform';
 import { renderScreen } from '../../../test/renderScreen';
 import { makeStore, openSheet, pendingLeave, stubSheetLayout } from '../details/sheetTestKit';
@@ -14,7 +14,7 @@ import { showConfirmPopup } from './showConfirmPopup';
 /** The messages a spied `enqueue` was given, in order. */
 const shown = (enqueue: { mock: { calls: unknown[][] } }) => enqueue.mock.calls.map(([m]) => m);
 
-let backend: Awaited<ReturnType<typeof startFakeBackend>>;
+let backend: FakeBackend;
 
 /** What was sent to change something; the approver's sheet also reads who else is away. */
 const changesSent = () => backend.requests.filter((request) => request.method !== 'GET');
@@ -23,9 +23,9 @@ let reply: () => Reply | Promise<Reply>;
 beforeEach(async () => {
   stubSheetLayout();
   reply = () => ({ json: { message: 'ok' } });
-  backend = await startFakeBackend({ 'PATCH /api/employee_leave/': () => reply() });
-  installMemoryPlatform({ baseUrl: backend.baseUrl });
-  resetApiServiceForTests();
+  ({ backend } = await startBackendWithPlatform({
+    'PATCH /api/employee_leave/': () => reply(),
+  }));
 });
 
 afterEach(async () => {

@@ -1,43 +1,31 @@
 import { act, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { resetApiServiceForTests } from '../../../api/APIService';
-import { startFakeBackend } from '../../../test/fakeBackend';
-import { installMemoryPlatform } from '../../../test/memoryPlatform';
+import type { FakeBackend } from '../../../test/fakeBackend';
+import { startBackendWithPlatform } from '../../../test/backendWithPlatform';
 import { renderScreen } from '../../../test/renderScreen';
 import { loadDialogCode } from '../../../ui/dialogs/OnDemandDialog';
 import { useScreenContext } from '../../../ui/ScreenContext';
 import { makeStore, pendingLeave } from '../details/sheetTestKit';
 import { LeaveListItem } from '../list/LeaveListItem';
 import type { LeaveHomeStore } from '../state/LeaveHomeStore';
+import { heldDownload } from '../../../test/heldDownload';
 
-// Each import of the sending code waits for the test to let it through, and fails while
-// `failures` lasts, as a download does when the network is gone.
-const load = vi.hoisted(() => ({ failures: 0, release: () => {}, gate: Promise.resolve() }));
-vi.mock('./approveOrDeclineOrDelete', async (importOriginal) => {
-  await load.gate;
-  if (load.failures > 0) {
-    load.failures -= 1;
-    throw new TypeError('Failed to fetch dynamically imported module');
-  }
-  return importOriginal();
-});
+// Each import of the sending code waits for the test to let it through (see HeldDownload).
+vi.mock('./approveOrDeclineOrDelete', async (importOriginal) =>
+  (await import('../../../test/heldDownload')).heldDownload.pass(importOriginal),
+);
 
-function holdTheCode(failures: number): void {
-  load.failures = failures;
-  load.gate = new Promise((resolve) => (load.release = resolve));
-}
-
-let backend: Awaited<ReturnType<typeof startFakeBackend>>;
+let backend: FakeBackend;
 
 beforeEach(async () => {
-  backend = await startFakeBackend({ 'PATCH /api/employee_leave/': () => ({ json: {} }) });
-  installMemoryPlatform({ baseUrl: backend.baseUrl });
-  resetApiServiceForTests();
+  ({ backend } = await startBackendWithPlatform({
+    'PATCH /api/employee_leave/': () => ({ json: {} }),
+  }));
 });
 
 afterEach(async () => {
-  load.release();
+  heldDownload.release();
   await backend.close();
 });
 
@@ -70,13 +58,13 @@ const deleteButton = () => screen.getByRole('button', { name: /^Delete leave/ })
 // first, as the code stays once it is in.
 describe('the delete confirmation before its sending code has arrived', () => {
   it('stands in with its frame at once and, when the code cannot load, closes with "Something Wrong"', async () => {
-    holdTheCode(1);
+    heldDownload.hold(1);
     const { harness, enqueue } = await ownList();
     await userEvent.click(deleteButton());
     expect(screen.getByRole('dialog', { name: 'Loading' })).toHaveAttribute('aria-busy', 'true');
     expect(screen.queryByRole('dialog', { name: 'Confirm' })).toBeNull();
 
-    act(() => load.release());
+    act(() => heldDownload.release());
     await waitFor(() => expect(harness.context.overlays.count).toBe(0));
     expect(screen.queryByRole('dialog')).toBeNull();
     expect(enqueue.mock.calls).toEqual([['Something Wrong']]);
@@ -84,12 +72,12 @@ describe('the delete confirmation before its sending code has arrived', () => {
   });
 
   it('gives way to the confirmation once the code is in, which then sends the delete', async () => {
-    holdTheCode(0);
+    heldDownload.hold(0);
     const { store, harness } = await ownList();
     await userEvent.click(deleteButton());
     expect(screen.getByRole('dialog', { name: 'Loading' })).toBeVisible();
 
-    act(() => load.release());
+    act(() => heldDownload.release());
     const confirmation = await screen.findByRole('dialog', {
       name: 'Confirm',
       description: 'Are you sure want to delete?',

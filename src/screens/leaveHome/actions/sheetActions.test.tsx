@@ -1,14 +1,14 @@
 import { act, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { resetApiServiceForTests } from '../../../api/APIService';
 import { LeaveInfo, type EmployeeLeaveFields } from '../../../models/EmployeeLeave';
-import { startFakeBackend } from '../../../test/fakeBackend';
-import { fakeBridge, installMemoryPlatform, type FakeBridge } from '../../../test/memoryPlatform';
+import type { FakeBackend } from '../../../test/fakeBackend';
+import { startBackendWithPlatform } from '../../../test/backendWithPlatform';
+import { fakeBridge, type FakeBridge } from '../../../test/memoryPlatform';
 import { makeStore, openSheet, pendingLeave, stubSheetLayout } from '../details/sheetTestKit';
 import { APPROVE } from '../state/LeaveHomeStore';
 
-let backend: Awaited<ReturnType<typeof startFakeBackend>>;
+let backend: FakeBackend;
 
 /** What was sent to change something; the approver's sheet also reads who else is away. */
 const changesSent = () => backend.requests.filter((request) => request.method !== 'GET');
@@ -16,12 +16,11 @@ let bridge: FakeBridge;
 
 beforeEach(async () => {
   stubSheetLayout();
-  backend = await startFakeBackend({
-    'PATCH /api/employee_leave/': () => ({ json: { message: 'ok' } }),
-  });
   bridge = fakeBridge();
-  installMemoryPlatform({ baseUrl: backend.baseUrl, bridge });
-  resetApiServiceForTests();
+  ({ backend } = await startBackendWithPlatform(
+    { 'PATCH /api/employee_leave/': () => ({ json: { message: 'ok' } }) },
+    { bridge },
+  ));
 });
 
 afterEach(async () => {

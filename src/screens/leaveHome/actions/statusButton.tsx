@@ -37,7 +37,27 @@ function _cancel(context: ScreenContext, store: LeaveHomeStore, leave: EmployeeL
   showConfirmPopup(context, store, 'Are you sure want to Proceed?', leave, LeaveStatus.Cancelled);
 }
 
-const _smallButton = { color: colors.white, fontSize: rem(10) } as const;
+/** A filled button of small white text on `color`, hovered or not. */
+function _SmallButton({
+  color,
+  onClick,
+  children,
+}: {
+  color: string;
+  onClick: () => void;
+  children: string;
+}) {
+  return (
+    <Button
+      variant="contained"
+      disableElevation
+      onClick={onClick}
+      sx={{ color: colors.white, fontSize: rem(10), bgcolor: color, '&:hover': { bgcolor: color } }}
+    >
+      {children}
+    </Button>
+  );
+}
 
 /**
  * The actions on an approved application, spread evenly in one row: the
@@ -66,24 +86,14 @@ export function statusButton(context: ScreenContext, store: LeaveHomeStore, leav
         </Button>
       ) : null}
       {substitutes && leave.substituted === 0 ? (
-        <Button
-          variant="contained"
-          disableElevation
-          onClick={() => _substitute(context, store, leave)}
-          sx={{ ..._smallButton, bgcolor: colors.success, '&:hover': { bgcolor: colors.success } }}
-        >
+        <_SmallButton color={colors.success} onClick={() => _substitute(context, store, leave)}>
           Substitute
-        </Button>
+        </_SmallButton>
       ) : null}
       {approved && leave.permission === true ? (
-        <Button
-          variant="contained"
-          disableElevation
-          onClick={() => _cancel(context, store, leave)}
-          sx={{ ..._smallButton, bgcolor: colors.accent, '&:hover': { bgcolor: colors.accent } }}
-        >
+        <_SmallButton color={colors.accent} onClick={() => _cancel(context, store, leave)}>
           Cancel
-        </Button>
+        </_SmallButton>
       ) : null}
     </Stack>
   );

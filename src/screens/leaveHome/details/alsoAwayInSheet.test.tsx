@@ -1,8 +1,10 @@
 import { screen, waitFor, within } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { resetApiServiceForTests } from '../../../api/APIService';
-import { startFakeBackend, type Handler, type Reply } from '../../../test/fakeBackend';
-import { installMemoryPlatform } from '../../../test/memoryPlatform';
+import type { FakeBackend, Handler, Reply } from '../../../test/fakeBackend';
+import {
+  startBackendWithPlatform,
+  closeCheckingUnhandled,
+} from '../../../test/backendWithPlatform';
 import { colors } from '../../../ui/colors';
 import { gate } from '../leaveHomeTestKit';
 import { openSheet, pendingLeave, stubSheetLayout } from './sheetTestKit';
@@ -10,7 +12,7 @@ import { APPROVE, type ApproveMarker } from '../state/LeaveHomeStore';
 
 const OVERLAP_ROUTE = 'GET /api/employee_leave/overlapping';
 
-let backend: Awaited<ReturnType<typeof startFakeBackend>>;
+let backend: FakeBackend;
 
 async function sheetWith(
   routes: Record<string, Handler>,
@@ -18,9 +20,7 @@ async function sheetWith(
   view: 'approver' | 'own' = 'approver',
 ): Promise<HTMLElement> {
   const approve: ApproveMarker = view === 'approver' ? APPROVE : undefined;
-  backend = await startFakeBackend(routes);
-  installMemoryPlatform({ baseUrl: backend.baseUrl });
-  resetApiServiceForTests();
+  ({ backend } = await startBackendWithPlatform(routes));
   await openSheet(pendingLeave(fields), approve);
   return screen.getByRole('dialog', { name: 'Leave details' });
 }
@@ -59,8 +59,7 @@ beforeEach(() => {
 afterEach(async () => {
   vi.restoreAllMocks();
   vi.unstubAllGlobals();
-  await backend.close();
-  expect(backend.unhandled).toEqual([]);
+  await closeCheckingUnhandled(backend);
 });
 
 describe('"Also away" in the approver’s sheet', () => {

@@ -2,6 +2,7 @@ import { useSyncExternalStore } from 'react';
 import type { Unavailable } from '../../../common/deadEnds';
 import type { EmployeeLeave } from '../../../models/EmployeeLeave';
 import type { LeaveType } from '../../../models/LeaveType';
+import { ChangeListeners } from '../../../common/changeListeners';
 
 /** The view marker of the approver's list ("List Leaves"); absent in "My Leaves". */
 export const APPROVE = 'Approve';
@@ -53,7 +54,7 @@ export interface EmployeeLeaveHomePageState {
  */
 export class LeaveHomeStore {
   private current: EmployeeLeaveHomePageState;
-  private readonly listeners = new Set<() => void>();
+  private readonly changes = new ChangeListeners();
   /** The comment typed in the details sheet. */
   readonly commentController: TextController = { text: '' };
 
@@ -63,15 +64,12 @@ export class LeaveHomeStore {
 
   readonly getState = (): EmployeeLeaveHomePageState => this.current;
 
-  readonly subscribe = (listener: () => void): (() => void) => {
-    this.listeners.add(listener);
-    return () => this.listeners.delete(listener);
-  };
+  readonly subscribe = this.changes.subscribe;
 
   /** Changes fields and re-renders; does not query by itself. */
   set(patch: Partial<EmployeeLeaveHomePageState>): void {
     this.current = { ...this.current, ...patch };
-    for (const listener of this.listeners) listener();
+    this.changes.notify();
   }
 
   /** Changes fields and rebuilds the screen, which queries the list again. */

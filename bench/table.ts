@@ -1,3 +1,5 @@
+// Over 400 lines on purpose: one row builder for each bench line, all read against the same
+// budgets and printed as one table.
 import { BUDGET } from './budget';
 import type { FloodResult } from './loginFlood';
 import type { BenchResults } from './results';

@@ -1,3 +1,5 @@
+// Over 400 lines on purpose: the checker's cases run against one real backend each database
+// keeps, and share its sign-ins and seeded days.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { CalendarDay } from '../calendar/schoolCalendar';
 import { HOD, PASSWORD, TEST_DATABASES, TODAY } from '../test/fixture';

@@ -1,4 +1,6 @@
 // @vitest-environment node
+// Over 400 lines on purpose: one real HTTP server serves every case of the client, its answers
+// and failures, and the cases share its handlers.
 import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import {

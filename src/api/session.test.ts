@@ -1,4 +1,6 @@
 // @vitest-environment node
+// Over 400 lines on purpose: the session's epochs, users and stores are one state machine, and
+// its cases share the fake host and backend that drive it.
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { ownedSecret } from '../common/ownedSecret';
 import {

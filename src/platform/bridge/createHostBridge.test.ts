@@ -1,3 +1,5 @@
+// Over 400 lines on purpose: every transport's calls, answers, time-outs and events go through
+// the one bridge under test, with the same fake host.
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createHostBridge } from './createHostBridge';
 import { isHostCallError } from './HostCallError';

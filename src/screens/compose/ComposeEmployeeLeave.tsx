@@ -1,3 +1,5 @@
+// Over 400 lines on purpose: the form's state and its layout are one screen; its rules (days,
+// bounds, sending, dialogs) live in the files beside it.
 import ArrowBack from '@mui/icons-material/ArrowBack';
 import AppBar from '@mui/material/AppBar';
 import Box from '@mui/material/Box';

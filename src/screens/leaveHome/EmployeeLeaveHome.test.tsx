@@ -1,3 +1,5 @@
+// Over 400 lines on purpose: the list screen's frame, its views, dead ends and permission check
+// are one screen, rendered by one kit against one fake backend.
 import { act, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { afterEach, beforeEach, describe, expect, it, vi, type MockInstance } from 'vitest';

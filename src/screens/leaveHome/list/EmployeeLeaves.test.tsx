@@ -1,3 +1,5 @@
+// Over 400 lines on purpose: the list's queries, repeats and failures share the one fake backend
+// and the same rendered list.
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';

@@ -27,15 +27,22 @@ async function _part(from: Date, to: Date): Promise<[string, NonWorkingDay][] | 
  * calendar or cannot answer for any reason: leave is then counted in calendar days.
  */
 export async function fetchSchoolCalendar(from: Date, to: Date): Promise<SchoolCalendar | null> {
-  const parts: Promise<[string, NonWorkingDay][] | null>[] = [];
+  const ranges: [Date, Date][] = [];
   for (let start = from; start <= to; start = addCalendarDays(start, _DAYS_PER_REQUEST)) {
     const last = addCalendarDays(start, _DAYS_PER_REQUEST - 1);
-    parts.push(_part(start, last < to ? last : to));
+    ranges.push([start, last < to ? last : to]);
   }
+  const [first, ...rest] = ranges;
+  if (first === undefined) return new Map();
   try {
-    const answers = await Promise.all(parts);
-    if (answers.some((days) => days === null)) return null;
-    return new Map(answers.flatMap((days) => days ?? []));
+    // The first part goes alone: should it need a sign-in, the others go with its token, and
+    // should it fail, they are not asked, rather than each meeting the failure with a sign-in
+    // of its own (a refused account pays a password check for each).
+    const firstDays = await _part(...first);
+    if (firstDays === null) return null;
+    const others = await Promise.all(rest.map((range) => _part(...range)));
+    if (others.some((days) => days === null)) return null;
+    return new Map([...firstDays, ...others.flatMap((days) => days ?? [])]);
   } catch {
     return null;
   }

@@ -1,18 +1,10 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { buildApp } from '../app';
 import type { LeaveStore } from '../store/leaveStore';
-import {
-  TIA,
-  TOM,
-  leavesOf,
-  startTestApp,
-  TEST_DATABASES,
-  type TestApp,
-  type TestUser,
-  REFUSAL,
-} from '../test/fixture';
+import { TIA, TOM, leavesOf, TEST_DATABASES, type TestUser, REFUSAL } from '../test/fixture';
+import { testAppSlot } from '../test/eachTest';
 
-let t: TestApp;
+const t = testAppSlot();
 
 interface Application {
   employee_id: number;
@@ -49,12 +41,7 @@ async function ownRecord(user: TestUser, employeeId: number, id: unknown) {
 }
 
 describe.each(TEST_DATABASES)('%s', (database) => {
-  beforeEach(async () => {
-    t = await startTestApp(database);
-  });
-  afterEach(async () => {
-    await t.close();
-  });
+  t.eachTest(database);
 
   describe('POST /api/employee_leave/', () => {
     it('stores a Pending application, applied today, and answers its id', async () => {

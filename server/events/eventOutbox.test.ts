@@ -1,4 +1,4 @@
-import { afterEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import {
   ADMIN,
   HOD,
@@ -7,10 +7,9 @@ import {
   TEST_DATABASES,
   TIA,
   TOM,
-  startTestApp,
-  type TestApp,
   type TestUser,
 } from '../test/fixture';
+import { testAppSlot } from '../test/eachTest';
 
 const _APPLY = {
   employee_id: TIA,
@@ -22,11 +21,10 @@ const _APPLY = {
   reason: 'Family matters',
 };
 
+const t = testAppSlot();
+
 describe.each(TEST_DATABASES)('%s: the events the changes write', (kind) => {
-  let t: TestApp;
-  afterEach(async () => {
-    await t.close();
-  });
+  t.closeAfterEach();
 
   const patch = (user: TestUser, payload: Record<string, unknown>) =>
     t.as(user, { method: 'PATCH', url: '/api/employee_leave/', payload });
@@ -107,7 +105,7 @@ describe.each(TEST_DATABASES)('%s: the events the changes write', (kind) => {
       },
     ],
   ])('%s writes one event naming who acted and who should hear', async (_case, act, expected) => {
-    t = await startTestApp(kind);
+    await t.start(kind);
     const before = Date.now();
     const response = await act();
     expect(response.statusCode, response.body).toBe(200);
@@ -126,7 +124,7 @@ describe.each(TEST_DATABASES)('%s: the events the changes write', (kind) => {
   });
 
   it('writes nothing for a refused change', async () => {
-    t = await startTestApp(kind);
+    await t.start(kind);
     const response = await patch('principal', {
       leave_id: LEAVE.tomDeclined,
       employee_id: TOM,
@@ -138,7 +136,7 @@ describe.each(TEST_DATABASES)('%s: the events the changes write', (kind) => {
   });
 
   it('makes no change whose event cannot be written', async () => {
-    t = await startTestApp(kind);
+    await t.start(kind);
     await t.direct.schema.dropTable('outbox_events').execute();
     const before = await t.snapshot();
     const responses = [

@@ -1,18 +1,11 @@
 import type { InjectOptions } from 'fastify';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { buildApp } from '../app';
 import type { LeaveStore } from '../store/leaveStore';
-import {
-  LEAVE,
-  PASSWORD,
-  TIA,
-  startTestApp,
-  TEST_DATABASES,
-  type TestApp,
-  REFUSAL,
-} from '../test/fixture';
+import { LEAVE, PASSWORD, TIA, TEST_DATABASES, REFUSAL } from '../test/fixture';
+import { testAppSlot } from '../test/eachTest';
 
-let t: TestApp;
+const t = testAppSlot();
 
 const json = { 'content-type': 'application/json' };
 const apply = '/api/employee_leave/';
@@ -237,12 +230,7 @@ const CASES: Case[] = [
 
 describe.each(TEST_DATABASES)('%s', (database) => {
   // Every case here is refused, so one database serves them all and must end up untouched.
-  beforeAll(async () => {
-    t = await startTestApp(database);
-  });
-  afterAll(async () => {
-    await t.close();
-  });
+  t.wholeBlock(database);
 
   describe('hostile and malformed requests', () => {
     it.each(CASES)(

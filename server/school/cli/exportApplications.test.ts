@@ -11,22 +11,16 @@ import {
 import { tmpdir } from 'node:os';
 import { join, relative } from 'node:path';
 import { parse } from 'csv-parse/sync';
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { admin } from '../../test/adminRun';
-import { TEST_DATABASES, testSchool } from '../../test/fixture';
-import { createTestDatabase, type TestDatabase } from '../../test/testDatabases';
+import { TEST_DATABASES } from '../../test/fixture';
+import { schoolDatabaseEachTest } from '../../test/eachTest';
 
 const _HEADER =
   'id,employee_id,employee_name,from_date,from_session,to_date,to_session,days,leave_type,status,applied_on,decided_by,comment';
 
 describe.each(TEST_DATABASES)('%s: admin export', (kind) => {
-  let database: TestDatabase;
-  beforeEach(async () => {
-    database = await createTestDatabase(kind, await testSchool());
-  });
-  afterEach(async () => {
-    await database.drop();
-  });
+  const database = schoolDatabaseEachTest(kind);
 
   function ids(csv: string): string[] {
     return parse<Record<string, string>>(csv, { columns: true }).map((row) => row.id ?? '');

@@ -1,10 +1,11 @@
 import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { admin } from './test/adminRun';
 import { LEAVE, TEST_DATABASES, TIA, TOM, type TestUser } from './test/fixture';
-import { startLiveService, type LiveService } from './test/liveService';
+import { startLiveService } from './test/liveService';
+import { eachTest } from './test/eachTest';
 
 type _Record = Record<string, unknown> & { id: number };
 
@@ -20,15 +21,11 @@ afterAll(() => rmSync(scratch, { recursive: true, force: true }));
 // Instances behind a load balancer, each keeping the answers it built: whichever one the next
 // list request reaches must show a change made through any of them, or the admin command line.
 describe.each(TEST_DATABASES)('%s: kept list answers on two instances', (database) => {
-  let s: LiveService;
+  const s = eachTest(() => startLiveService(database, 2));
   const tokens = new Map<TestUser, string>();
 
-  beforeEach(async () => {
-    s = await startLiveService(database, 2);
+  beforeEach(() => {
     tokens.clear();
-  });
-  afterEach(async () => {
-    await s.close();
   });
 
   const tokenOf = async (user: TestUser) => {

@@ -1,18 +1,12 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { LEAVE, TEST_DATABASES, TIA } from './test/fixture';
-import { startLiveService, type LiveService } from './test/liveService';
+import { startLiveService } from './test/liveService';
+import { eachTest } from './test/eachTest';
 
 // Two instances behind a load balancer without sticky sessions: whichever one a request reaches,
 // the answer must be the one a single instance would give.
 describe.each(TEST_DATABASES)('%s: two instances on one database', (database) => {
-  let s: LiveService;
-
-  beforeEach(async () => {
-    s = await startLiveService(database, 2);
-  });
-  afterEach(async () => {
-    await s.close();
-  });
+  const s = eachTest(() => startLiveService(database, 2));
 
   const pendingOfPrincipal = async (instance: number, token: string) => {
     const answer = await s.send(

@@ -23,6 +23,8 @@ import type { SchoolAdministration, Employee, SchoolImport } from '../school/sch
 import type { Database } from '../db/schema';
 import { KyselyApplicationWrites } from '../applications/kyselyApplicationWrites';
 import { QuotaReads } from '../balance/quotaReads';
+import { quotaRow } from '../balance/quotaRow';
+import { applicationRow } from '../applications/applicationRow';
 import { KyselySignInStore } from '../sessions/kyselySignInStore';
 import { KyselySubstitutionStore } from '../substitution/kyselySubstitutionStore';
 
@@ -84,16 +86,7 @@ export class KyselyLeaveStore implements LeaveStore {
           .execute();
       }
       for (const quota of school.quotas) {
-        await trx
-          .insertInto('leave_quotas')
-          .values({
-            employee_id: quota.employeeId,
-            leave_type_id: quota.leaveTypeId,
-            year: quota.year,
-            alloted_half_days: quota.allotedHalfDays,
-            availed_half_days: quota.availedHalfDays,
-          })
-          .execute();
+        await trx.insertInto('leave_quotas').values(quotaRow(quota)).execute();
       }
       for (const user of school.users) {
         await trx
@@ -107,25 +100,7 @@ export class KyselyLeaveStore implements LeaveStore {
           .execute();
       }
       for (const application of school.applications) {
-        await trx
-          .insertInto('leave_applications')
-          .values({
-            employee_id: application.employeeId,
-            from_date: application.fromDate,
-            from_session: application.fromSession,
-            to_date: application.toDate,
-            to_session: application.toSession,
-            half_days: application.halfDays,
-            reason: application.reason,
-            status: application.status,
-            applied_on: application.appliedOn,
-            comment: application.comment,
-            processed_by: application.processedBy,
-            leave_type_id: application.leaveTypeId,
-            substituted: application.substituteEmployeeId === null ? 0 : 1,
-            substitute_employee_id: application.substituteEmployeeId,
-          })
-          .execute();
+        await trx.insertInto('leave_applications').values(applicationRow(application)).execute();
       }
       await countChange(trx);
     });

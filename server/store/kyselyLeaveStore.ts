@@ -1,4 +1,4 @@
-import type { Kysely } from 'kysely';
+import type { InsertObject, Kysely } from 'kysely';
 import type { LeaveStatus } from '../leave/leaveStatus';
 import type { ArrayReads } from '../db/arrayReads';
 import { AwayReads, type OverlapPage, type OverlapTarget } from '../away/awayReads';
@@ -62,46 +62,41 @@ export class KyselyLeaveStore implements LeaveStore {
 
   async importSchool(school: SchoolImport): Promise<void> {
     await this.db.transaction().execute(async (trx) => {
-      for (const employee of school.employees) {
-        await trx.insertInto('employees').values(employee).execute();
-      }
-      for (const authority of school.authorities) {
-        await trx
-          .insertInto('leave_authorities')
-          .values({
-            holder_id: authority.holderId,
-            employee_id: authority.employeeId,
-            kind: authority.kind,
-          })
-          .execute();
-      }
-      for (const type of school.leaveTypes) {
-        await trx
-          .insertInto('leave_types')
-          .values({
-            id: type.id,
-            name: type.name,
-            yearly_quota_half_days: type.yearlyQuotaHalfDays,
-          })
-          .execute();
-      }
-      for (const quota of school.quotas) {
-        await trx.insertInto('leave_quotas').values(quotaRow(quota)).execute();
-      }
-      for (const user of school.users) {
-        await trx
-          .insertInto('users')
-          .values({
-            username: user.username,
-            employee_id: user.employeeId,
-            password_hash: user.passwordHash,
-            disabled: user.disabled ? 1 : 0,
-          })
-          .execute();
-      }
-      for (const application of school.applications) {
-        await trx.insertInto('leave_applications').values(applicationRow(application)).execute();
-      }
+      // One row at a time: a school's table may be larger than one statement may carry.
+      const insertEach = async <T extends keyof Database>(
+        table: T,
+        rows: readonly InsertObject<Database, T>[],
+      ): Promise<void> => {
+        for (const row of rows) await trx.insertInto(table).values(row).execute();
+      };
+      await insertEach('employees', school.employees);
+      await insertEach(
+        'leave_authorities',
+        school.authorities.map((authority) => ({
+          holder_id: authority.holderId,
+          employee_id: authority.employeeId,
+          kind: authority.kind,
+        })),
+      );
+      await insertEach(
+        'leave_types',
+        school.leaveTypes.map((type) => ({
+          id: type.id,
+          name: type.name,
+          yearly_quota_half_days: type.yearlyQuotaHalfDays,
+        })),
+      );
+      await insertEach('leave_quotas', school.quotas.map(quotaRow));
+      await insertEach(
+        'users',
+        school.users.map((user) => ({
+          username: user.username,
+          employee_id: user.employeeId,
+          password_hash: user.passwordHash,
+          disabled: user.disabled ? 1 : 0,
+        })),
+      );
+      await insertEach('leave_applications', school.applications.map(applicationRow));
       await countChange(trx);
     });
   }

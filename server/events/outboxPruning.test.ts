@@ -1,6 +1,7 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import type { LeaveStore } from '../store/leaveStore';
 import { TEST_DATABASES, TIA, TOM, HOD, testSchool } from '../test/fixture';
+import { oneDayApplication } from '../test/extraLeave';
 import { createTestDatabase, type TestDatabase } from '../test/testDatabases';
 import { startOutboxPruning } from './outboxPruning';
 
@@ -19,16 +20,7 @@ describe.each(TEST_DATABASES)('%s: pruning old events', (kind) => {
     database = await createTestDatabase(kind, await testSchool());
     store = await database.open();
     for (const employeeId of [TIA, TOM, HOD]) {
-      await store.insertApplication({
-        employeeId,
-        fromDate: '2025-04-01',
-        fromSession: null,
-        toDate: '2025-04-01',
-        toSession: null,
-        halfDays: 2,
-        reason: 'Family matters',
-        appliedOn: '2025-03-10',
-      });
+      await store.insertApplication(oneDayApplication(employeeId, '2025-04-01'));
     }
     await database.direct
       .updateTable('outbox_events')

@@ -1,4 +1,5 @@
 import type { Insertable, Kysely } from 'kysely';
+import type { NewApplication } from '../applications/applicationStore';
 import type { Database, LeaveApplicationsTable } from '../db/schema';
 
 /**
@@ -29,4 +30,18 @@ export async function addLeave(
     .returning('id')
     .executeTakeFirstOrThrow();
   return row.id;
+}
+
+/** A whole day's application by `employeeId` on `day`, as the apply route hands it to the store. */
+export function oneDayApplication(employeeId: number, day: string): NewApplication {
+  return {
+    employeeId,
+    fromDate: day,
+    fromSession: null,
+    toDate: day,
+    toSession: null,
+    halfDays: 2,
+    reason: 'Family matters',
+    appliedOn: '2025-03-10',
+  };
 }

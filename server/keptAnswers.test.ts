@@ -4,6 +4,7 @@ import { join } from 'node:path';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { admin } from './test/adminRun';
 import { LEAVE, TEST_DATABASES, TIA, TOM, type TestUser } from './test/fixture';
+import { applicationBody } from './test/extraLeave';
 import { startLiveService } from './test/liveService';
 import { eachTest } from './test/eachTest';
 
@@ -75,15 +76,13 @@ describe.each(TEST_DATABASES)('%s: kept list answers on two instances', (databas
 
   it('never serves an answer kept under a count that came back through other changes', async () => {
     const before = await markRow();
-    await send(1, 'tia', 'POST', '/api/employee_leave/', {
-      employee_id: TIA,
-      from_date: '2025-03-24',
-      from_session: null,
-      to_date: '2025-03-24',
-      to_session: null,
-      days: 1,
-      reason: 'Lost with its commit',
-    });
+    await send(
+      1,
+      'tia',
+      'POST',
+      '/api/employee_leave/',
+      applicationBody('2025-03-24', { reason: 'Lost with its commit' }),
+    );
     const kept = await list(0, 'tia', _OWN);
     // The commit is lost, as with synchronous_commit off, and another change takes its count.
     await s.database.direct
@@ -91,15 +90,13 @@ describe.each(TEST_DATABASES)('%s: kept list answers on two instances', (databas
       .where('reason', '=', 'Lost with its commit')
       .execute();
     await putMark(before);
-    await send(1, 'tia', 'POST', '/api/employee_leave/', {
-      employee_id: TIA,
-      from_date: '2025-03-25',
-      from_session: null,
-      to_date: '2025-03-25',
-      to_session: null,
-      days: 1,
-      reason: 'Made after the loss',
-    });
+    await send(
+      1,
+      'tia',
+      'POST',
+      '/api/employee_leave/',
+      applicationBody('2025-03-25', { reason: 'Made after the loss' }),
+    );
     // PostgreSQL's bigint comes to this direct connection as text.
     expect(Number((await markRow()).changes)).toBe(Number(before.changes) + 1);
     const shown = await list(0, 'tia', _OWN);
@@ -110,16 +107,7 @@ describe.each(TEST_DATABASES)('%s: kept list answers on two instances', (databas
   it.each<[string, () => Promise<unknown>, (instance: number) => Promise<unknown>, unknown]>([
     [
       'an application',
-      () =>
-        send(1, 'tia', 'POST', '/api/employee_leave/', {
-          employee_id: TIA,
-          from_date: '2025-03-24',
-          from_session: null,
-          to_date: '2025-03-24',
-          to_session: null,
-          days: 1,
-          reason: 'Family matters',
-        }),
+      () => send(1, 'tia', 'POST', '/api/employee_leave/', applicationBody('2025-03-24')),
       async (instance) => (await list(instance, 'tia', _OWN)).length,
       4,
     ],

@@ -15,6 +15,7 @@ import {
   testSchool,
   type TestApp,
 } from './test/fixture';
+import { applicationBody } from './test/extraLeave';
 import { createTestDatabase } from './test/testDatabases';
 import { startWebhookReceiver, type WebhookReceiver } from './test/webhookReceiver';
 
@@ -217,15 +218,7 @@ describe.each(TEST_DATABASES)('%s: the service log', (kind) => {
       method: 'POST',
       url: '/api/employee_leave/',
       headers: { 'x-access-token': token },
-      payload: {
-        employee_id: TIA,
-        from_date: '2025-04-14',
-        from_session: null,
-        to_date: '2025-04-14',
-        to_session: null,
-        days: 1,
-        reason: 'Family matters',
-      },
+      payload: applicationBody('2025-04-14'),
     });
     expect(applied.statusCode).toBe(200);
     await expect

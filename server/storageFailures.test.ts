@@ -10,6 +10,7 @@ import { openPostgresStore } from './db/postgres/postgresLeaveStore';
 import { sqliteStoreOn } from './db/sqlite/sqliteLeaveStore';
 import { requireWritable } from './store/writableStore';
 import { PASSWORD, TEST_DATABASES, TIA, TODAY, testSchool } from './test/fixture';
+import { applicationBody } from './test/extraLeave';
 import { startTcpGate } from './test/tcpGate';
 import { createTestDatabase, type TestDatabase } from './test/testDatabases';
 
@@ -146,15 +147,7 @@ describe.each(FAULTS)('%s', (_fault, rig) => {
         method: 'POST',
         url: '/api/employee_leave/',
         headers: { 'x-access-token': token },
-        payload: {
-          employee_id: TIA,
-          from_date: date,
-          from_session: null,
-          to_date: date,
-          to_session: null,
-          days: 1,
-          reason: 'x'.repeat(1000),
-        },
+        payload: applicationBody(date, { reason: 'x'.repeat(1000) }),
       });
     };
     const health = () => app.inject({ method: 'GET', url: '/api/health' });

@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { LEAVE, TEST_DATABASES, TIA } from './test/fixture';
+import { applicationBody } from './test/extraLeave';
 import { startLiveService } from './test/liveService';
 import { eachTest } from './test/eachTest';
 
@@ -30,15 +31,7 @@ describe.each(TEST_DATABASES)('%s: two instances on one database', (database) =>
 
     const applied = await s.send(1, 'POST', '/api/employee_leave/', {
       token: tia,
-      body: {
-        employee_id: TIA,
-        from_date: '2025-04-14',
-        from_session: null,
-        to_date: '2025-04-15',
-        to_session: null,
-        days: 2,
-        reason: 'Family matters',
-      },
+      body: applicationBody('2025-04-14', { to_date: '2025-04-15', days: 2 }),
     });
     expect(applied.status).toBe(200);
     const id = (applied.body as { data: { id: number } }).data.id;

@@ -5,7 +5,7 @@ import { afterEach, describe, expect, it } from 'vitest';
 import type { EventOutbox } from './eventOutbox';
 import type { LeaveStore } from '../store/leaveStore';
 import { HOD, PRINCIPAL, TEST_DATABASES, TIA, TOM, testSchool } from '../test/fixture';
-import { oneDayApplication } from '../test/extraLeave';
+import { oneDayApplication, applicationBody } from '../test/extraLeave';
 import { startLiveService } from '../test/liveService';
 import { startTcpGate } from '../test/tcpGate';
 import { createTestDatabase, type TestDatabase } from '../test/testDatabases';
@@ -353,15 +353,7 @@ describe.each(TEST_DATABASES)('%s: delivering events to the host', (kind) => {
     const token = await s.tokenOf(0, 'tia');
     const applied = await s.send(0, 'POST', '/api/employee_leave/', {
       token,
-      body: {
-        employee_id: TIA,
-        from_date: '2025-04-14',
-        from_session: null,
-        to_date: '2025-04-14',
-        to_session: null,
-        days: 1,
-        reason: 'Family matters',
-      },
+      body: applicationBody('2025-04-14'),
     });
     expect(applied.status).toBe(200);
     await receiver.arrived(1);

@@ -9,17 +9,10 @@ import {
   TOM,
   type TestUser,
 } from '../test/fixture';
+import { applicationBody } from '../test/extraLeave';
 import { testAppSlot } from '../test/eachTest';
 
-const _APPLY = {
-  employee_id: TIA,
-  from_date: '2025-04-14',
-  from_session: null,
-  to_date: '2025-04-15',
-  to_session: null,
-  days: 2,
-  reason: 'Family matters',
-};
+const _APPLY = applicationBody('2025-04-14', { to_date: '2025-04-15', days: 2 });
 
 const t = testAppSlot();
 

@@ -3,21 +3,14 @@ import { describe, expect, it } from 'vitest';
 import { buildApp } from '../app';
 import type { LeaveStore } from '../store/leaveStore';
 import { LEAVE, PASSWORD, TIA, TEST_DATABASES, REFUSAL } from '../test/fixture';
+import { applicationBody } from '../test/extraLeave';
 import { testAppSlot } from '../test/eachTest';
 
 const t = testAppSlot();
 
 const json = { 'content-type': 'application/json' };
 const apply = '/api/employee_leave/';
-const validApplication = {
-  employee_id: TIA,
-  from_date: '2025-03-20',
-  from_session: null,
-  to_date: '2025-03-20',
-  to_session: null,
-  days: 1,
-  reason: 'Family matters',
-};
+const validApplication = applicationBody('2025-03-20');
 const text = (value: unknown) => JSON.stringify(value);
 
 type Case = [string, number, InjectOptions];

@@ -16,6 +16,7 @@ import {
   type TestApp,
 } from './test/fixture';
 import { applicationBody } from './test/extraLeave';
+import { signIn } from './test/signIn';
 import { createTestDatabase } from './test/testDatabases';
 import { startWebhookReceiver, type WebhookReceiver } from './test/webhookReceiver';
 
@@ -243,12 +244,7 @@ describe('sqlite: the service log during a storage failure', () => {
     const { logger, lines } = capturedLogger();
     const app = await buildApp({ store, now: () => TODAY, logger });
     try {
-      const login = await app.inject({
-        method: 'POST',
-        url: '/api/login',
-        payload: { username: 'tia', password: PASSWORD },
-      });
-      const token = login.json<{ data: { user: { token: string } } }>().data.user.token;
+      const token = await signIn(app, 'tia', PASSWORD);
       connection.pragma('query_only = ON');
       const refused = await app.inject({
         method: 'PATCH',

@@ -10,6 +10,7 @@ import { openPostgresStore } from './db/postgres/postgresLeaveStore';
 import { sqliteStoreOn } from './db/sqlite/sqliteLeaveStore';
 import { requireWritable } from './store/writableStore';
 import { PASSWORD, TEST_DATABASES, TIA, TODAY, testSchool } from './test/fixture';
+import { signIn } from './test/signIn';
 import { applicationBody } from './test/extraLeave';
 import { startTcpGate } from './test/tcpGate';
 import { createTestDatabase, type TestDatabase } from './test/testDatabases';
@@ -133,12 +134,7 @@ describe.each(FAULTS)('%s', (_fault, rig) => {
     );
     r = await rig(database);
     const { app } = r;
-    const signIn = await app.inject({
-      method: 'POST',
-      url: '/api/login',
-      payload: { username: 'tia', password: PASSWORD },
-    });
-    const token = signIn.json<{ data: { user: { token: string } } }>().data.user.token;
+    const token = await signIn(app, 'tia', PASSWORD);
     let day = 0;
     const apply = () => {
       day += 1;

@@ -58,16 +58,25 @@ export function eachTest<T extends Closable>(open: () => Promise<T>): T {
   return _standIn(held.get);
 }
 
-/** A fresh database holding the test school for each test of the calling block. */
-export function schoolDatabaseEachTest(kind: TestDatabaseKind): TestDatabase {
+function _databaseEachTest(kind: TestDatabaseKind, school: boolean): TestDatabase {
   const held = _holder<TestDatabase>('test database');
   beforeEach(async () => {
-    held.set(await createTestDatabase(kind, await testSchool()));
+    held.set(await createTestDatabase(kind, school ? await testSchool() : undefined));
   });
   afterEach(async () => {
     await held.set(undefined)?.drop();
   });
   return _standIn(held.get);
+}
+
+/** A fresh database holding the test school for each test of the calling block. */
+export function schoolDatabaseEachTest(kind: TestDatabaseKind): TestDatabase {
+  return _databaseEachTest(kind, true);
+}
+
+/** A fresh, migrated and empty database for each test of the calling block. */
+export function emptyDatabaseEachTest(kind: TestDatabaseKind): TestDatabase {
+  return _databaseEachTest(kind, false);
 }
 
 /** A fresh database holding the test school, and a store open on it, for each test of the block. */

@@ -1,10 +1,12 @@
 import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { admin } from './test/adminRun';
 import { LEAVE, TEST_DATABASES, TIA, TOM, type TestUser } from './test/fixture';
-import { startLiveService, type LiveService } from './test/liveService';
+import { applicationBody } from './test/extraLeave';
+import { startLiveService } from './test/liveService';
+import { eachTest } from './test/eachTest';
 
 type _Record = Record<string, unknown> & { id: number };
 
@@ -20,15 +22,11 @@ afterAll(() => rmSync(scratch, { recursive: true, force: true }));
 // Instances behind a load balancer, each keeping the answers it built: whichever one the next
 // list request reaches must show a change made through any of them, or the admin command line.
 describe.each(TEST_DATABASES)('%s: kept list answers on two instances', (database) => {
-  let s: LiveService;
+  const s = eachTest(() => startLiveService(database, 2));
   const tokens = new Map<TestUser, string>();
 
-  beforeEach(async () => {
-    s = await startLiveService(database, 2);
+  beforeEach(() => {
     tokens.clear();
-  });
-  afterEach(async () => {
-    await s.close();
   });
 
   const tokenOf = async (user: TestUser) => {
@@ -78,15 +76,13 @@ describe.each(TEST_DATABASES)('%s: kept list answers on two instances', (databas
 
   it('never serves an answer kept under a count that came back through other changes', async () => {
     const before = await markRow();
-    await send(1, 'tia', 'POST', '/api/employee_leave/', {
-      employee_id: TIA,
-      from_date: '2025-03-24',
-      from_session: null,
-      to_date: '2025-03-24',
-      to_session: null,
-      days: 1,
-      reason: 'Lost with its commit',
-    });
+    await send(
+      1,
+      'tia',
+      'POST',
+      '/api/employee_leave/',
+      applicationBody('2025-03-24', { reason: 'Lost with its commit' }),
+    );
     const kept = await list(0, 'tia', _OWN);
     // The commit is lost, as with synchronous_commit off, and another change takes its count.
     await s.database.direct
@@ -94,15 +90,13 @@ describe.each(TEST_DATABASES)('%s: kept list answers on two instances', (databas
       .where('reason', '=', 'Lost with its commit')
       .execute();
     await putMark(before);
-    await send(1, 'tia', 'POST', '/api/employee_leave/', {
-      employee_id: TIA,
-      from_date: '2025-03-25',
-      from_session: null,
-      to_date: '2025-03-25',
-      to_session: null,
-      days: 1,
-      reason: 'Made after the loss',
-    });
+    await send(
+      1,
+      'tia',
+      'POST',
+      '/api/employee_leave/',
+      applicationBody('2025-03-25', { reason: 'Made after the loss' }),
+    );
     // PostgreSQL's bigint comes to this direct connection as text.
     expect(Number((await markRow()).changes)).toBe(Number(before.changes) + 1);
     const shown = await list(0, 'tia', _OWN);
@@ -113,16 +107,7 @@ describe.each(TEST_DATABASES)('%s: kept list answers on two instances', (databas
   it.each<[string, () => Promise<unknown>, (instance: number) => Promise<unknown>, unknown]>([
     [
       'an application',
-      () =>
-        send(1, 'tia', 'POST', '/api/employee_leave/', {
-          employee_id: TIA,
-          from_date: '2025-03-24',
-          from_session: null,
-          to_date: '2025-03-24',
-          to_session: null,
-          days: 1,
-          reason: 'Family matters',
-        }),
+      () => send(1, 'tia', 'POST', '/api/employee_leave/', applicationBody('2025-03-24')),
       async (instance) => (await list(instance, 'tia', _OWN)).length,
       4,
     ],

@@ -1,6 +1,7 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { beforeEach, describe, expect, it } from 'vitest';
 import { LEAVE, TEST_DATABASES, TIA, type TestUser } from './test/fixture';
-import { startLiveService, type LiveAnswer, type LiveService } from './test/liveService';
+import { startLiveService, type LiveAnswer } from './test/liveService';
+import { eachTest } from './test/eachTest';
 
 // Requests sent at the same moment to two instances sharing one database: the database, not the
 // order in which one process happens to run them, must settle who wins. Twenty at a time stays
@@ -15,11 +16,10 @@ function tally(answers: readonly LiveAnswer[]): Record<number, number> {
 }
 
 describe.each(TEST_DATABASES)('%s: requests racing through two instances', (database) => {
-  let s: LiveService;
+  const s = eachTest(() => startLiveService(database, 2));
   const tokens = new Map<TestUser, string>();
 
   beforeEach(async () => {
-    s = await startLiveService(database, 2);
     tokens.clear();
     for (const user of ['principal', 'hod', 'tia'] as const) {
       tokens.set(user, await s.tokenOf(0, user));
@@ -33,9 +33,6 @@ describe.each(TEST_DATABASES)('%s: requests racing through two instances', (data
         }),
       ),
     );
-  });
-  afterEach(async () => {
-    await s.close();
   });
 
   const patch = (index: number, user: TestUser, body: Record<string, unknown>) =>

@@ -15,6 +15,8 @@ import {
   testSchool,
   type TestApp,
 } from './test/fixture';
+import { applicationBody } from './test/extraLeave';
+import { signIn } from './test/signIn';
 import { createTestDatabase } from './test/testDatabases';
 import { startWebhookReceiver, type WebhookReceiver } from './test/webhookReceiver';
 
@@ -217,15 +219,7 @@ describe.each(TEST_DATABASES)('%s: the service log', (kind) => {
       method: 'POST',
       url: '/api/employee_leave/',
       headers: { 'x-access-token': token },
-      payload: {
-        employee_id: TIA,
-        from_date: '2025-04-14',
-        from_session: null,
-        to_date: '2025-04-14',
-        to_session: null,
-        days: 1,
-        reason: 'Family matters',
-      },
+      payload: applicationBody('2025-04-14'),
     });
     expect(applied.statusCode).toBe(200);
     await expect
@@ -250,12 +244,7 @@ describe('sqlite: the service log during a storage failure', () => {
     const { logger, lines } = capturedLogger();
     const app = await buildApp({ store, now: () => TODAY, logger });
     try {
-      const login = await app.inject({
-        method: 'POST',
-        url: '/api/login',
-        payload: { username: 'tia', password: PASSWORD },
-      });
-      const token = login.json<{ data: { user: { token: string } } }>().data.user.token;
+      const token = await signIn(app, 'tia', PASSWORD);
       connection.pragma('query_only = ON');
       const refused = await app.inject({
         method: 'PATCH',

@@ -10,6 +10,8 @@ import { openPostgresStore } from './db/postgres/postgresLeaveStore';
 import { sqliteStoreOn } from './db/sqlite/sqliteLeaveStore';
 import { requireWritable } from './store/writableStore';
 import { PASSWORD, TEST_DATABASES, TIA, TODAY, testSchool } from './test/fixture';
+import { signIn } from './test/signIn';
+import { applicationBody } from './test/extraLeave';
 import { startTcpGate } from './test/tcpGate';
 import { createTestDatabase, type TestDatabase } from './test/testDatabases';
 
@@ -132,12 +134,7 @@ describe.each(FAULTS)('%s', (_fault, rig) => {
     );
     r = await rig(database);
     const { app } = r;
-    const signIn = await app.inject({
-      method: 'POST',
-      url: '/api/login',
-      payload: { username: 'tia', password: PASSWORD },
-    });
-    const token = signIn.json<{ data: { user: { token: string } } }>().data.user.token;
+    const token = await signIn(app, 'tia', PASSWORD);
     let day = 0;
     const apply = () => {
       day += 1;
@@ -146,15 +143,7 @@ describe.each(FAULTS)('%s', (_fault, rig) => {
         method: 'POST',
         url: '/api/employee_leave/',
         headers: { 'x-access-token': token },
-        payload: {
-          employee_id: TIA,
-          from_date: date,
-          from_session: null,
-          to_date: date,
-          to_session: null,
-          days: 1,
-          reason: 'x'.repeat(1000),
-        },
+        payload: applicationBody(date, { reason: 'x'.repeat(1000) }),
       });
     };
     const health = () => app.inject({ method: 'GET', url: '/api/health' });

@@ -1,18 +1,13 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { LEAVE, TEST_DATABASES, TIA } from './test/fixture';
-import { startLiveService, type LiveService } from './test/liveService';
+import { applicationBody } from './test/extraLeave';
+import { startLiveService } from './test/liveService';
+import { eachTest } from './test/eachTest';
 
 // Two instances behind a load balancer without sticky sessions: whichever one a request reaches,
 // the answer must be the one a single instance would give.
 describe.each(TEST_DATABASES)('%s: two instances on one database', (database) => {
-  let s: LiveService;
-
-  beforeEach(async () => {
-    s = await startLiveService(database, 2);
-  });
-  afterEach(async () => {
-    await s.close();
-  });
+  const s = eachTest(() => startLiveService(database, 2));
 
   const pendingOfPrincipal = async (instance: number, token: string) => {
     const answer = await s.send(
@@ -36,15 +31,7 @@ describe.each(TEST_DATABASES)('%s: two instances on one database', (database) =>
 
     const applied = await s.send(1, 'POST', '/api/employee_leave/', {
       token: tia,
-      body: {
-        employee_id: TIA,
-        from_date: '2025-04-14',
-        from_session: null,
-        to_date: '2025-04-15',
-        to_session: null,
-        days: 2,
-        reason: 'Family matters',
-      },
+      body: applicationBody('2025-04-14', { to_date: '2025-04-15', days: 2 }),
     });
     expect(applied.status).toBe(200);
     const id = (applied.body as { data: { id: number } }).data.id;

@@ -6,27 +6,6 @@
 // shapes.
 import type { DaySession, LeaveStatus } from '../leave/leaveStatus';
 
-/** A leave application with the names the record shows, as seen by one viewer. */
-export interface LeaveRow {
-  readonly id: number;
-  readonly employeeId: number;
-  readonly employeeName: string;
-  readonly fromDate: string;
-  readonly fromSession: DaySession | null;
-  readonly toDate: string;
-  readonly toSession: DaySession | null;
-  readonly halfDays: number;
-  readonly reason: string;
-  readonly status: LeaveStatus;
-  readonly appliedOn: string;
-  readonly comment: string | null;
-  readonly processedByName: string | null;
-  readonly leaveTypeId: number | null;
-  readonly substituted: boolean;
-  /** The viewer holds approve authority over the applicant. */
-  readonly viewerMayApprove: boolean;
-}
-
 /** A new application, already checked. */
 export interface NewApplication {
   readonly employeeId: number;
@@ -37,6 +16,19 @@ export interface NewApplication {
   readonly halfDays: number;
   readonly reason: string;
   readonly appliedOn: string;
+}
+
+/** A leave application with the names the record shows, as seen by one viewer. */
+export interface LeaveRow extends NewApplication {
+  readonly id: number;
+  readonly employeeName: string;
+  readonly status: LeaveStatus;
+  readonly comment: string | null;
+  readonly processedByName: string | null;
+  readonly leaveTypeId: number | null;
+  readonly substituted: boolean;
+  /** The viewer holds approve authority over the applicant. */
+  readonly viewerMayApprove: boolean;
 }
 
 /** Who processes an application, with the comment they give (kept when `undefined`). */

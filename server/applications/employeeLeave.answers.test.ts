@@ -1,6 +1,6 @@
 import fastJson from 'fast-json-stringify';
 import { brotliDecompressSync, gunzipSync } from 'node:zlib';
-import { afterEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { asciiJson } from '../http/asciiJson';
 import { leaveListRouteSchema } from './schemas';
 import {
@@ -8,11 +8,11 @@ import {
   TIA,
   leavesOf,
   REFUSAL,
-  startTestApp,
   TEST_DATABASES,
   type TestApp,
   type TestUser,
 } from '../test/fixture';
+import { testAppSlot } from '../test/eachTest';
 
 const _OWN = `/api/employee_leave/?employee_id=${TIA}`;
 const _MARCH = '/api/employee_leave/?from_date=2025-03-01&to_date=2025-03-31';
@@ -24,11 +24,10 @@ function _decoded(encoding: string, body: Buffer): string {
   return body.toString('utf8');
 }
 
+const t = testAppSlot();
+
 describe.each(TEST_DATABASES)('%s: list answers', (database) => {
-  let t: TestApp;
-  afterEach(async () => {
-    await t.close();
-  });
+  t.closeAfterEach();
 
   const get = (user: TestUser, url: string, acceptEncoding?: string) =>
     t.as(user, {
@@ -38,7 +37,7 @@ describe.each(TEST_DATABASES)('%s: list answers', (database) => {
     });
 
   it('gives each caller their own answer, also when both are kept', async () => {
-    t = await startTestApp(database);
+    await t.start(database);
     const principal = leavesOf(await get('principal', _MARCH));
     const hod = leavesOf(await get('hod', _MARCH));
     // The head of department approves Tia only; the principal approves Tia and Tom.
@@ -60,7 +59,7 @@ describe.each(TEST_DATABASES)('%s: list answers', (database) => {
       REFUSAL,
     ],
   ])('refuses %s although the answer is kept', async (_case, change, user, status, body) => {
-    t = await startTestApp(database);
+    await t.start(database);
     expect((await get('tia', _OWN)).statusCode).toBe(200);
     await get('tom', `/api/employee_leave/?employee_id=5`);
     await change(t);
@@ -70,7 +69,7 @@ describe.each(TEST_DATABASES)('%s: list answers', (database) => {
   });
 
   it('builds every answer afresh when no answers are kept', async () => {
-    t = await startTestApp(database, { answerCacheBytes: 0 });
+    await t.start(database, { answerCacheBytes: 0 });
     await get('tia', _OWN);
     await t.direct
       .updateTable('leave_applications')
@@ -84,7 +83,7 @@ describe.each(TEST_DATABASES)('%s: list answers', (database) => {
   });
 
   it('sends an answer too short to gain from compression as it is', async () => {
-    t = await startTestApp(database);
+    await t.start(database);
     const answer = await get(
       'tia',
       '/api/employee_leave/?from_date=2025-03-31&to_date=2025-03-01',
@@ -108,7 +107,7 @@ describe.each(TEST_DATABASES)('%s: list answers', (database) => {
   ])(
     'answers in %s for Accept-Encoding "%s" with %i records, as the schema serializer writes them in ASCII',
     async (encoding, acceptEncoding, records) => {
-      t = await startTestApp(database);
+      await t.start(database);
       const more = records - 3;
       if (more > 0) {
         await t.direct

@@ -1,43 +1,16 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { buildApp } from '../app';
 import type { LeaveStore } from '../store/leaveStore';
-import {
-  TIA,
-  TOM,
-  leavesOf,
-  startTestApp,
-  TEST_DATABASES,
-  type TestApp,
-  type TestUser,
-  REFUSAL,
-} from '../test/fixture';
+import { TIA, TOM, leavesOf, TEST_DATABASES, type TestUser, REFUSAL } from '../test/fixture';
+import { applicationBody, type ApplicationBody } from '../test/extraLeave';
+import { testAppSlot } from '../test/eachTest';
 
-let t: TestApp;
+const t = testAppSlot();
 
-interface Application {
-  employee_id: number;
-  from_date: string;
-  from_session: string | null;
-  to_date: string;
-  to_session: string | null;
-  days: number;
-  reason: string;
-}
+const application = (overrides: Partial<ApplicationBody> = {}) =>
+  applicationBody('2025-03-20', { to_date: '2025-03-21', days: 2, ...overrides });
 
-function application(overrides: Partial<Application> = {}): Application {
-  return {
-    employee_id: TIA,
-    from_date: '2025-03-20',
-    from_session: null,
-    to_date: '2025-03-21',
-    to_session: null,
-    days: 2,
-    reason: 'Family matters',
-    ...overrides,
-  };
-}
-
-const apply = (user: TestUser, payload: Application) =>
+const apply = (user: TestUser, payload: ApplicationBody) =>
   t.as(user, { method: 'POST', url: '/api/employee_leave/', payload });
 
 async function ownRecord(user: TestUser, employeeId: number, id: unknown) {
@@ -49,12 +22,7 @@ async function ownRecord(user: TestUser, employeeId: number, id: unknown) {
 }
 
 describe.each(TEST_DATABASES)('%s', (database) => {
-  beforeEach(async () => {
-    t = await startTestApp(database);
-  });
-  afterEach(async () => {
-    await t.close();
-  });
+  t.eachTest(database);
 
   describe('POST /api/employee_leave/', () => {
     it('stores a Pending application, applied today, and answers its id', async () => {
@@ -291,7 +259,7 @@ describe.each(TEST_DATABASES)('%s', (database) => {
 function _fitted(
   user: 'tia' | 'tom',
   dates: { from_date: string; to_date: string; from_session?: string; to_session?: string },
-): Application {
+): ApplicationBody {
   const session = dates.from_session ?? null;
   const span =
     (Date.parse(`${dates.to_date}T00:00:00Z`) - Date.parse(`${dates.from_date}T00:00:00Z`)) /

@@ -1,17 +1,8 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import {
-  LEAVE,
-  TIA,
-  TOM,
-  leavesOf,
-  startTestApp,
-  TEST_DATABASES,
-  type TestApp,
-  type TestUser,
-  REFUSAL,
-} from '../test/fixture';
+import { describe, expect, it } from 'vitest';
+import { LEAVE, TIA, TOM, leavesOf, TEST_DATABASES, type TestUser, REFUSAL } from '../test/fixture';
+import { testAppSlot } from '../test/eachTest';
 
-let t: TestApp;
+const t = testAppSlot();
 
 const list = (user: TestUser, query: string) =>
   t.as(user, { method: 'GET', url: `/api/employee_leave/?${query}` });
@@ -31,12 +22,7 @@ const MARCH_VISIBLE = [
 
 describe.each(TEST_DATABASES)('%s', (database) => {
   // Listing changes nothing, so one app serves the whole file.
-  beforeAll(async () => {
-    t = await startTestApp(database);
-  });
-  afterAll(async () => {
-    await t.close();
-  });
+  t.wholeBlock(database);
 
   describe('the record', () => {
     it('has the module’s keys, in order, with dates, days and quotas as texts', async () => {

@@ -1,18 +1,17 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import {
   HOD,
   LEAVE,
   TIA,
   TOM,
   leavesOf,
-  startTestApp,
   TEST_DATABASES,
-  type TestApp,
   type TestUser,
   REFUSAL,
 } from '../test/fixture';
+import { testAppSlot } from '../test/eachTest';
 
-let t: TestApp;
+const t = testAppSlot();
 
 type LeaveName = keyof typeof LEAVE;
 type Status = 'Approved' | 'Declined' | 'Cancelled' | 'Deleted';
@@ -60,12 +59,7 @@ async function availed(leave: LeaveName, typeId: number): Promise<string | undef
 }
 
 describe.each(TEST_DATABASES)('%s', (database) => {
-  beforeEach(async () => {
-    t = await startTestApp(database);
-  });
-  afterEach(async () => {
-    await t.close();
-  });
+  t.eachTest(database);
 
   describe('who may change what', () => {
     it.each([

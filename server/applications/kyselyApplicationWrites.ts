@@ -7,6 +7,7 @@ import { recordChangeEvent } from '../events/outboxWrites';
 import { yearOf, type IsoDate } from '../leave/civilDate';
 import type { LeaveStatus } from '../leave/leaveStatus';
 import type { NewApplication, StatusChange } from './applicationStore';
+import { applicationRow } from './applicationRow';
 
 /**
  * The writes that apply for leave and decide on it, on Kysely for SQLite and PostgreSQL alike; the
@@ -55,22 +56,16 @@ export class KyselyApplicationWrites {
       if ((await clashes.limit(1).executeTakeFirst()) !== undefined) return { inserted: false };
       const row = await trx
         .insertInto('leave_applications')
-        .values({
-          employee_id: application.employeeId,
-          from_date: application.fromDate,
-          from_session: application.fromSession,
-          to_date: application.toDate,
-          to_session: application.toSession,
-          half_days: application.halfDays,
-          reason: application.reason,
-          status: 'Pending',
-          applied_on: application.appliedOn,
-          comment: null,
-          processed_by: null,
-          leave_type_id: null,
-          substituted: 0,
-          substitute_employee_id: null,
-        })
+        .values(
+          applicationRow({
+            ...application,
+            status: 'Pending',
+            comment: null,
+            processedBy: null,
+            leaveTypeId: null,
+            substituteEmployeeId: null,
+          }),
+        )
         .returning('id')
         .executeTakeFirstOrThrow();
       await recordChangeEvent(

@@ -1,8 +1,8 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import type { LeaveStore } from '../store/leaveStore';
 import { isRequestRefusedError } from '../errors';
-import { LEAVE, TEST_DATABASES, TIA, testSchool } from '../test/fixture';
-import { createTestDatabase, type TestDatabase } from '../test/testDatabases';
+import { LEAVE, TEST_DATABASES, TIA } from '../test/fixture';
+import { schoolStoreEachTest } from '../test/eachTest';
 import { overlappingLeaves } from '../away/overlapping';
 
 /** `store`, with the name of every method called on it written to `calls`. */
@@ -20,16 +20,7 @@ function recording(store: LeaveStore, calls: string[]): LeaveStore {
 }
 
 describe.each(TEST_DATABASES)('%s: an application the caller may not see', (kind) => {
-  let database: TestDatabase;
-  let store: LeaveStore;
-  beforeEach(async () => {
-    database = await createTestDatabase(kind, await testSchool());
-    store = await database.open();
-  });
-  afterEach(async () => {
-    await store.close();
-    await database.drop();
-  });
+  const { store } = schoolStoreEachTest(kind);
 
   // How long the answer takes would otherwise tell an id in use from one that is not.
   it('costs the same reads as one that does not exist', async () => {

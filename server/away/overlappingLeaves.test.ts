@@ -1,18 +1,9 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { addLeave } from '../test/extraLeave';
-import {
-  DEE,
-  HOD,
-  LEAVE,
-  REFUSAL,
-  TEST_DATABASES,
-  TOM,
-  startTestApp,
-  type TestApp,
-  type TestUser,
-} from '../test/fixture';
+import { DEE, HOD, LEAVE, REFUSAL, TEST_DATABASES, TOM, type TestUser } from '../test/fixture';
+import { testAppSlot } from '../test/eachTest';
 
-let t: TestApp;
+const t = testAppSlot();
 
 const overlapping = (user: TestUser, id: number | string) =>
   t.as(user, { method: 'GET', url: `/api/employee_leave/overlapping?id=${id}` });
@@ -28,12 +19,7 @@ async function namesOf(user: TestUser, id: number): Promise<string[]> {
 }
 
 describe.each(TEST_DATABASES)('%s', (database) => {
-  beforeEach(async () => {
-    t = await startTestApp(database);
-  });
-  afterEach(async () => {
-    await t.close();
-  });
+  t.eachTest(database);
 
   describe('GET /api/employee_leave/overlapping', () => {
     it('lists the live applications of others on the same days, in the record form', async () => {

@@ -1,4 +1,4 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { addLeave } from '../test/extraLeave';
 import {
   DEE,
@@ -8,12 +8,11 @@ import {
   TEST_DATABASES,
   TIA,
   TOM,
-  startTestApp,
-  type TestApp,
   type TestUser,
 } from '../test/fixture';
+import { testAppSlot } from '../test/eachTest';
 
-let t: TestApp;
+const t = testAppSlot();
 
 const balance = (user: TestUser, employeeId: number | string) =>
   t.as(user, { method: 'GET', url: `/api/leave_balance?employee_id=${employeeId}` });
@@ -25,12 +24,7 @@ async function dataOf(user: TestUser, employeeId: number): Promise<unknown> {
 }
 
 describe.each(TEST_DATABASES)('%s', (database) => {
-  beforeEach(async () => {
-    t = await startTestApp(database);
-  });
-  afterEach(async () => {
-    await t.close();
-  });
+  t.eachTest(database);
 
   describe('GET /api/leave_balance', () => {
     it('gives every leave type of this year, days taken and the days still pending', async () => {
@@ -98,8 +92,7 @@ describe.each(TEST_DATABASES)('%s', (database) => {
     ] as const)(
       'on %s counts the pending days that reach into the year',
       async (_day, today, year, pending) => {
-        await t.close();
-        t = await startTestApp(database, { now: () => today });
+        await t.start(database, { now: () => today });
         await addLeave(t.direct, {
           employee_id: TOM,
           from_date: '2026-12-24',

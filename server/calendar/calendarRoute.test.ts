@@ -1,17 +1,10 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import type { IsoDate } from '../leave/civilDate';
 import type { CalendarDay } from './schoolCalendar';
-import {
-  HOD,
-  REFUSAL,
-  TEST_DATABASES,
-  TIA,
-  leavesOf,
-  startTestApp,
-  type TestApp,
-} from '../test/fixture';
+import { HOD, REFUSAL, TEST_DATABASES, TIA, leavesOf } from '../test/fixture';
+import { testAppSlot } from '../test/eachTest';
 
-let t: TestApp;
+const t = testAppSlot();
 
 const day = (date: string, name: string, kind: CalendarDay['kind']): CalendarDay => ({
   date: date as IsoDate,
@@ -50,12 +43,7 @@ const apply = (payload: ReturnType<typeof application>) =>
   t.as('tia', { method: 'POST', url: '/api/employee_leave/', payload });
 
 describe.each(TEST_DATABASES)('%s', (database) => {
-  beforeEach(async () => {
-    t = await startTestApp(database);
-  });
-  afterEach(async () => {
-    await t.close();
-  });
+  t.eachTest(database);
 
   describe('GET /api/calendar', () => {
     it('answers 404 while the school has no calendar', async () => {

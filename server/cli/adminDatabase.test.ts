@@ -3,8 +3,8 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { admin } from '../test/adminRun';
-import { TEST_DATABASES, testSchool } from '../test/fixture';
-import { createTestDatabase, type TestDatabase } from '../test/testDatabases';
+import { TEST_DATABASES } from '../test/fixture';
+import { schoolDatabaseEachTest } from '../test/eachTest';
 
 const _SCHOOL = join(import.meta.dirname, '..', '..', 'examples', 'school');
 const _PASSWORD = 'staffroom kettle 42';
@@ -81,13 +81,7 @@ describe('the admin command line on a database that is not there', () => {
 });
 
 describe.each(TEST_DATABASES)('%s: what the admin command line tells the operator', (kind) => {
-  let database: TestDatabase;
-  beforeEach(async () => {
-    database = await createTestDatabase(kind, await testSchool());
-  });
-  afterEach(async () => {
-    await database.drop();
-  });
+  const database = schoolDatabaseEachTest(kind);
 
   it('names the database first on standard error, without the password of its URL', async () => {
     const where =

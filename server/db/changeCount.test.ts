@@ -1,19 +1,11 @@
 import { sql } from 'kysely';
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { DEE, HOD, LEAVE, PRINCIPAL, TEST_DATABASES, TIA, TOM, testSchool } from '../test/fixture';
-import { createTestDatabase, type TestDatabase } from '../test/testDatabases';
+import { describe, expect, it } from 'vitest';
+import { DEE, HOD, LEAVE, PRINCIPAL, TEST_DATABASES, TIA, TOM } from '../test/fixture';
+import { oneDayApplication } from '../test/extraLeave';
+import { schoolStoreEachTest } from '../test/eachTest';
 import type { LeaveStore } from '../store/leaveStore';
 
-const _tiaInApril = {
-  employeeId: TIA,
-  fromDate: '2025-04-14',
-  fromSession: null,
-  toDate: '2025-04-14',
-  toSession: null,
-  halfDays: 2,
-  reason: 'Family matters',
-  appliedOn: '2025-03-10',
-} as const;
+const _tiaInApril = oneDayApplication(TIA, '2025-04-14');
 
 const _tia = { id: TIA, name: 'Tia Teacher', role: 'Teacher', department: 'Science' };
 
@@ -149,17 +141,7 @@ const _WRITES: [string, (store: LeaveStore) => Promise<unknown>, boolean][] = [
 ];
 
 describe.each(TEST_DATABASES)('%s: the change count', (kind) => {
-  let database: TestDatabase;
-  let store: LeaveStore;
-
-  beforeEach(async () => {
-    database = await createTestDatabase(kind, await testSchool());
-    store = await database.open();
-  });
-  afterEach(async () => {
-    await store.close();
-    await database.drop();
-  });
+  const { database, store } = schoolStoreEachTest(kind);
 
   it.each(_WRITES)('after %s, counted: %s', async (_write, write, counted) => {
     const before = await store.changeMark();

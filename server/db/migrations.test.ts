@@ -1,16 +1,10 @@
 import { sql } from 'kysely';
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { LEAVE, TEST_DATABASES, TIA, testSchool } from '../test/fixture';
-import { createTestDatabase, type TestDatabase } from '../test/testDatabases';
+import { describe, expect, it } from 'vitest';
+import { LEAVE, TEST_DATABASES, TIA } from '../test/fixture';
+import { schoolDatabaseEachTest } from '../test/eachTest';
 
 describe.each(TEST_DATABASES)('%s: a migration over data stored before it', (kind) => {
-  let database: TestDatabase;
-  beforeEach(async () => {
-    database = await createTestDatabase(kind, await testSchool());
-  });
-  afterEach(async () => {
-    await database.drop();
-  });
+  const database = schoolDatabaseEachTest(kind);
 
   it('blots out the webhook credentials that failed deliveries once stored', async () => {
     // As the database stood before the migration: the rows are written, then it runs on opening.

@@ -6,6 +6,7 @@ import { createTestDatabase, type TestDatabase } from '../test/testDatabases';
 import type { LeaveStore } from '../store/leaveStore';
 import { freePort } from '../test/freePort';
 import { LEAVE, PASSWORD, TEST_DATABASES, TIA, TODAY, testSchool } from '../test/fixture';
+import { applicationBody } from '../test/extraLeave';
 
 const SECRET = 'a dev secret that is long enough';
 
@@ -70,15 +71,11 @@ describe.each(TEST_DATABASES)('%s', (kind) => {
 
   it('shows each delivered event as the push to each of its recipients', async () => {
     const tia = await as('tia');
-    const applied = await tia('POST', 'employee_leave/', {
-      employee_id: TIA,
-      from_date: '2025-03-24',
-      from_session: null,
-      to_date: '2025-03-24',
-      to_session: null,
-      days: 1,
-      reason: 'Dentist',
-    });
+    const applied = await tia(
+      'POST',
+      'employee_leave/',
+      applicationBody('2025-03-24', { reason: 'Dentist' }),
+    );
     expect(applied.status).toBe(200);
     const principal = await as('principal');
     const approved = await principal('PATCH', 'employee_leave/', {

@@ -5,6 +5,7 @@ import { afterEach, describe, expect, it } from 'vitest';
 import type { EventOutbox } from './eventOutbox';
 import type { LeaveStore } from '../store/leaveStore';
 import { HOD, PRINCIPAL, TEST_DATABASES, TIA, TOM, testSchool } from '../test/fixture';
+import { oneDayApplication, applicationBody } from '../test/extraLeave';
 import { startLiveService } from '../test/liveService';
 import { startTcpGate } from '../test/tcpGate';
 import { createTestDatabase, type TestDatabase } from '../test/testDatabases';
@@ -15,16 +16,7 @@ const SECRET = 'test-secret-that-is-long-enough-0123456789';
 const _ROOT = join(import.meta.dirname, '..', '..');
 
 async function apply(store: LeaveStore, employeeId: number, day: string): Promise<number> {
-  const result = await store.insertApplication({
-    employeeId,
-    fromDate: day,
-    fromSession: null,
-    toDate: day,
-    toSession: null,
-    halfDays: 2,
-    reason: 'Family matters',
-    appliedOn: '2025-03-10',
-  });
+  const result = await store.insertApplication(oneDayApplication(employeeId, day));
   if (!result.inserted) throw new Error(`the application of ${employeeId} on ${day} overlaps`);
   return result.id;
 }
@@ -361,15 +353,7 @@ describe.each(TEST_DATABASES)('%s: delivering events to the host', (kind) => {
     const token = await s.tokenOf(0, 'tia');
     const applied = await s.send(0, 'POST', '/api/employee_leave/', {
       token,
-      body: {
-        employee_id: TIA,
-        from_date: '2025-04-14',
-        from_session: null,
-        to_date: '2025-04-14',
-        to_session: null,
-        days: 1,
-        reason: 'Family matters',
-      },
+      body: applicationBody('2025-04-14'),
     });
     expect(applied.status).toBe(200);
     await receiver.arrived(1);

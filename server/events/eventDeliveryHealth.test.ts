@@ -1,8 +1,9 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { buildApp } from '../app';
-import { startTestApp, TEST_DATABASES, type TestApp } from '../test/fixture';
+import { TEST_DATABASES } from '../test/fixture';
+import { testAppSlot } from '../test/eachTest';
 
-let t: TestApp;
+const t = testAppSlot();
 
 // A forwarding header as `name: value`, or the value of X-Forwarded-For.
 function _headers(forwarded: string | undefined): Record<string, string> {
@@ -12,12 +13,7 @@ function _headers(forwarded: string | undefined): Record<string, string> {
 }
 
 describe.each(TEST_DATABASES)('%s: GET /api/health/delivery', (database) => {
-  beforeEach(async () => {
-    t = await startTestApp(database);
-  });
-  afterEach(async () => {
-    await t.close();
-  });
+  t.eachTest(database);
 
   const figures = expect.objectContaining({ delivery: 'off', pending: 0 }) as unknown;
   // The same as for a path that does not exist: nothing says that the figures are there.

@@ -1,4 +1,4 @@
-import { afterEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import {
   ADMIN,
   HOD,
@@ -7,26 +7,17 @@ import {
   TEST_DATABASES,
   TIA,
   TOM,
-  startTestApp,
-  type TestApp,
   type TestUser,
 } from '../test/fixture';
+import { applicationBody } from '../test/extraLeave';
+import { testAppSlot } from '../test/eachTest';
 
-const _APPLY = {
-  employee_id: TIA,
-  from_date: '2025-04-14',
-  from_session: null,
-  to_date: '2025-04-15',
-  to_session: null,
-  days: 2,
-  reason: 'Family matters',
-};
+const _APPLY = applicationBody('2025-04-14', { to_date: '2025-04-15', days: 2 });
+
+const t = testAppSlot();
 
 describe.each(TEST_DATABASES)('%s: the events the changes write', (kind) => {
-  let t: TestApp;
-  afterEach(async () => {
-    await t.close();
-  });
+  t.closeAfterEach();
 
   const patch = (user: TestUser, payload: Record<string, unknown>) =>
     t.as(user, { method: 'PATCH', url: '/api/employee_leave/', payload });
@@ -107,7 +98,7 @@ describe.each(TEST_DATABASES)('%s: the events the changes write', (kind) => {
       },
     ],
   ])('%s writes one event naming who acted and who should hear', async (_case, act, expected) => {
-    t = await startTestApp(kind);
+    await t.start(kind);
     const before = Date.now();
     const response = await act();
     expect(response.statusCode, response.body).toBe(200);
@@ -126,7 +117,7 @@ describe.each(TEST_DATABASES)('%s: the events the changes write', (kind) => {
   });
 
   it('writes nothing for a refused change', async () => {
-    t = await startTestApp(kind);
+    await t.start(kind);
     const response = await patch('principal', {
       leave_id: LEAVE.tomDeclined,
       employee_id: TOM,
@@ -138,7 +129,7 @@ describe.each(TEST_DATABASES)('%s: the events the changes write', (kind) => {
   });
 
   it('makes no change whose event cannot be written', async () => {
-    t = await startTestApp(kind);
+    await t.start(kind);
     await t.direct.schema.dropTable('outbox_events').execute();
     const before = await t.snapshot();
     const responses = [

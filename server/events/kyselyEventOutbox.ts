@@ -12,6 +12,7 @@ import {
   type OutboxEvent,
 } from './eventOutbox';
 import type { SqlFlavour } from '../db/migrations';
+import { deliveryFromStart } from './outboxWrites';
 import type { Database, OutboxEventsTable } from '../db/schema';
 
 // Kept short: a receiver's error page is not worth a row's worth of text.
@@ -204,14 +205,6 @@ export class KyselyEventOutbox implements EventOutbox {
     return this.db
       .updateTable('outbox_events')
       .where((eb) => eb.or([eb('claimed_until', 'is', null), eb('claimed_until', '<=', now)]))
-      .set({
-        state: 'pending',
-        attempts: 0,
-        next_attempt_at: now,
-        claim_token: null,
-        claimed_until: null,
-        settled_at: null,
-        last_error: null,
-      });
+      .set(deliveryFromStart(now));
   }
 }

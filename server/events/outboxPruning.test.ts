@@ -1,34 +1,18 @@
-import { afterEach, describe, expect, it } from 'vitest';
-import type { LeaveStore } from '../store/leaveStore';
-import { TEST_DATABASES, TIA, TOM, HOD, testSchool } from '../test/fixture';
-import { createTestDatabase, type TestDatabase } from '../test/testDatabases';
+import { describe, expect, it } from 'vitest';
+import { TEST_DATABASES, TIA, TOM, HOD } from '../test/fixture';
+import { oneDayApplication } from '../test/extraLeave';
+import { schoolStoreEachTest } from '../test/eachTest';
 import { startOutboxPruning } from './outboxPruning';
 
 const _DAY = 24 * 60 * 60 * 1000;
 
 describe.each(TEST_DATABASES)('%s: pruning old events', (kind) => {
-  let database: TestDatabase;
-  let store: LeaveStore;
-  afterEach(async () => {
-    await store.close();
-    await database.drop();
-  });
+  const { database, store } = schoolStoreEachTest(kind);
 
   /** A delivered, a failed and a waiting event, all written and settled at `at`. */
   async function threeEvents(at: number): Promise<void> {
-    database = await createTestDatabase(kind, await testSchool());
-    store = await database.open();
     for (const employeeId of [TIA, TOM, HOD]) {
-      await store.insertApplication({
-        employeeId,
-        fromDate: '2025-04-01',
-        fromSession: null,
-        toDate: '2025-04-01',
-        toSession: null,
-        halfDays: 2,
-        reason: 'Family matters',
-        appliedOn: '2025-03-10',
-      });
+      await store.insertApplication(oneDayApplication(employeeId, '2025-04-01'));
     }
     await database.direct
       .updateTable('outbox_events')

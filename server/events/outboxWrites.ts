@@ -42,6 +42,19 @@ async function _recipients(trx: Transaction<Database>, change: ChangeEvent): Pro
   }
 }
 
+/** An event's delivery as it begins: waiting, due at `now`, unclaimed and never tried. */
+export function deliveryFromStart(now: number) {
+  return {
+    state: 'pending',
+    attempts: 0,
+    next_attempt_at: now,
+    claim_token: null,
+    claimed_until: null,
+    settled_at: null,
+    last_error: null,
+  } as const;
+}
+
 /**
  * Writes the event of `change` in the transaction that makes the change, so the two commit or
  * roll back together. On PostgreSQL the applicant's row is locked first: two changes of one
@@ -77,13 +90,7 @@ export async function recordChangeEvent(
       recipients: JSON.stringify(await _recipients(trx, change)),
       substitute_id: change.substituteId ?? null,
       occurred_at: now,
-      state: 'pending',
-      attempts: 0,
-      next_attempt_at: now,
-      claim_token: null,
-      claimed_until: null,
-      settled_at: null,
-      last_error: null,
+      ...deliveryFromStart(now),
     })
     .execute();
 }

@@ -1,30 +1,16 @@
 import type { InjectOptions } from 'fastify';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { buildApp } from '../app';
 import type { LeaveStore } from '../store/leaveStore';
-import {
-  LEAVE,
-  PASSWORD,
-  TIA,
-  startTestApp,
-  TEST_DATABASES,
-  type TestApp,
-  REFUSAL,
-} from '../test/fixture';
+import { LEAVE, PASSWORD, TIA, TEST_DATABASES, REFUSAL } from '../test/fixture';
+import { applicationBody } from '../test/extraLeave';
+import { testAppSlot } from '../test/eachTest';
 
-let t: TestApp;
+const t = testAppSlot();
 
 const json = { 'content-type': 'application/json' };
 const apply = '/api/employee_leave/';
-const validApplication = {
-  employee_id: TIA,
-  from_date: '2025-03-20',
-  from_session: null,
-  to_date: '2025-03-20',
-  to_session: null,
-  days: 1,
-  reason: 'Family matters',
-};
+const validApplication = applicationBody('2025-03-20');
 const text = (value: unknown) => JSON.stringify(value);
 
 type Case = [string, number, InjectOptions];
@@ -237,12 +223,7 @@ const CASES: Case[] = [
 
 describe.each(TEST_DATABASES)('%s', (database) => {
   // Every case here is refused, so one database serves them all and must end up untouched.
-  beforeAll(async () => {
-    t = await startTestApp(database);
-  });
-  afterAll(async () => {
-    await t.close();
-  });
+  t.wholeBlock(database);
 
   describe('hostile and malformed requests', () => {
     it.each(CASES)(

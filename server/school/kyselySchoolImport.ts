@@ -1,5 +1,6 @@
 import type { Kysely, Transaction } from 'kysely';
 import { importCalendarDays } from '../calendar/kyselyCalendarStore';
+import { quotaRow } from '../balance/quotaRow';
 import { countChange } from '../db/changeCount';
 import type { Database } from '../db/schema';
 import type {
@@ -205,16 +206,7 @@ async function _importQuotas(
   for (const quota of quotas) {
     const row = stored.get(`${quota.employeeId}/${quota.leaveTypeId}/${quota.year}`);
     if (row === undefined) {
-      await trx
-        .insertInto('leave_quotas')
-        .values({
-          employee_id: quota.employeeId,
-          leave_type_id: quota.leaveTypeId,
-          year: quota.year,
-          alloted_half_days: quota.allotedHalfDays,
-          availed_half_days: quota.availedHalfDays ?? 0,
-        })
-        .execute();
+      await trx.insertInto('leave_quotas').values(quotaRow(quota)).execute();
       tally.added += 1;
       continue;
     }

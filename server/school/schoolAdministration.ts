@@ -4,9 +4,8 @@
 // the import's CSV and JSON files; cli/ holds the `import`, `users`, `open-year` and `export`
 // commands.
 import type { CalendarDay } from '../calendar/schoolCalendar';
-import type { NewApplication } from '../applications/applicationStore';
+import type { StoredApplication } from '../applications/applicationRow';
 import type { QuotaKey } from '../balance/balanceStore';
-import type { LeaveStatus } from '../leave/leaveStatus';
 
 /** An employee of the school. */
 export interface Employee {
@@ -40,13 +39,7 @@ export interface SchoolImport {
     readonly passwordHash: string;
     readonly disabled: boolean;
   }[];
-  readonly applications: readonly (NewApplication & {
-    readonly status: LeaveStatus;
-    readonly comment: string | null;
-    readonly processedBy: number | null;
-    readonly leaveTypeId: number | null;
-    readonly substituteEmployeeId: number | null;
-  })[];
+  readonly applications: readonly StoredApplication[];
 }
 
 /** A leave type as the school defines it. Day counts are half days. */

@@ -4,9 +4,10 @@ import type { AppOptions } from '../app';
 import { BUSY_SIGN_IN_MESSAGE } from './passwordChecks';
 import type * as Passwords from './passwords';
 import { hashPassword } from './passwords';
-import { PASSWORD, startTestApp, TEST_DATABASES, type TestApp } from '../test/fixture';
+import { PASSWORD, TEST_DATABASES } from '../test/fixture';
+import { testAppSlot } from '../test/eachTest';
 
-let t: TestApp;
+const t = testAppSlot();
 
 const FLOODER = '203.0.113.66';
 const TIA_PHONE = '198.51.100.4';
@@ -50,7 +51,7 @@ describe.each(TEST_DATABASES)('%s: a flood of sign-ins', (database) => {
   });
 
   it('refuses what does not fit in the queue with 503 at once, and counts it as no failure', async () => {
-    t = await startTestApp(database, {
+    await t.start(database, {
       ..._SMALL_QUEUE,
       loginLimit: { maxFailures: 10, windowMs: 60_000 },
     });
@@ -76,7 +77,7 @@ describe.each(TEST_DATABASES)('%s: a flood of sign-ins', (database) => {
   });
 
   it('makes a flood cost its client: refused while the checks are full, it is locked out', async () => {
-    t = await startTestApp(database, {
+    await t.start(database, {
       ..._SMALL_QUEUE,
       loginLimit: { maxFailures: 5, windowMs: 60_000, maxBusyRefusalsPerAddress: 6 },
     });
@@ -94,7 +95,7 @@ describe.each(TEST_DATABASES)('%s: a flood of sign-ins', (database) => {
   });
 
   it('keeps a lane for a name that signed in from its client before, which a flood cannot fill', async () => {
-    t = await startTestApp(database, _SMALL_QUEUE);
+    await t.start(database, _SMALL_QUEUE);
     expect((await from(TIA_PHONE, 'tia', PASSWORD)).statusCode).toBe(200);
     holding = true;
     // Each from an address of its own, so that no limit stops them before the queue.
@@ -128,7 +129,7 @@ describe.each(TEST_DATABASES)('%s: a flood of sign-ins', (database) => {
   });
 
   it('signs in 100 staff who press at once behind one address, each once it has a turn, none locked out', async () => {
-    t = await startTestApp(database);
+    await t.start(database);
     const hash = await hashPassword(PASSWORD);
     const staff = Array.from({ length: 100 }, (_, index) => `staff-${index}`);
     await t.direct

@@ -1,8 +1,9 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { buildApp } from '../app';
-import { PASSWORD, TIA, startTestApp, TEST_DATABASES, type TestApp } from '../test/fixture';
+import { PASSWORD, TIA, TEST_DATABASES, type TestApp } from '../test/fixture';
+import { testAppSlot } from '../test/eachTest';
 
-let t: TestApp;
+const t = testAppSlot();
 
 const GUESSER = '203.0.113.66';
 const TIA_PHONE = '198.51.100.4';
@@ -22,12 +23,7 @@ const ownList = (token?: string) =>
   });
 
 describe.each(TEST_DATABASES)('%s', (database) => {
-  beforeEach(async () => {
-    t = await startTestApp(database, { tokenTtlSeconds: 3600 });
-  });
-  afterEach(async () => {
-    await t.close();
-  });
+  t.eachTest(database, { tokenTtlSeconds: 3600 });
 
   describe('POST /api/login', () => {
     it('returns an opaque token and the employee id, and the token opens the API', async () => {

@@ -1,7 +1,7 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { beforeEach, describe, expect, it } from 'vitest';
 import type { LeaveStore } from '../store/leaveStore';
 import { TEST_DATABASES } from '../test/fixture';
-import { createTestDatabase, type TestDatabase } from '../test/testDatabases';
+import { eachTest, emptyDatabaseEachTest } from '../test/eachTest';
 import { LoginLimiter, type Admission, type LockOut, type LoginLimit } from './loginLimiter';
 
 const HOME = '192.0.2.10';
@@ -11,8 +11,8 @@ const GO: Admission = { verdict: 'go' };
 const BUSY: Admission = { verdict: 'busy' };
 
 describe.each(TEST_DATABASES)('%s: LoginLimiter', (kind) => {
-  let database: TestDatabase;
-  let store: LeaveStore;
+  const database = emptyDatabaseEachTest(kind);
+  const store = eachTest(() => database.open());
   let now = 0;
   const limit: LoginLimit = {
     maxFailures: 3,
@@ -30,14 +30,8 @@ describe.each(TEST_DATABASES)('%s: LoginLimiter', (kind) => {
       (lockOut) => told?.push(lockOut),
     );
 
-  beforeEach(async () => {
-    database = await createTestDatabase(kind);
-    store = await database.open();
+  beforeEach(() => {
     now = 0;
-  });
-  afterEach(async () => {
-    await store.close();
-    await database.drop();
   });
 
   const keys = async () =>

@@ -1,4 +1,4 @@
-import type { Kysely } from 'kysely';
+import type { InsertObject, Kysely } from 'kysely';
 import type { LeaveStatus } from '../leave/leaveStatus';
 import type { ArrayReads } from '../db/arrayReads';
 import { AwayReads, type OverlapPage, type OverlapTarget } from '../away/awayReads';
@@ -23,6 +23,8 @@ import type { SchoolAdministration, Employee, SchoolImport } from '../school/sch
 import type { Database } from '../db/schema';
 import { KyselyApplicationWrites } from '../applications/kyselyApplicationWrites';
 import { QuotaReads } from '../balance/quotaReads';
+import { quotaRow } from '../balance/quotaRow';
+import { applicationRow } from '../applications/applicationRow';
 import { KyselySignInStore } from '../sessions/kyselySignInStore';
 import { KyselySubstitutionStore } from '../substitution/kyselySubstitutionStore';
 
@@ -60,73 +62,41 @@ export class KyselyLeaveStore implements LeaveStore {
 
   async importSchool(school: SchoolImport): Promise<void> {
     await this.db.transaction().execute(async (trx) => {
-      for (const employee of school.employees) {
-        await trx.insertInto('employees').values(employee).execute();
-      }
-      for (const authority of school.authorities) {
-        await trx
-          .insertInto('leave_authorities')
-          .values({
-            holder_id: authority.holderId,
-            employee_id: authority.employeeId,
-            kind: authority.kind,
-          })
-          .execute();
-      }
-      for (const type of school.leaveTypes) {
-        await trx
-          .insertInto('leave_types')
-          .values({
-            id: type.id,
-            name: type.name,
-            yearly_quota_half_days: type.yearlyQuotaHalfDays,
-          })
-          .execute();
-      }
-      for (const quota of school.quotas) {
-        await trx
-          .insertInto('leave_quotas')
-          .values({
-            employee_id: quota.employeeId,
-            leave_type_id: quota.leaveTypeId,
-            year: quota.year,
-            alloted_half_days: quota.allotedHalfDays,
-            availed_half_days: quota.availedHalfDays,
-          })
-          .execute();
-      }
-      for (const user of school.users) {
-        await trx
-          .insertInto('users')
-          .values({
-            username: user.username,
-            employee_id: user.employeeId,
-            password_hash: user.passwordHash,
-            disabled: user.disabled ? 1 : 0,
-          })
-          .execute();
-      }
-      for (const application of school.applications) {
-        await trx
-          .insertInto('leave_applications')
-          .values({
-            employee_id: application.employeeId,
-            from_date: application.fromDate,
-            from_session: application.fromSession,
-            to_date: application.toDate,
-            to_session: application.toSession,
-            half_days: application.halfDays,
-            reason: application.reason,
-            status: application.status,
-            applied_on: application.appliedOn,
-            comment: application.comment,
-            processed_by: application.processedBy,
-            leave_type_id: application.leaveTypeId,
-            substituted: application.substituteEmployeeId === null ? 0 : 1,
-            substitute_employee_id: application.substituteEmployeeId,
-          })
-          .execute();
-      }
+      // One row at a time: a school's table may be larger than one statement may carry.
+      const insertEach = async <T extends keyof Database>(
+        table: T,
+        rows: readonly InsertObject<Database, T>[],
+      ): Promise<void> => {
+        for (const row of rows) await trx.insertInto(table).values(row).execute();
+      };
+      await insertEach('employees', school.employees);
+      await insertEach(
+        'leave_authorities',
+        school.authorities.map((authority) => ({
+          holder_id: authority.holderId,
+          employee_id: authority.employeeId,
+          kind: authority.kind,
+        })),
+      );
+      await insertEach(
+        'leave_types',
+        school.leaveTypes.map((type) => ({
+          id: type.id,
+          name: type.name,
+          yearly_quota_half_days: type.yearlyQuotaHalfDays,
+        })),
+      );
+      await insertEach('leave_quotas', school.quotas.map(quotaRow));
+      await insertEach(
+        'users',
+        school.users.map((user) => ({
+          username: user.username,
+          employee_id: user.employeeId,
+          password_hash: user.passwordHash,
+          disabled: user.disabled ? 1 : 0,
+        })),
+      );
+      await insertEach('leave_applications', school.applications.map(applicationRow));
       await countChange(trx);
     });
   }

@@ -1,6 +1,7 @@
 import { sql } from 'kysely';
 import { afterEach, describe, expect, it } from 'vitest';
 import { LEAVE, PRINCIPAL, TEST_DATABASES, TIA, testSchool } from '../test/fixture';
+import { oneDayApplication } from '../test/extraLeave';
 import { createTestDatabase, type TestDatabase } from '../test/testDatabases';
 
 // Any write to an employee's row, even one that changes nothing, refused: on SQLite such a write
@@ -62,16 +63,7 @@ describe.each(TEST_DATABASES)('%s: the store', (kind) => {
     await _refuseEmployeeWrites(database);
     const store = await database.open();
     try {
-      const applied = await store.insertApplication({
-        employeeId: TIA,
-        fromDate: '2025-04-14',
-        fromSession: null,
-        toDate: '2025-04-14',
-        toSession: null,
-        halfDays: 2,
-        reason: 'Family matters',
-        appliedOn: '2025-03-10',
-      });
+      const applied = await store.insertApplication(oneDayApplication(TIA, '2025-04-14'));
       expect(applied.inserted).toBe(true);
       expect(
         await store.changeStatus({

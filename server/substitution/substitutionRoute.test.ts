@@ -1,4 +1,4 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { beforeEach, describe, expect, it } from 'vitest';
 import {
   ADMIN,
   DEE,
@@ -8,14 +8,13 @@ import {
   TIA,
   TOM,
   leavesOf,
-  startTestApp,
   TEST_DATABASES,
-  type TestApp,
   type TestUser,
   REFUSAL,
 } from '../test/fixture';
+import { testAppSlot } from '../test/eachTest';
 
-let t: TestApp;
+const t = testAppSlot();
 
 const substitute = (user: TestUser, payload: Record<string, unknown>) =>
   t.as(user, { method: 'POST', url: '/api/substitution', payload });
@@ -29,12 +28,7 @@ async function substituted(leaveId: number): Promise<unknown> {
 }
 
 describe.each(TEST_DATABASES)('%s', (database) => {
-  beforeEach(async () => {
-    t = await startTestApp(database);
-  });
-  afterEach(async () => {
-    await t.close();
-  });
+  t.eachTest(database);
 
   describe('POST /api/substitution', () => {
     it.each(['principal', 'admin'] as const)(

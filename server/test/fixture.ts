@@ -6,6 +6,7 @@ import { hashPassword } from '../sessions/passwords';
 import type { LeaveStore } from '../store/leaveStore';
 import type { SchoolImport } from '../school/schoolAdministration';
 import type { Database, LeaveApplicationsTable, LeaveQuotasTable } from '../db/schema';
+import { signIn } from './signIn';
 import { createTestDatabase, type TestDatabaseKind } from './testDatabases';
 
 export { TEST_DATABASES, type TestDatabaseKind } from './testDatabases';
@@ -201,19 +202,7 @@ export async function startTestApp(
   const app = await buildApp({ store, now: clock.now, ...options });
   const tokens = new Map<TestUser, string>();
 
-  const login = async (user: TestUser): Promise<string> => {
-    const response = await app.inject({
-      method: 'POST',
-      url: '/api/login',
-      payload: { username: user, password: PASSWORD },
-    });
-    const body: unknown = response.json();
-    const token = (body as { data?: { user?: { token?: unknown } } }).data?.user?.token;
-    if (response.statusCode !== 200 || typeof token !== 'string') {
-      throw new Error(`login as ${user} failed: ${response.statusCode} ${response.body}`);
-    }
-    return token;
-  };
+  const login = (user: TestUser): Promise<string> => signIn(app, user, PASSWORD);
 
   return {
     app,

@@ -8,6 +8,7 @@ import type { LeaveStore } from '../store/leaveStore';
 import { openSqliteStore } from '../db/sqlite/sqliteLeaveStore';
 import { localIsoDate } from '../leave/civilDate';
 import { seedDemoSchool } from '../seed/seed';
+import { signIn } from './signIn';
 
 /** Runs per property: enough to reach the odd corners, few enough to stay quick. */
 const RUNS = 200;
@@ -33,14 +34,7 @@ beforeAll(async () => {
   app = await buildApp({ store, now: () => NOW });
   // Signed in before any hostile sign-in can lock a name out.
   for (const user of USERS) {
-    const response = await app.inject({
-      method: 'POST',
-      url: '/api/login',
-      payload: { username: user, password: DEMO_PASSWORD },
-    });
-    const token = _at(response.json<unknown>(), 'data', 'user', 'token');
-    if (typeof token !== 'string') throw new Error(`Cannot sign in as ${user}`);
-    tokens.set(user, token);
+    tokens.set(user, await signIn(app, user, DEMO_PASSWORD));
   }
   const listed = await app.inject({
     method: 'GET',

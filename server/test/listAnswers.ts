@@ -6,6 +6,7 @@ import type { SchoolImport } from '../school/schoolAdministration';
 import { addDays, parseIsoDate, type IsoDate } from '../leave/civilDate';
 import { demoSchool } from '../seed/demoSchool';
 import { demoSchoolImport } from '../seed/seed';
+import { signIn } from './signIn';
 import { createTestDatabase, type TestDatabaseKind } from './testDatabases';
 
 /**
@@ -115,12 +116,7 @@ export async function collectListAnswers(
   const answers: ListAnswers = {};
   try {
     for (const user of demoSchool().users.filter((candidate) => !candidate.disabled)) {
-      const login = await app.inject({
-        method: 'POST',
-        url: '/api/login',
-        payload: { username: user.username, password: user.password },
-      });
-      const token = login.json<{ data: { user: { token: string } } }>().data.user.token;
+      const token = await signIn(app, user.username, user.password);
       for (const query of answered.queries(user.employeeId)) {
         const response = await app.inject({
           method: 'GET',

@@ -1,10 +1,10 @@
 import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { admin } from '../../test/adminRun';
-import { TEST_DATABASES, testSchool } from '../../test/fixture';
-import { createTestDatabase, type TestDatabase } from '../../test/testDatabases';
+import { TEST_DATABASES } from '../../test/fixture';
+import { schoolDatabaseEachTest } from '../../test/eachTest';
 
 const _EXAMPLE = join(import.meta.dirname, '../../../examples/school/calendar.csv');
 const _SCHOOL_JSON = join(import.meta.dirname, '../../../examples/school.json');
@@ -22,13 +22,7 @@ function csv(text: string): string {
 }
 
 describe.each(TEST_DATABASES)('%s: admin calendar', (kind) => {
-  let database: TestDatabase;
-  beforeEach(async () => {
-    database = await createTestDatabase(kind, await testSchool());
-  });
-  afterEach(async () => {
-    await database.drop();
-  });
+  const database = schoolDatabaseEachTest(kind);
 
   const days = () =>
     database.direct.selectFrom('calendar_days').selectAll().orderBy('date').execute();

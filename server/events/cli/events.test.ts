@@ -1,21 +1,12 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import type { ClaimedEvent } from '../eventOutbox';
-import type { LeaveStore } from '../../store/leaveStore';
 import { admin } from '../../test/adminRun';
-import { HOD, TEST_DATABASES, TIA, TOM, testSchool } from '../../test/fixture';
-import { createTestDatabase, type TestDatabase } from '../../test/testDatabases';
+import { HOD, TEST_DATABASES, TIA, TOM } from '../../test/fixture';
+import { oneDayApplication } from '../../test/extraLeave';
+import { schoolStoreEachTest } from '../../test/eachTest';
 
 describe.each(TEST_DATABASES)('%s: admin events', (kind) => {
-  let database: TestDatabase;
-  let store: LeaveStore;
-  beforeEach(async () => {
-    database = await createTestDatabase(kind, await testSchool());
-    store = await database.open();
-  });
-  afterEach(async () => {
-    await store.close();
-    await database.drop();
-  });
+  const { database, store } = schoolStoreEachTest(kind);
 
   /** Tia's event failed, Tom's retrying, Hal's delivered, Tia's second waiting behind hers. */
   async function outboxOfEveryState(): Promise<{
@@ -30,16 +21,7 @@ describe.each(TEST_DATABASES)('%s: admin events', (kind) => {
       [HOD, '2025-04-01'],
       [TIA, '2025-04-08'],
     ] as const) {
-      await store.insertApplication({
-        employeeId,
-        fromDate: day,
-        fromSession: null,
-        toDate: day,
-        toSession: null,
-        halfDays: 2,
-        reason: 'Family matters',
-        appliedOn: '2025-03-10',
-      });
+      await store.insertApplication(oneDayApplication(employeeId, day));
     }
     const now = Date.now();
     const claimed = await store.outbox().claim(now, 1000, 10);

@@ -11,22 +11,28 @@ import {
 import { tmpdir } from 'node:os';
 import { join, relative } from 'node:path';
 import { parse } from 'csv-parse/sync';
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { admin } from '../../test/adminRun';
-import { TEST_DATABASES, testSchool } from '../../test/fixture';
-import { createTestDatabase, type TestDatabase } from '../../test/testDatabases';
+import { TEST_DATABASES } from '../../test/fixture';
+import { schoolDatabaseEachTest } from '../../test/eachTest';
 
 const _HEADER =
   'id,employee_id,employee_name,from_date,from_session,to_date,to_session,days,leave_type,status,applied_on,decided_by,comment';
 
 describe.each(TEST_DATABASES)('%s: admin export', (kind) => {
-  let database: TestDatabase;
-  beforeEach(async () => {
-    database = await createTestDatabase(kind, await testSchool());
-  });
-  afterEach(async () => {
-    await database.drop();
-  });
+  const database = schoolDatabaseEachTest(kind);
+
+  /** Exports the applications of 2025 to `output`. */
+  const exportYear = (output: string) =>
+    admin(database.env, [
+      'export',
+      '--from',
+      '2025-01-01',
+      '--to',
+      '2025-12-31',
+      '--output',
+      output,
+    ]);
 
   function ids(csv: string): string[] {
     return parse<Record<string, string>>(csv, { columns: true }).map((row) => row.id ?? '');
@@ -87,15 +93,7 @@ describe.each(TEST_DATABASES)('%s: admin export', (kind) => {
     try {
       const file = join(folder, 'payroll.csv');
       before(file);
-      const run = await admin(database.env, [
-        'export',
-        '--from',
-        '2025-01-01',
-        '--to',
-        '2025-12-31',
-        '--output',
-        file,
-      ]);
+      const run = await exportYear(file);
       expect(run).toMatchObject({ code: 0, stdout: '' });
       expect(run.stderr).toMatch(new RegExp(`\nwrote 7 applications to ${file}\n$`));
       expect(ids(readFileSync(file, 'utf8'))).toHaveLength(7);
@@ -117,16 +115,8 @@ describe.each(TEST_DATABASES)('%s: admin export', (kind) => {
     const folder = mkdtempSync(join(tmpdir(), 'leave-export-'));
     try {
       const file = join(folder, 'missing', 'payroll.csv');
-      const run = await admin(database.env, [
-        'export',
-        '--from',
-        '2025-01-01',
-        '--to',
-        '2025-12-31',
-        '--output',
-        // As given from the folder the command runs in.
-        relative(process.cwd(), file),
-      ]);
+      // As given from the folder the command runs in.
+      const run = await exportYear(relative(process.cwd(), file));
       expect(run.code).toBe(1);
       expect(run.stderr).toContain(`cannot write ${file}: ENOENT`);
       expect(readdirSync(folder)).toEqual([]);

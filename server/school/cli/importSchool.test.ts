@@ -1,11 +1,12 @@
 import { cpSync, mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { buildApp } from '../../app';
 import { admin } from '../../test/adminRun';
 import { TEST_DATABASES } from '../../test/fixture';
 import { createTestDatabase, type TestDatabase } from '../../test/testDatabases';
+import { emptyDatabaseEachTest } from '../../test/eachTest';
 
 const _EXAMPLES = join(import.meta.dirname, '../../../examples');
 const _FOLDER = join(_EXAMPLES, 'school');
@@ -30,13 +31,10 @@ function example(file: string): string {
 }
 
 describe.each(TEST_DATABASES)('%s: admin import', (kind) => {
-  let database: TestDatabase;
-  afterEach(async () => {
-    await database.drop();
-  });
+  const database = emptyDatabaseEachTest(kind);
 
-  async function tables() {
-    const { direct } = database;
+  async function tables(of: TestDatabase = database) {
+    const { direct } = of;
     return {
       employees: await direct.selectFrom('employees').selectAll().orderBy('id').execute(),
       types: await direct.selectFrom('leave_types').selectAll().orderBy('id').execute(),
@@ -60,7 +58,6 @@ describe.each(TEST_DATABASES)('%s: admin import', (kind) => {
   }
 
   it('imports the example school, and importing it again changes nothing', async () => {
-    database = await createTestDatabase(kind);
     const first = await admin(database.env, ['import', _FOLDER]);
     expect(first.code, first.stderr).toBe(0);
     expect(first.stdout).toContain('employees: 8 added, 0 updated, 0 unchanged');
@@ -97,7 +94,6 @@ describe.each(TEST_DATABASES)('%s: admin import', (kind) => {
   });
 
   it("names each of a folder's files it skips, a misnamed one too", async () => {
-    database = await createTestDatabase(kind);
     const folder = examplesWith({ 'notes.txt': 'not for the import\n' });
     cpSync(join(folder, 'users.csv'), join(folder, 'Users-2026.csv'));
     rmSync(join(folder, 'users.csv'));
@@ -113,17 +109,18 @@ describe.each(TEST_DATABASES)('%s: admin import', (kind) => {
   });
 
   it('gives the same database from the JSON file as from the CSV files', async () => {
-    database = await createTestDatabase(kind);
     expect((await admin(database.env, ['import', _JSON])).code).toBe(0);
     const fromJson = await tables();
-    await database.drop();
-    database = await createTestDatabase(kind);
-    expect((await admin(database.env, ['import', _FOLDER])).code).toBe(0);
-    expect(await tables()).toEqual(fromJson);
+    const fromCsv = await createTestDatabase(kind);
+    try {
+      expect((await admin(fromCsv.env, ['import', _FOLDER])).code).toBe(0);
+      expect(await tables(fromCsv)).toEqual(fromJson);
+    } finally {
+      await fromCsv.drop();
+    }
   });
 
   it('updates changed rows by their ids and replaces the authorities of each holder named', async () => {
-    database = await createTestDatabase(kind);
     await admin(database.env, ['import', _FOLDER]);
     const folder = examplesWith({
       'employees.csv': example('employees.csv').replace('Sofia Marino', 'Sofia Marino-Rossi'),
@@ -150,7 +147,6 @@ describe.each(TEST_DATABASES)('%s: admin import', (kind) => {
   });
 
   it('lets no imported user sign in before a password is set, and ends sessions of one it disables', async () => {
-    database = await createTestDatabase(kind);
     await admin(database.env, ['import', _FOLDER]);
     const store = await database.open();
     const app = await buildApp({ store });
@@ -289,7 +285,6 @@ describe.each(TEST_DATABASES)('%s: admin import', (kind) => {
       ],
     },
   ])('refuses $fault with its place, and writes nothing', async ({ files, expected }) => {
-    database = await createTestDatabase(kind);
     // Migrated, so that the empty tables can be read after a refusal that never opened it.
     await (await database.open()).close();
     const folder = mkdtempSync(join(scratch, 'bad-'));
@@ -316,7 +311,6 @@ describe.each(TEST_DATABASES)('%s: admin import', (kind) => {
   });
 
   it('reads a JSON file that begins with a byte order mark, as a CSV file is read', async () => {
-    database = await createTestDatabase(kind);
     const file = join(mkdtempSync(join(scratch, 'bom-')), 'school.json');
     writeFileSync(file, `\uFEFF${readFileSync(_JSON, 'utf8')}`);
     const run = await admin(database.env, ['import', file]);
@@ -326,7 +320,6 @@ describe.each(TEST_DATABASES)('%s: admin import', (kind) => {
   });
 
   it('lists the first 100 problems and counts the rest', async () => {
-    database = await createTestDatabase(kind);
     const rows = Array.from({ length: 130 }, (_, index) => `x${index},Ann,Teacher,Arts\n`);
     const folder = mkdtempSync(join(scratch, 'many-'));
     writeFileSync(join(folder, 'employees.csv'), `id,name,role,department\n${rows.join('')}`);
@@ -342,7 +335,6 @@ describe.each(TEST_DATABASES)('%s: admin import', (kind) => {
   });
 
   it('names a missing file or an unknown kind of file', async () => {
-    database = await createTestDatabase(kind);
     const missing = await admin(database.env, ['import', join(scratch, 'nowhere.csv')]);
     expect(missing).toMatchObject({ code: 1 });
     expect(missing.stderr).toContain('nowhere.csv:1:1: no such file or folder');

@@ -1,10 +1,10 @@
 import { mkdtempSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { afterEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { admin } from '../../test/adminRun';
 import { TEST_DATABASES } from '../../test/fixture';
-import { createTestDatabase, type TestDatabase } from '../../test/testDatabases';
+import { emptyDatabaseEachTest } from '../../test/eachTest';
 
 // Two employees and three kinds of carry-forward: none, a limit below the unused days, a limit
 // above them.
@@ -30,10 +30,7 @@ const _SCHOOL = {
 };
 
 describe.each(TEST_DATABASES)('%s: admin open-year', (kind) => {
-  let database: TestDatabase;
-  afterEach(async () => {
-    await database.drop();
-  });
+  const database = emptyDatabaseEachTest(kind);
 
   async function quotas(year: number) {
     const rows = await database.direct
@@ -51,7 +48,6 @@ describe.each(TEST_DATABASES)('%s: admin open-year', (kind) => {
   }
 
   it('allots each type, carries unused days up to the limit, keeps days taken, and is idempotent', async () => {
-    database = await createTestDatabase(kind);
     const file = join(mkdtempSync(join(tmpdir(), 'leave-year-')), 'school.json');
     writeFileSync(file, JSON.stringify(_SCHOOL));
     expect((await admin(database.env, ['import', file])).code).toBe(0);
@@ -81,14 +77,12 @@ describe.each(TEST_DATABASES)('%s: admin open-year', (kind) => {
   });
 
   it.each([['20x7'], ['1899'], ['10000']])('refuses the year %s', async (year) => {
-    database = await createTestDatabase(kind);
     const run = await admin(database.env, ['open-year', year]);
     expect(run.code).toBe(2);
     expect(run.stderr).toContain('expected a whole number from 1900 to 9999');
   });
 
   it('opens only a year next to the current one unless forced', async () => {
-    database = await createTestDatabase(kind);
     const file = join(mkdtempSync(join(tmpdir(), 'leave-year-')), 'school.json');
     writeFileSync(file, JSON.stringify(_SCHOOL));
     expect((await admin(database.env, ['import', file])).code).toBe(0);

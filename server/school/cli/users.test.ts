@@ -1,27 +1,17 @@
 import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { verifyPassword } from '../../sessions/passwords';
-import type { LeaveStore } from '../../store/leaveStore';
 import { admin } from '../../test/adminRun';
-import { PASSWORD, TEST_DATABASES, TIA, TOM, testSchool } from '../../test/fixture';
-import { createTestDatabase, type TestDatabase } from '../../test/testDatabases';
+import { PASSWORD, TEST_DATABASES, TIA, TOM } from '../../test/fixture';
+import { schoolStoreEachTest } from '../../test/eachTest';
 
 const _NEW_PASSWORD = 'staffroom kettle 42';
 const _FAR = Date.UTC(2100, 0, 1);
 
 describe.each(TEST_DATABASES)('%s: admin users and sessions', (kind) => {
-  let database: TestDatabase;
-  let store: LeaveStore;
-  beforeEach(async () => {
-    database = await createTestDatabase(kind, await testSchool());
-    store = await database.open();
-  });
-  afterEach(async () => {
-    await store.close();
-    await database.drop();
-  });
+  const { database, store } = schoolStoreEachTest(kind);
 
   async function sessionsOf(username: string): Promise<string[]> {
     const rows = await database.direct

@@ -8,6 +8,21 @@ import { openSqliteStore } from './sqliteLeaveStore';
 const _ROOT = join(import.meta.dirname, '..', '..', '..');
 const _NOBODY = 65534;
 
+/**
+ * Root, and nobody may run this Node on this checkout: not so for a Node or a copy of the
+ * checkout in a folder of root's alone (the Node 24 run of CI).
+ */
+const _CAN_RUN_AS_NOBODY =
+  process.getuid?.() === 0 &&
+  spawnSync(
+    process.execPath,
+    [
+      '-e',
+      `require('node:fs').accessSync(${JSON.stringify(_ROOT)}, require('node:fs').constants.R_OK)`,
+    ],
+    { uid: _NOBODY, gid: _NOBODY },
+  ).status === 0;
+
 /** `admin users list` in a process of its own, as `uid` when given, on the SQLite `file`. */
 function usersList(file: string, options: { uid?: number; preload?: string } = {}) {
   const preload = options.preload === undefined ? [] : ['--require', options.preload];
@@ -62,7 +77,7 @@ Module._load = function (request, ...rest) {
   }, 30_000);
 
   // Only root can make files of one user and open them as another.
-  it.runIf(process.getuid?.() === 0)(
+  it.runIf(_CAN_RUN_AS_NOBODY)(
     'made by root, names the owner and the chown that hands it to the user it runs as',
     async () => {
       const data = join(folder, 'lib');

@@ -62,6 +62,8 @@ export async function keepBalanceOffer(
   offer: BalanceOffer,
   epoch: number,
 ): Promise<void> {
+  // Each list screen asks for the balance: the store is written only when its word changes.
+  if (epoch === currentEpoch() && knownBalanceOffer(employeeId) === offer) return;
   _know(employeeId, offer, epoch);
   try {
     const stores = await platform().stores();
